@@ -6,6 +6,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // The colour library's ESM imports omit file extensions, which Node's
+    // resolver refuses; Vite's own resolver handles them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 30_000,
   },
 });

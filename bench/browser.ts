@@ -1,0 +1,104 @@
+// The web app beside the engine on the same 20 MB file: from choosing the file in the browser to the
+// stored result, against loadInput + profileDataset in Node. Goal: the browser within 2 x of Node.
+// `tsx bench/browser.ts` (BENCH_RUNS=n to change the number of runs, default 3).
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { NARROW, openApp, pickFile, resultsPageTitle, runButton } from '../e2e/appPage.ts';
+import { findChromium } from '../e2e/findChromium.ts';
+import { largeCsvFile } from '../e2e/largeFiles.ts';
+import { launchChromium } from '../e2e/launchChromium.ts';
+import { buildApp, serveApp } from '../e2e/serveApp.ts';
+import { acceptedGuess, guessColumn } from '../src/app/guessColumn.ts';
+import { rowlensTool } from '../src/app/toolDefinition.ts';
+import { loadInput, PICKED_FILE_LIMIT } from '../src/intake/loadInput.ts';
+import { profileDataset } from '../src/profile/profileDataset.ts';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const GOAL = 2;
+
+interface Timing {
+  load: number;
+  run: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function summary(timings: Timing[]): Timing & { total: number } {
+  const load = median(timings.map((timing) => timing.load));
+  const run = median(timings.map((timing) => timing.run));
+  return { load, run, total: median(timings.map((timing) => timing.load + timing.run)) };
+}
+
+function inNode(path: string): Timing {
+  const bytes = new Uint8Array(readFileSync(path));
+  const started = performance.now();
+  const table = loadInput(bytes, basename(path), PICKED_FILE_LIMIT);
+  const loaded = performance.now();
+  const [option] = rowlensTool.options;
+  const key = acceptedGuess(table, guessColumn(table, option.hints[0], option.hints), option.hints);
+  profileDataset({ data: table }, { key });
+  return { load: loaded - started, run: performance.now() - loaded };
+}
+
+async function inBrowser(path: string, url: string, chromiumPath: string): Promise<Timing[]> {
+  process.env.ROWLENS_E2E_URL = url;
+  const browser = await launchChromium(chromiumPath);
+  const timings: Timing[] = [];
+  try {
+    for (let index = 0; index < RUNS; index++) {
+      const { context, page } = await openApp(browser, { viewport: NARROW });
+      try {
+        const started = performance.now();
+        await pickFile(page, path);
+        await page.getByText(/ · \d+ rows$/).waitFor({ timeout: 300_000 });
+        const loaded = performance.now();
+        await runButton(page).click();
+        await resultsPageTitle(page).waitFor({ timeout: 300_000 });
+        timings.push({ load: loaded - started, run: performance.now() - loaded });
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return timings;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
+  const path = largeCsvFile();
+  console.log(`${basename(path)}: ${readFileSync(path).length} bytes, ${RUNS} run(s) each, medians`);
+
+  const node = summary(Array.from({ length: RUNS }, () => inNode(path)));
+  await buildApp();
+  const app = await serveApp();
+  let browser: ReturnType<typeof summary>;
+  try {
+    browser = summary(await inBrowser(path, app.url, chromiumPath));
+  } finally {
+    await app.close();
+  }
+
+  const ratio = browser.total / node.total;
+  console.log(`node     load ${seconds(node.load)}  run ${seconds(node.run)}  total ${seconds(node.total)}`);
+  console.log(
+    `browser  load ${seconds(browser.load)}  run ${seconds(browser.run)}  total ${seconds(browser.total)}`,
+  );
+  console.log(
+    `browser / node = ${ratio.toFixed(2)} x (goal <= ${GOAL} x: ${ratio <= GOAL ? 'met' : 'missed'})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

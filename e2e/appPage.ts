@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { rowlensTool } from '../src/app/toolDefinition.ts';
+import { downloadsBaseUrlFrom } from '../src/platform/buildSettings.ts';
+import { launchChromium } from './launchChromium.ts';
+
+export const WIDE = { width: 1280, height: 800 };
+export const NARROW = { width: 390, height: 844 };
+
+/** The address of the served build, set by e2e/run.ts. */
+export function appUrl(): string {
+  const url = process.env.ROWLENS_E2E_URL;
+  if (!url) throw new Error('ROWLENS_E2E_URL is not set: run the browser tests with `npm run test:e2e`.');
+  return url;
+}
+
+export const updateCheckUrl = `${downloadsBaseUrlFrom(process.env.VITE_DOWNLOADS_BASE_URL)}${rowlensTool.id}.version`;
+
+export function openBrowser(): Promise<Browser> {
+  return launchChromium(process.env.CHROMIUM_PATH);
+}
+
+export interface AppOptions {
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+  /** What the downloads site answers to the update check; by default it has no version file. */
+  publishedVersion?: string;
+}
+
+export interface OpenApp {
+  context: BrowserContext;
+  page: Page;
+  /** Every address the page and its workers asked for, in order. */
+  requests: string[];
+  /** Console errors of the page, Content-Security-Policy refusals among them. */
+  consoleErrors: string[];
+}
+
+/** A fresh profile on the start page. The update check never leaves the machine. */
+export async function openApp(browser: Browser, options: AppOptions = {}): Promise<OpenApp> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? WIDE,
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  await context.route(updateCheckUrl, (route) =>
+    options.publishedVersion === undefined
+      ? route.fulfill({ status: 404, body: 'Not found' })
+      : route.fulfill({ status: 200, contentType: 'text/plain', body: options.publishedVersion }),
+  );
+  const requests: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  await page.goto(appUrl());
+  await runButton(page).waitFor();
+  return { context, page, requests, consoleErrors };
+}
+
+/** Finds an interface text in the page's language; English unless given a translation. */
+export type Translate = (text: string) => string;
+const english: Translate = (text) => text;
+
+/** The translations of a language as the app ships them. */
+export function translationsOf(code: string): Translate {
+  const table: Record<string, unknown> = JSON.parse(
+    readFileSync(new URL(`../public/assets/l10n/${code}.json`, import.meta.url), 'utf8'),
+  );
+  return (text) => {
+    const translated = table[text];
+    return typeof translated === 'string' && translated !== '' ? translated : text;
+  };
+}
+
+export function runButton(page: Page, t = english): Locator {
+  return page.getByRole('button', { name: t('Profile data') });
+}
+
+/** "Sample" in the bar of a wide window, "Load sample" in the "More" menu of a narrow one. */
+export async function loadSample(page: Page, t = english): Promise<void> {
+  const inline = page.getByRole('button', { name: t('Sample'), exact: true });
+  if (await inline.isVisible()) {
+    await inline.click();
+    return;
+  }
+  await page.getByRole('button', { name: t('More') }).click();
+  await page.getByRole('menuitem', { name: 'Load sample' }).click();
+}
+
+/** Picks files through the input card's button and the browser's file chooser. */
+export async function pickFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^(Choose CSV or XLSX|Replace file)$/ }).click();
+  await (await chooser).setFiles(path);
+}
+
+/** The narrow layout's page of its own, shown after a successful run. */
+export function resultsPageTitle(page: Page): Locator {
+  return page.getByText(rowlensTool.resultsLabel, { exact: true });
+}
+
+export async function chooseLanguage(page: Page, nativeName: string): Promise<void> {
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('menuitemradio', { name: nativeName }).click();
+}

@@ -1,0 +1,84 @@
+// Screenshots for a person to look at: the start page and a finished run of the sample, narrow and wide,
+// light and dark, English and Arabic, into test-results/screens/. `tsx e2e/screenshots.ts`
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import {
+  chooseLanguage,
+  loadSample,
+  NARROW,
+  openApp,
+  resultsPageTitle,
+  runButton,
+  type Translate,
+  translationsOf,
+  WIDE,
+} from './appPage.ts';
+import { launchChromium } from './launchChromium.ts';
+import { buildApp, serveApp } from './serveApp.ts';
+
+const OUT = new URL('../test-results/screens/', import.meta.url);
+
+const LANGUAGES = [
+  { code: 'en', nativeName: 'English' },
+  { code: 'ar', nativeName: 'العربية' },
+];
+
+async function finishRun(page: Page, t: Translate, narrow: boolean): Promise<void> {
+  await runButton(page, t).click();
+  if (narrow) {
+    await resultsPageTitle(page).waitFor();
+  } else {
+    await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
+    await runButton(page, t).waitFor();
+  }
+  // let transitions and fonts settle
+  await page.waitForTimeout(500);
+}
+
+async function shoot(browser: Browser): Promise<string[]> {
+  const written: string[] = [];
+  for (const viewport of [NARROW, WIDE]) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const { code, nativeName } of LANGUAGES) {
+        const t: Translate = code === 'en' ? (text) => text : translationsOf(code);
+        const { context, page } = await openApp(browser, { viewport, colorScheme });
+        try {
+          if (code !== 'en') {
+            await chooseLanguage(page, nativeName);
+            await runButton(page, t).waitFor();
+          }
+          const name = `${viewport.width}x${viewport.height}-${colorScheme}-${code}`;
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: new URL(`start-${name}.png`, OUT).pathname, fullPage: true });
+          await loadSample(page, t);
+          await finishRun(page, t, viewport === NARROW);
+          await page.screenshot({ path: new URL(`run-${name}.png`, OUT).pathname, fullPage: true });
+          written.push(`start-${name}.png`, `run-${name}.png`);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  }
+  return written;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const given = process.env.ROWLENS_E2E_URL;
+  if (!given) await buildApp();
+  const app = given ? { url: given, close: async () => {} } : await serveApp();
+  process.env.ROWLENS_E2E_URL = app.url;
+  const browser = await launchChromium();
+  try {
+    for (const file of await shoot(browser)) console.log(`test-results/screens/${file}`);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { rowlensTool } from '../app/toolDefinition.ts';
+import { loadInput } from '../intake/loadInput.ts';
+import type { CliIo } from '../platform/nodeIo.ts';
+import { profileDataset } from '../profile/profileDataset.ts';
+import { csvText } from '../results/csvExport.ts';
+import { reportHtml } from '../results/reportHtml.ts';
+import { main } from './main.ts';
+
+const SAMPLE = new TextEncoder().encode(rowlensTool.inputs[0]!.sample);
+
+function fakeIo(files: Record<string, Uint8Array | string>, colour = false) {
+  const written: Record<string, string> = {};
+  let out = '';
+  let err = '';
+  const io: CliIo = {
+    fileSize: (path) => (path in files ? bytesOf(files[path]!).length : null),
+    readFile: (path) => bytesOf(files[path]!),
+    writeFile: (path, text) => {
+      written[path] = text;
+    },
+    samePath: (a, b) => a.replace(/^\.\//u, '') === b.replace(/^\.\//u, ''),
+    stdout: (text) => {
+      out += text;
+    },
+    stderr: (text) => {
+      err += text;
+    },
+    colour,
+  };
+  return { io, written, out: () => out, err: () => err };
+}
+
+function bytesOf(content: Uint8Array | string): Uint8Array {
+  return typeof content === 'string' ? new TextEncoder().encode(content) : content;
+}
+
+describe('rowlens command line', () => {
+  it('prints metrics, ranked findings and the Issues table, with the guessed key', async () => {
+    const run = fakeIo({ 'sample.csv': SAMPLE });
+    expect(await main(['sample.csv'], run.io)).toBe(0);
+    const text = run.out();
+    expect(text).toContain('Rows × columns  8 × 7');
+    expect(text).toContain('Quality score   57 / 100');
+    expect(text.indexOf('HIGH')).toBeLessThan(text.indexOf('MEDIUM'));
+    expect(text).toContain('customer_id: Duplicate keys');
+    expect(text).toMatch(/plan\s+Same value written differently\s+1\s+pro \/ PRO/u);
+    expect(text).not.toContain('\u001b[');
+  });
+
+  it('colours only when told the output is a terminal', async () => {
+    const run = fakeIo({ 'sample.csv': SAMPLE }, true);
+    await main(['sample.csv'], run.io);
+    expect(run.out()).toContain('\u001b[31m');
+  });
+
+  it('writes the same bytes as the exports and prints JSON on request', async () => {
+    const run = fakeIo({ 'sample.csv': SAMPLE });
+    const argv = ['sample.csv', '--key', 'customer_id', '--json', '--report', 'r.html'];
+    expect(await main([...argv, '--issues-csv', 'i.csv', '--profile-csv=p.csv'], run.io)).toBe(0);
+    const expected = profileDataset({ data: loadInput(SAMPLE, 'sample.csv') }, { key: 'customerid' });
+    expect(JSON.parse(run.out())).toEqual(expected);
+    expect(run.written['i.csv']).toBe(csvText(expected.tables[0]!));
+    expect(run.written['p.csv']).toBe(csvText(expected.tables[1]!));
+    expect(run.written['r.html']).toBe(reportHtml(expected));
+  });
+
+  it.each([
+    [['--key', 'customerid'], 'customerid'],
+    [['--key', 'customer_id'], 'customerid'],
+    [['--key', 'Customer ID'], 'customerid'],
+    [['--key', 'email'], 'email'],
+  ])('takes a key column by key or header text: %j', async (flags, key) => {
+    const run = fakeIo({ 'sample.csv': SAMPLE });
+    await main(['sample.csv', '--json', ...flags], run.io);
+    const expected = profileDataset({ data: loadInput(SAMPLE, 'sample.csv') }, { key });
+    expect(JSON.parse(run.out())).toEqual(expected);
+  });
+
+  it.each([
+    [['--fail-under', '57'], 0],
+    [['--fail-under', '58'], 1],
+  ])('exits by the score with %j', async (flags, status) => {
+    expect(await main(['sample.csv', ...flags], fakeIo({ 'sample.csv': SAMPLE }).io)).toBe(status);
+  });
+
+  it.each([
+    [[], 'Name the file to profile.'],
+    [['a.csv', 'b.csv'], 'Give one file at a time.'],
+    [['sample.csv', '--colour'], 'Unknown option --colour.'],
+    [['sample.csv', '--key'], '--key needs a value.'],
+    [['sample.csv', '--fail-under', 'high'], '--fail-under takes a score from 0 to 100.'],
+    [['missing.csv'], 'Cannot read missing.csv: no such file.'],
+    [['empty.csv'], 'The file is empty.'],
+    [['big.csv'], 'The file is larger than 20 MB.'],
+    [['old.xls'], 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
+    [['sample.csv', '--key', 'nope'], 'The file has no column "nope". Columns: customer_id (customerid), email'],
+    [['sample.csv', '--report', './sample.csv'], 'Will not write over the file being profiled'],
+    [['sample.csv', '--report', 'x', '--issues-csv', 'x'], 'Two outputs name the same file: x'],
+  ])('refuses %j with exit 2, a message and nothing written', async (argv, message) => {
+    const run = fakeIo({
+      'sample.csv': SAMPLE,
+      'empty.csv': '',
+      'big.csv': new Uint8Array(20971521),
+      'old.xls': 'a,b\n1,2',
+    });
+    expect(await main(argv, run.io)).toBe(2);
+    expect(run.err()).toContain(message);
+    expect(run.written).toEqual({});
+    expect(run.out()).toBe('');
+  });
+
+  it('keeps control characters from outside files away from the terminal', async () => {
+    const run = fakeIo({ 'x.csv': '"na\u001b[2Jme",mrr\n,1\nx,2\n' });
+    await main(['x.csv'], run.io);
+    expect(run.out()).toContain('na [2Jme');
+    expect(run.out()).not.toContain('\u001b');
+  });
+
+  it('answers --help and --version', async () => {
+    const help = fakeIo({});
+    expect(await main(['--help'], help.io)).toBe(0);
+    expect(help.out()).toContain('Usage: rowlens FILE');
+    const version = fakeIo({});
+    expect(await main(['--version'], version.io)).toBe(0);
+    expect(version.out()).toBe('1.0.3\n');
+  });
+});

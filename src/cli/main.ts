@@ -1,0 +1,96 @@
+import { basename } from 'node:path';
+import { IntakeError } from '../intake/intakeError.ts';
+import { loadInput, PICKED_FILE_LIMIT, sizeMessage } from '../intake/loadInput.ts';
+import { profileDataset } from '../profile/profileDataset.ts';
+import { ToolError } from '../profile/toolError.ts';
+import { type CliIo, processIo } from '../platform/nodeIo.ts';
+import { csvText } from '../results/csvExport.ts';
+import { reportHtml } from '../results/reportHtml.ts';
+import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
+import { resolveKey } from './resolveKey.ts';
+import { textReport } from './textReport.ts';
+
+export const VERSION = '1.0.3';
+
+const EXIT_OK = 0;
+const EXIT_BELOW_SCORE = 1;
+const EXIT_REFUSED = 2;
+
+/** Runs the command line; returns the exit status. */
+export async function main(argv: string[], io: CliIo = processIo()): Promise<number> {
+  const parsed = parseArguments(argv);
+  switch (parsed.kind) {
+    case 'help':
+      io.stdout(USAGE);
+      return EXIT_OK;
+    case 'version':
+      io.stdout(`${VERSION}\n`);
+      return EXIT_OK;
+    case 'error':
+      io.stderr(`rowlens: ${parsed.message}\nTry rowlens --help.\n`);
+      return EXIT_REFUSED;
+    case 'run':
+      return profileFile(parsed.request, io);
+  }
+}
+
+function profileFile(request: CliRequest, io: CliIo): number {
+  const refuse = (message: string) => {
+    io.stderr(`rowlens: ${message}\n`);
+    return EXIT_REFUSED;
+  };
+
+  const outputs = [request.report, request.issuesCsv, request.profileCsv].filter((p): p is string => p !== null);
+  for (const [i, path] of outputs.entries()) {
+    if (io.samePath(path, request.file)) return refuse(`Will not write over the file being profiled: ${path}`);
+    if (outputs.slice(0, i).some((other) => io.samePath(other, path))) {
+      return refuse(`Two outputs name the same file: ${path}`);
+    }
+  }
+
+  const size = io.fileSize(request.file);
+  if (size === null) return refuse(`Cannot read ${request.file}: no such file.`);
+  // Like the app's picker, refuse an oversized file before reading it.
+  if (size > PICKED_FILE_LIMIT) return refuse(sizeMessage(PICKED_FILE_LIMIT));
+
+  let result: ReturnType<typeof profileDataset>;
+  let fileLabel: string;
+  try {
+    const table = loadInput(io.readFile(request.file), basename(request.file), PICKED_FILE_LIMIT);
+    const choice = resolveKey(table, request.key);
+    if ('error' in choice) return refuse(choice.error);
+    result = profileDataset({ data: table }, { key: choice.key });
+    fileLabel = [table.fileName, table.sheetName, `${table.rows.length} rows`].filter(Boolean).join(' · ');
+  } catch (error) {
+    if (error instanceof IntakeError || error instanceof ToolError) return refuse(error.message);
+    if (isFileSystemError(error)) return refuse(`Cannot read ${request.file}: ${error.message}`);
+    throw error;
+  }
+
+  const writes: [string | null, () => string][] = [
+    [request.report, () => reportHtml(result)],
+    [request.issuesCsv, () => csvText(result.tables[0]!)],
+    [request.profileCsv, () => csvText(result.tables[1]!)],
+  ];
+  for (const [path, content] of writes) {
+    if (path === null) continue;
+    try {
+      io.writeFile(path, content());
+    } catch (error) {
+      return refuse(`Cannot write ${path}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  io.stdout(request.json ? `${JSON.stringify(result, null, 2)}\n` : textReport(result, fileLabel, io.colour));
+  if (request.failUnder !== null && scoreOf(result) < request.failUnder) return EXIT_BELOW_SCORE;
+  return EXIT_OK;
+}
+
+function scoreOf(result: ReturnType<typeof profileDataset>): number {
+  const metric = result.metrics.find((m) => m.label === 'Quality score');
+  return metric ? Number.parseInt(metric.value, 10) : 0;
+}
+
+function isFileSystemError(error: unknown): error is Error & { code: string } {
+  return error instanceof Error && typeof (error as { code?: unknown }).code === 'string';
+}

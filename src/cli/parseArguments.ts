@@ -1,0 +1,98 @@
+/** What the command line was asked to do. */
+export interface CliRequest {
+  file: string;
+  key: string | null;
+  report: string | null;
+  issuesCsv: string | null;
+  profileCsv: string | null;
+  json: boolean;
+  failUnder: number | null;
+}
+
+export type ParsedArguments =
+  | { kind: 'help' }
+  | { kind: 'version' }
+  | { kind: 'run'; request: CliRequest }
+  | { kind: 'error'; message: string };
+
+const VALUE_FLAGS = {
+  '--key': 'key',
+  '--report': 'report',
+  '--issues-csv': 'issuesCsv',
+  '--profile-csv': 'profileCsv',
+  '--fail-under': 'failUnder',
+} as const;
+
+export function parseArguments(argv: string[]): ParsedArguments {
+  const values: Partial<Record<(typeof VALUE_FLAGS)[keyof typeof VALUE_FLAGS], string>> = {};
+  const files: string[] = [];
+  let json = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--help' || arg === '-h') return { kind: 'help' };
+    if (arg === '--version' || arg === '-v') return { kind: 'version' };
+    if (arg === '--json') {
+      json = true;
+      continue;
+    }
+    if (arg === '--') {
+      files.push(...argv.slice(i + 1));
+      break;
+    }
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, undefined];
+    if (Object.hasOwn(VALUE_FLAGS, flag)) {
+      const name = VALUE_FLAGS[flag as keyof typeof VALUE_FLAGS];
+      const value = inline ?? argv[++i];
+      if (value === undefined || value === '') return { kind: 'error', message: `${flag} needs a value.` };
+      if (values[name] !== undefined) return { kind: 'error', message: `${flag} is given twice.` };
+      values[name] = value;
+      continue;
+    }
+    if (arg.startsWith('-') && arg !== '-') return { kind: 'error', message: `Unknown option ${flag}.` };
+    files.push(arg);
+  }
+  if (files.length === 0) return { kind: 'error', message: 'Name the file to profile.' };
+  if (files.length > 1) return { kind: 'error', message: 'Give one file at a time.' };
+
+  let failUnder: number | null = null;
+  if (values.failUnder !== undefined) {
+    failUnder = Number(values.failUnder);
+    if (!/^\d+(\.\d+)?$/u.test(values.failUnder) || failUnder > 100) {
+      return { kind: 'error', message: '--fail-under takes a score from 0 to 100.' };
+    }
+  }
+  return {
+    kind: 'run',
+    request: {
+      file: files[0]!,
+      key: values.key ?? null,
+      report: values.report ?? null,
+      issuesCsv: values.issuesCsv ?? null,
+      profileCsv: values.profileCsv ?? null,
+      json,
+      failUnder,
+    },
+  };
+}
+
+function splitOnce(arg: string): [string, string] {
+  const at = arg.indexOf('=');
+  return [arg.slice(0, at), arg.slice(at + 1)];
+}
+
+export const USAGE = `Usage: rowlens FILE [options]
+
+Profiles a CSV, TSV, TXT or XLSX file and reports what is wrong with it.
+
+Options:
+  --key COLUMN          the unique key column, by key or header text (guessed when left out)
+  --report FILE.html    save the printable HTML report
+  --issues-csv FILE     save the "Issues" table as CSV
+  --profile-csv FILE    save the "Column profile" table as CSV
+  --json                print the whole result as JSON instead of text
+  --fail-under SCORE    exit with 1 when the quality score is below SCORE
+  --help                show this help
+  --version             show the version
+
+Exit status: 0 done, 1 score below --fail-under, 2 bad usage or a file that cannot be read.
+`;

@@ -1,0 +1,24 @@
+// The library entry: the same readers and engine that the app and the command line use.
+export { guessColumn } from './app/guessColumn.ts';
+export type { InputSpec, OptionKind, OptionSpec, ToolDefinition } from './app/toolDefinition.ts';
+export { rowlensTool } from './app/toolDefinition.ts';
+export { buildTable } from './intake/buildTable.ts';
+export { columnKeys, normaliseKey } from './intake/columnKeys.ts';
+export { decodeText } from './intake/decodeText.ts';
+export { detectDelimiter } from './intake/detectDelimiter.ts';
+export { IntakeError } from './intake/intakeError.ts';
+export { loadInput } from './intake/loadInput.ts';
+export type { LoadedInput, ParsedTable, RowRecord, WorkbookRows } from './intake/loadedInput.ts';
+export { parseCsv } from './intake/parseCsv.ts';
+export { detectColumnType } from './profile/columnScan.ts';
+export { formatDate, formatNumber, formatPercent } from './profile/formatValues.ts';
+export { looksNumeric, parseNumber } from './profile/parseNumber.ts';
+export type { CalendarDate } from './profile/parseDate.ts';
+export { parseDate, validDate } from './profile/parseDate.ts';
+export { profileDataset } from './profile/profileDataset.ts';
+export { quantile } from './profile/quantile.ts';
+export type { Finding, Metric, ProfileResult, ResultTable, Severity, Tone } from './profile/result.ts';
+export { isBooleanWord, isEmailLike, isValidEmail } from './profile/textShapes.ts';
+export { ToolError } from './profile/toolError.ts';
+export { csvCell, csvText, fileSlug } from './results/csvExport.ts';
+export { reportHtml } from './results/reportHtml.ts';

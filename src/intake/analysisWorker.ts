@@ -1,0 +1,5 @@
+// Entry of the background worker: one job in, one outcome out, as plain data.
+import { answerMessages } from '../platform/backgroundWorker.ts';
+import { answerJob } from './analysisJob.ts';
+
+answerMessages(answerJob);

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { buildTable, cellOf } from './buildTable.ts';
+import { IntakeError } from './intakeError.ts';
+import { parseCsv } from './parseCsv.ts';
+
+const NEEDS_ROWS = new IntakeError('The file needs a header row and at least one data row.');
+
+describe('buildTable', () => {
+  it('trims headers and cells, pads short rows and cuts long ones', () => {
+    const table = buildTable(
+      [
+        [' Customer ID ', '\u0085e-mail', ''],
+        ['\tC1 ', ' a  b ', 'x'],
+        ['C2'],
+        ['C3', '', 'y', 'extra', 'more'],
+      ],
+      'people.csv',
+      null,
+    );
+    expect(table).toEqual({
+      fileName: 'people.csv',
+      sheetName: null,
+      headers: ['Customer ID', 'e-mail', ''],
+      keys: ['customerid', 'email', 'column3'],
+      rows: [
+        { customerid: 'C1', email: 'a  b', column3: 'x' },
+        { customerid: 'C2', email: '', column3: '' },
+        { customerid: 'C3', email: '', column3: 'y' },
+      ],
+    });
+  });
+
+  it('drops blank rows of a workbook grid and keeps the sheet name', () => {
+    const table = buildTable([['a'], [' '], ['1'], ['\u3000', '']], 'book.xlsx', 'Sheet1');
+    expect(table.sheetName).toBe('Sheet1');
+    expect(table.rows).toEqual([{ a: '1' }]);
+  });
+
+  it('builds a table without data rows when every data row is blank', () => {
+    expect(buildTable([['a'], ['']], 'x.xlsx', 'S').rows).toEqual([]);
+  });
+
+  it.each([
+    ['no rows', []],
+    ['a header row only', [['a', 'b']]],
+  ])('fails on %s', (_, grid) => {
+    expect(() => buildTable(grid, 'x.csv', null)).toThrow(NEEDS_ROWS);
+  });
+
+  it('fails on a file with a header line only', () => {
+    expect(() => buildTable(parseCsv('a,b\n\n,\n'), 'x.csv', null)).toThrow(NEEDS_ROWS);
+  });
+
+  it('makes rows whose keys never reach the prototype', () => {
+    const table = buildTable([['constructor', '__proto__', 'prototype'], ['1', '2', '3']], 'x.csv', null);
+    expect(table.keys).toEqual(['column_1', 'proto', 'column_3']);
+    expect(Object.getPrototypeOf(table.rows[0])).toBe(Object.prototype);
+    expect(table.rows[0]).toEqual({ column_1: '1', proto: '2', column_3: '3' });
+  });
+});
+
+describe('cellOf', () => {
+  it.each([
+    ['a present key', 'a', '1'],
+    ['a missing key', 'b', ''],
+    ['an inherited name', 'toString', ''],
+    ['__proto__', '__proto__', ''],
+  ])('reads %s', (_, key, expected) => {
+    expect(cellOf({ a: '1' }, key)).toBe(expected);
+  });
+});

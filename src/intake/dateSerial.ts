@@ -1,0 +1,41 @@
+import { trimText } from './trimText.ts';
+
+const DAY_MS = 86400000;
+const MAX_SERIAL = 2958466;
+// Serial 0 of each system, in days since 1970-01-01: 1899-12-30 and 1904-01-01.
+const EPOCH_1900 = -25569;
+const EPOCH_1904 = -24107;
+const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/**
+ * The calendar date (year-month-day) of a date cell's serial number, in UTC
+ * and the proleptic Gregorian calendar; the time of day is dropped. Text that
+ * is no number, or lies beyond 9999-12-31 either way, comes back unchanged.
+ * The 1900 system has no phantom 29 February: serial 60 is 1900-02-28.
+ */
+export function dateFromSerial(text: string, date1904: boolean): string {
+  const trimmed = trimText(text);
+  if (!DECIMAL.test(trimmed)) return text;
+  const serial = Number(trimmed);
+  if (!Number.isFinite(serial) || Math.abs(serial) > MAX_SERIAL) return text;
+  const product = serial * DAY_MS;
+  const ms = product < 0 ? -Math.round(-product) : Math.round(product);
+  return civilDate(Math.floor(ms / DAY_MS) + (date1904 ? EPOCH_1904 : EPOCH_1900));
+}
+
+// Days since 1970-01-01 to year-month-day, by 400-year eras (the calendar repeats every 146,097 days).
+function civilDate(days: number): string {
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) /
+      365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
+  const month = shifted < 10 ? shifted + 3 : shifted - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  return `${year}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
+}

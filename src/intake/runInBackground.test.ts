@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SAMPLE_DATASET } from '../app/sampleDataset.ts';
+import type { WorkerEvents } from '../platform/backgroundWorker.ts';
+import { ToolError } from '../profile/toolError.ts';
+import { answerJob, type LoadJob, type RunJob } from './analysisJob.ts';
+import { IntakeError } from './intakeError.ts';
+import { loadInput } from './loadInput.ts';
+import { runInBackground } from './runInBackground.ts';
+
+vi.mock('./analysisJob.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./analysisJob.ts')>();
+  return { ...actual, answerJob: vi.fn(actual.answerJob) };
+});
+
+const worker = vi.hoisted(() => ({
+  testRun: true,
+  start: null as
+    | null
+    | ((events: WorkerEvents) => { post: (m: unknown, t: Transferable[]) => void; end: () => void }),
+}));
+vi.mock('../platform/testRun.ts', () => ({ isTestRun: () => worker.testRun }));
+vi.mock('../platform/backgroundWorker.ts', () => ({
+  startAnalysisWorker: (events: WorkerEvents) => worker.start!(events),
+}));
+
+const sampleBytes = () => new TextEncoder().encode(SAMPLE_DATASET);
+const loadJob = (bytes: Uint8Array, fileName = 'a.csv'): LoadJob => ({
+  job: 'load',
+  bytes,
+  fileName,
+  limit: 20971520,
+});
+const runJob = (inputs: RunJob['inputs'] = {}, toolId = 'rowlens'): RunJob => ({
+  job: 'run',
+  toolId,
+  inputs,
+  options: { key: '' },
+});
+
+afterEach(() => {
+  worker.testRun = true;
+  worker.start = null;
+  vi.mocked(answerJob).mockClear();
+});
+
+describe('runInBackground under the test harness', () => {
+  it('gives the same outcome as calling the reader directly', async () => {
+    await expect(runInBackground(loadJob(sampleBytes()))).resolves.toEqual(loadInput(sampleBytes(), 'a.csv'));
+  });
+
+  it('fails with the clone error, and runs nothing, when the job cannot cross', async () => {
+    const job = runJob();
+    (job.options as Record<string, unknown>).key = () => 'a function';
+    await expect(runInBackground(job)).rejects.toMatchObject({ name: 'DataCloneError' });
+    expect(answerJob).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an IntakeError', loadJob(new Uint8Array()), IntakeError, 'The file is empty.'],
+    ['a ToolError', runJob(), ToolError, 'Add the dataset first.'],
+    ['any other failure', runJob({}, 'nope'), Error, 'There is no tool "nope".'],
+  ])('brings %s back as its own class and message', async (_, job, kind, message) => {
+    const error = await runInBackground(job).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(kind);
+    expect(error).toMatchObject({ message });
+    if (kind === Error) expect(error).not.toBeInstanceOf(ToolError);
+  });
+});
+
+describe('runInBackground on a worker', () => {
+  /** A worker that answers on the next turn, the way the real entry does, and records its use. */
+  function echoWorker() {
+    const seen = { transfers: [] as Transferable[][], ended: 0 };
+    worker.testRun = false;
+    worker.start = (events) => ({
+      post(message, transfer) {
+        seen.transfers.push(transfer);
+        const copy = structuredClone(message);
+        setTimeout(() => events.reply(answerJob(copy)), 0);
+      },
+      end: () => {
+        seen.ended++;
+      },
+    });
+    return seen;
+  }
+
+  it('hands the bytes over, returns the table and ends the worker', async () => {
+    const seen = echoWorker();
+    const bytes = sampleBytes();
+    const loaded = await runInBackground(loadJob(bytes, 'sample-data.csv'));
+    expect(loaded.rows).toHaveLength(8);
+    expect(seen.transfers).toEqual([[bytes.buffer]]);
+    expect(seen.ended).toBe(1);
+  });
+
+  it('rebuilds the worker’s IntakeError and ToolError', async () => {
+    echoWorker();
+    await expect(runInBackground(loadJob(new Uint8Array()))).rejects.toBeInstanceOf(IntakeError);
+    await expect(runInBackground(runJob())).rejects.toEqual(new ToolError('Add the dataset first.'));
+  });
+
+  it.each<[string, (events: WorkerEvents) => void, string]>([
+    [
+      'stops without a result',
+      (events) => events.fail('Script error'),
+      'The background worker failed: Script error',
+    ],
+    [
+      'answers with something unreadable',
+      (events) => events.reply(42),
+      'The background worker failed: its answer could not be read',
+    ],
+  ])('fails with a readable Error when the worker %s', async (_, misbehave, message) => {
+    worker.testRun = false;
+    const end = vi.fn();
+    worker.start = (events) => ({ post: () => setTimeout(() => misbehave(events), 0), end });
+    const error = await runInBackground(runJob()).catch((caught: unknown) => caught);
+    expect(error).toEqual(new Error(message));
+    expect(end).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with a readable Error when no worker can be started', async () => {
+    worker.testRun = false;
+    worker.start = () => {
+      throw new DOMException('blocked', 'SecurityError');
+    };
+    await expect(runInBackground(runJob())).rejects.toThrow(
+      'The background worker failed: it could not be started (SecurityError: blocked)',
+    );
+  });
+});

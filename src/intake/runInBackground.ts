@@ -1,0 +1,79 @@
+import { startAnalysisWorker, type WorkerHandle } from '../platform/backgroundWorker.ts';
+import { isTestRun } from '../platform/testRun.ts';
+import { type AnalysisJob, answerJob, type JobOutcome, type WorkerReply } from './analysisJob.ts';
+import { type CrossingError, decodeError, describeError } from './crossingError.ts';
+
+const WORKER_FAILED = 'The background worker failed: ';
+
+export type BackgroundRunner = <J extends AnalysisJob>(job: J) => Promise<JobOutcome<J>>;
+
+/**
+ * Does a job away from the interface thread, on a fresh worker that lives for this call only.
+ * IntakeError and ToolError arrive as themselves with their messages; any other failure as a
+ * plain Error with a readable description.
+ */
+export const runInBackground: BackgroundRunner = <J extends AnalysisJob>(job: J) =>
+  (isTestRun() ? runHere(job) : runOnWorker(job)) as Promise<JobOutcome<J>>;
+
+/**
+ * The unit tests have no workers: the job must still be able to cross (a clone failure is the
+ * outcome and nothing runs), then it runs on its copy here, and its outcome takes the same road back.
+ */
+async function runHere(job: AnalysisJob): Promise<unknown> {
+  const copy = structuredClone(job);
+  return settle(structuredClone(answerJob(copy)));
+}
+
+function settle(reply: WorkerReply): unknown {
+  if (reply.ok) return reply.value;
+  throw decodeError(reply.error);
+}
+
+function runOnWorker(job: AnalysisJob): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let worker: WorkerHandle | null = null;
+    let done = false;
+    const finish = (outcome: () => unknown) => {
+      if (done) return;
+      done = true;
+      worker?.end();
+      try {
+        resolve(outcome());
+      } catch (error) {
+        reject(error);
+      }
+    };
+    const failed = (description: string) => {
+      finish(() => {
+        throw new Error(WORKER_FAILED + description);
+      });
+    };
+    try {
+      worker = startAnalysisWorker({
+        reply: (data) => finish(() => settle(readReply(data))),
+        fail: failed,
+      });
+    } catch (error) {
+      failed(`it could not be started (${describeError(error)})`);
+      return;
+    }
+    try {
+      // The picked file's bytes are handed over, not copied; the caller needs them no more.
+      const transfer =
+        job.job === 'load' && job.bytes.buffer instanceof ArrayBuffer ? [job.bytes.buffer] : [];
+      worker.post(job, transfer);
+    } catch (error) {
+      finish(() => {
+        throw error;
+      });
+    }
+  });
+}
+
+function readReply(data: unknown): WorkerReply {
+  const reply = data as Partial<WorkerReply> | null;
+  if (reply?.ok === true) return reply as WorkerReply;
+  const error = (reply as { error?: Partial<CrossingError> } | null)?.error;
+  if (reply?.ok === false && typeof error?.message === 'string') return reply as WorkerReply;
+  return { ok: false, error: { kind: 'other', message: `${WORKER_FAILED}its answer could not be read` } };
+}

@@ -1,0 +1,39 @@
+/** The page's side of one background worker. */
+export interface WorkerHandle {
+  post(message: unknown, transfer: Transferable[]): void;
+  end(): void;
+}
+
+export interface WorkerEvents {
+  /** The worker's one answer. */
+  reply(data: unknown): void;
+  /** The worker could not start, failed outside the job, or sent an answer that could not be read. */
+  fail(description: string): void;
+}
+
+/** Starts a fresh module worker running the analysis jobs; throws when the platform cannot start one. */
+export function startAnalysisWorker(events: WorkerEvents): WorkerHandle {
+  const worker = new Worker(new URL('../intake/analysisWorker.ts', import.meta.url), { type: 'module' });
+  worker.onmessage = (event) => events.reply(event.data);
+  worker.onmessageerror = () => events.fail('its answer could not be read');
+  worker.onerror = (event) => {
+    // Handled here; the page's console need not report it again.
+    event.preventDefault();
+    events.fail(event.message || 'it stopped without a result');
+  };
+  return {
+    post: (message, transfer) => worker.postMessage(message, transfer),
+    end: () => worker.terminate(),
+  };
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: unknown): void;
+}
+
+/** Inside a worker: answers every message with the handler's result. */
+export function answerMessages(handle: (data: unknown) => unknown): void {
+  const scope = globalThis as unknown as WorkerScope;
+  scope.onmessage = (event) => scope.postMessage(handle(event.data));
+}

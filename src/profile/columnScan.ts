@@ -1,0 +1,157 @@
+import { cellOf } from '../intake/buildTable.ts';
+import type { LoadedInput, RowRecord } from '../intake/loadedInput.ts';
+import { trimText } from '../intake/trimText.ts';
+import { looksNumeric, parseNumber } from './parseNumber.ts';
+import { parseDate } from './parseDate.ts';
+import { TextInterner } from './textInterner.ts';
+import { isBooleanWord, isEmailLike } from './textShapes.ts';
+
+export type ColumnType = 'empty' | 'email' | 'date' | 'boolean' | 'number' | 'text';
+
+/** A column's cells as distinct texts: each row points at its text, or at -1 when blank. */
+export interface ColumnIndex {
+  /** One entry per row: the distinct index of its trimmed cell, -1 for a blank cell. */
+  ids: Int32Array;
+  /** The number of non-blank cells. */
+  filled: number;
+  /** Distinct trimmed texts in order of first occurrence. */
+  texts: string[];
+  counts: Int32Array;
+}
+
+/**
+ * The index with every recogniser's answer worked out once per distinct text.
+ * First-occurrence order is the order that examples, shapes and spelling
+ * groups are reported in.
+ */
+export interface ColumnScan extends ColumnIndex {
+  /** parseNumber of each distinct text; NaN where it reads nothing. */
+  numbers: Float64Array;
+  /** year * 10000 + month * 100 + day of parseDate; 0 where it reads nothing. */
+  dates: Int32Array;
+  type: ColumnType;
+}
+
+/** The header, or the key when the header is empty. */
+export function columnLabel(table: LoadedInput, key: string): string {
+  const header = table.headers[table.keys.indexOf(key)];
+  return header ? header : key;
+}
+
+/** The column's cells, trimmed, without the blank ones, in row order. */
+export function columnValues(table: LoadedInput, key: string): string[] {
+  const values: string[] = [];
+  for (const row of table.rows) {
+    const text = trimText(cellOf(row, key));
+    if (text !== '') values.push(text);
+  }
+  return values;
+}
+
+/** Decides a column's type from its values. */
+export function detectColumnType(values: string[]): ColumnType {
+  return scanColumn(values).type;
+}
+
+/** The scan of a list of column values. */
+export function scanColumn(values: string[]): ColumnScan {
+  const column = new ColumnBuilder(values.length);
+  for (let i = 0; i < values.length; i++) column.add(i, values[i]!);
+  return recogniseColumn(column.finish());
+}
+
+/** The scan of one column of a table, read straight from its rows. */
+export function scanTableColumn(rows: RowRecord[], key: string): ColumnScan {
+  return recogniseColumn(indexTableColumn(rows, key));
+}
+
+/** One column of a table as distinct texts, without the recognisers. */
+export function indexTableColumn(rows: RowRecord[], key: string): ColumnIndex {
+  const column = new ColumnBuilder(rows.length);
+  for (let i = 0; i < rows.length; i++) column.add(i, cellOf(rows[i]!, key));
+  return column.finish();
+}
+
+class ColumnBuilder {
+  private readonly interner = new TextInterner();
+  private readonly ids: Int32Array;
+  private counts = new Int32Array(64);
+  private filled = 0;
+
+  constructor(rows: number) {
+    this.ids = new Int32Array(rows);
+  }
+
+  add(row: number, cell: string): void {
+    const text = trimText(cell);
+    if (text === '') {
+      this.ids[row] = -1;
+      return;
+    }
+    const id = this.interner.intern(text);
+    if (id === this.counts.length) {
+      const grown = new Int32Array(id * 2);
+      grown.set(this.counts);
+      this.counts = grown;
+    }
+    this.counts[id]!++;
+    this.ids[row] = id;
+    this.filled++;
+  }
+
+  finish(): ColumnIndex {
+    const texts = this.interner.texts;
+    return { ids: this.ids, filled: this.filled, texts, counts: this.counts.subarray(0, texts.length) };
+  }
+}
+
+function recogniseColumn(index: ColumnIndex): ColumnScan {
+  const { texts, counts, filled } = index;
+  const numbers = new Float64Array(texts.length);
+  const dates = new Int32Array(texts.length);
+  let numberCount = 0;
+  let dateCount = 0;
+  let emailCount = 0;
+  let booleanCount = 0;
+  for (let id = 0; id < texts.length; id++) {
+    const text = texts[id]!;
+    const count = counts[id]!;
+    const number = parseNumber(text);
+    numbers[id] = number ?? Number.NaN;
+    if (number !== null && looksNumeric(text)) numberCount += count;
+    const date = parseDate(text);
+    if (date) {
+      dates[id] = date.year * 10000 + date.month * 100 + date.day;
+      if (characterCount(text) >= 6) dateCount += count;
+    }
+    if (isEmailLike(text)) emailCount += count;
+    if (isBooleanWord(text)) booleanCount += count;
+  }
+
+  let type: ColumnType;
+  const threshold = 0.8 * filled;
+  if (filled === 0) type = 'empty';
+  else if (emailCount >= threshold) type = 'email';
+  else if (dateCount >= threshold && numberCount < threshold) type = 'date';
+  else if (booleanCount >= threshold && texts.length <= 2) type = 'boolean';
+  else if (numberCount >= threshold) type = 'number';
+  else type = 'text';
+
+  return { ...index, numbers, dates, type };
+}
+
+// Length in Unicode characters, not UTF-16 units.
+function characterCount(text: string): number {
+  let count = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        count--;
+        i++;
+      }
+    }
+  }
+  return count;
+}

@@ -1,0 +1,27 @@
+import type { CalendarDate } from './parseDate.ts';
+
+const THOUSANDS = /\B(?=(\d{3})+(?!\d))/gu;
+
+/** A number with thousands commas and a fixed count of decimals; halves go away from zero. */
+export function formatNumber(value: number, decimals: number): string {
+  // toFixed picks the nearest decimal to the exact stored value and, on a tie,
+  // the larger magnitude; applied to |value| that is "away from zero".
+  const [whole, fraction] = Math.abs(value).toFixed(decimals).split('.');
+  const grouped = whole!.replace(THOUSANDS, ',');
+  return (value < 0 ? '-' : '') + grouped + (fraction ? `.${fraction}` : '');
+}
+
+/** Two decimals when the value has a fractional part, none otherwise. */
+export function formatValue(value: number): string {
+  return formatNumber(value, value % 1 !== 0 ? 2 : 0);
+}
+
+/** A ratio as a percentage: (0.973, 1) gives '97.3%'. */
+export function formatPercent(ratio: number, decimals: number): string {
+  return `${(ratio * 100).toFixed(decimals)}%`;
+}
+
+/** Year, two-digit month and two-digit day joined by "-". */
+export function formatDate(date: CalendarDate): string {
+  return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+}

@@ -1,0 +1,97 @@
+import type { LoadedInput } from '../intake/loadedInput.ts';
+import { buildFindings } from './buildFindings.ts';
+import { checkColumn } from './columnChecks.ts';
+import { columnRange } from './columnRange.ts';
+import { type ColumnIndex, columnLabel, scanTableColumn } from './columnScan.ts';
+import { formatPercent } from './formatValues.ts';
+import { emptyIssueList, type IssueList } from './issueList.ts';
+import type { Metric, ProfileResult } from './result.ts';
+import { checkDuplicateKeys, checkDuplicateRows } from './tableChecks.ts';
+import { ToolError } from './toolError.ts';
+
+export const HEADLINE =
+  "Each column's type is detected and checked for blanks, invalid values, outliers, mixed formats and inconsistent spellings. Fix high-severity issues before importing this file into another system.";
+
+export const ISSUE_HEADERS = ['Column', 'Issue', 'Count', 'Examples'];
+export const PROFILE_HEADERS = ['Column', 'Type', 'Filled', 'Distinct', 'Min', 'Max', 'Issues'];
+
+/**
+ * The profiling run: types and profiles every column of input "data", runs
+ * the checks, scores the table and returns finished texts. Reads nothing but
+ * its arguments.
+ */
+export function profileDataset(
+  inputs: Record<string, LoadedInput>,
+  options: Record<string, string>,
+): ProfileResult {
+  const table = Object.hasOwn(inputs, 'data') ? inputs.data : undefined;
+  if (!table) throw new ToolError('Add the dataset first.');
+  const key = Object.hasOwn(options, 'key') ? (options.key ?? '') : '';
+  const rowCount = table.rows.length;
+  if (rowCount === 0) throw new ToolError('The file has no data rows.');
+
+  const issues = emptyIssueList();
+  const profileRows: string[][] = [];
+  let allCells = 0;
+  let filledCells = 0;
+  const indexes: ColumnIndex[] = [];
+  for (const columnKey of table.keys) {
+    const label = columnLabel(table, columnKey);
+    const scan = scanTableColumn(table.rows, columnKey);
+    indexes.push({ ids: scan.ids, filled: scan.filled, texts: scan.texts, counts: scan.counts });
+    const filled = scan.filled;
+    const issueTotal = checkColumn(issues, label, scan, rowCount);
+    const [min, max] = columnRange(scan);
+    profileRows.push([
+      label,
+      scan.type,
+      formatPercent(filled / rowCount, 0),
+      String(scan.texts.length),
+      min,
+      max,
+      String(issueTotal),
+    ]);
+    allCells += rowCount;
+    filledCells += filled;
+  }
+  checkDuplicateKeys(issues, table, key, indexes[table.keys.indexOf(key)]);
+  checkDuplicateRows(issues, table, indexes);
+
+  const completeness = allCells === 0 ? 1 : filledCells / allCells;
+  return {
+    metrics: metrics(rowCount, table.keys.length, completeness, issues),
+    headline: HEADLINE,
+    findings: buildFindings(issues),
+    tables: [
+      { name: 'Issues', headers: [...ISSUE_HEADERS], rows: issues.rows, rowSeverities: issues.severities },
+      { name: 'Column profile', headers: [...PROFILE_HEADERS], rows: profileRows },
+    ],
+  };
+}
+
+/** 100 less 12 per high and 5 per medium issue row, less the share of blank cells. */
+export function qualityScore(issues: IssueList, completeness: number): number {
+  let high = 0;
+  let medium = 0;
+  for (const severity of issues.severities) {
+    if (severity === 'high') high++;
+    else if (severity === 'medium') medium++;
+  }
+  const raw = 100 - 12 * high - 5 * medium - (1 - completeness) * 100;
+  return Math.floor(Math.min(100, Math.max(0, raw)) + 0.5);
+}
+
+function metrics(rows: number, columns: number, completeness: number, issues: IssueList): Metric[] {
+  const score = qualityScore(issues, completeness);
+  const issueCount = issues.rows.length;
+  return [
+    { label: 'Rows × columns', value: `${rows} × ${columns}`, tone: 'neutral' },
+    {
+      label: 'Quality score',
+      value: `${score} / 100`,
+      tone: score >= 85 ? 'good' : score >= 60 ? 'warn' : 'bad',
+    },
+    { label: 'Completeness', value: formatPercent(completeness, 1), tone: completeness >= 0.95 ? 'good' : 'warn' },
+    { label: 'Issues found', value: String(issueCount), tone: issueCount === 0 ? 'good' : 'warn' },
+  ];
+}

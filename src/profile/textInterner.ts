@@ -1,0 +1,50 @@
+/**
+ * Numbers distinct texts in order of first occurrence. An open-addressing
+ * table over our own string hash: for the millions of lookups of one
+ * profiling run it is markedly cheaper than a Map keyed by fresh strings. The
+ * hash is seeded per interner so that crafted cells cannot collide on purpose.
+ */
+export class TextInterner {
+  readonly texts: string[] = [];
+  private hashes: Int32Array = new Int32Array(64);
+  private slots: Int32Array = new Int32Array(128).fill(-1);
+  private readonly seed = (Math.random() * 0x7fffffff) | 0;
+
+  /** The number of a text, assigning the next one to a text not seen before. */
+  intern(text: string): number {
+    let h = this.seed ^ 0x811c9dc5;
+    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    h ^= h >>> 15;
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    let p = h & mask;
+    for (;;) {
+      const id = slots[p]!;
+      if (id < 0) break;
+      if (this.hashes[id] === h && this.texts[id] === text) return id;
+      p = (p + 1) & mask;
+    }
+    const id = this.texts.length;
+    this.texts.push(text);
+    if (id === this.hashes.length) {
+      const grown = new Int32Array(id * 2);
+      grown.set(this.hashes);
+      this.hashes = grown;
+    }
+    this.hashes[id] = h;
+    slots[p] = id;
+    if (this.texts.length * 2 > slots.length) this.grow();
+    return id;
+  }
+
+  private grow(): void {
+    const slots = new Int32Array(this.slots.length * 2).fill(-1);
+    const mask = slots.length - 1;
+    for (let id = 0; id < this.texts.length; id++) {
+      let p = this.hashes[id]! & mask;
+      while (slots[p]! >= 0) p = (p + 1) & mask;
+      slots[p] = id;
+    }
+    this.slots = slots;
+  }
+}
