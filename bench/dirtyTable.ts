@@ -1,13 +1,27 @@
 import { seededRandom } from './seededRandom.ts';
 
-const FIRST = ['Ana', 'Ben', 'Chidi', 'Dmitri', 'Elif', 'Fatima', 'Grace', 'Hiro', 'Ines', 'Jonas', 'Kofi', 'Lena'];
+const FIRST = [
+  'Ana',
+  'Ben',
+  'Chidi',
+  'Dmitri',
+  'Elif',
+  'Fatima',
+  'Grace',
+  'Hiro',
+  'Ines',
+  'Jonas',
+  'Kofi',
+  'Lena',
+];
 const LAST = ['Silva', 'Okafor', 'Kovacs', 'Rahman', 'Hughes', 'Tanaka', 'Moreau', 'Novak', 'Haddad', 'Berg'];
 const COUNTRIES = ['US', 'US', 'US', 'DE', 'DE', 'FR', 'PK', 'IN', 'BR', 'JP', 'NG', 'GB'];
 const COUNTRY_VARIANTS = ['United States', 'us', 'U.S.', 'Germany', 'de', 'uk', 'U.K.'];
 const PLANS = ['basic', 'pro', 'team', 'enterprise'];
 const PLAN_VARIANTS = ['PRO', 'Pro', 'Basic', 'TEAM'];
 const PRICES: Record<string, number> = { basic: 19, pro: 49, team: 129, enterprise: 990 };
-const WORDS = 'prefers email contact renewal pending invoice sent migrated from legacy account churn risk'.split(' ');
+const WORDS =
+  'prefers email contact renewal pending invoice sent migrated from legacy account churn risk'.split(' ');
 
 /**
  * A seeded dirty table: ids with some duplicates, e-mails with invalid and
@@ -21,7 +35,10 @@ export function dirtyTable(rows: number, targetBytes: number, seed = 20261219): 
   const lines = ['customer_id,name,email,signup_date,country,plan,mrr,age,last_login,active,note'];
   const emails: string[] = [];
   for (let i = 0; i < rows; i++) {
-    const id = random() < 0.002 && i > 10 ? `C${String(Math.floor(random() * i) + 1).padStart(6, '0')}` : `C${String(i + 1).padStart(6, '0')}`;
+    const id =
+      random() < 0.002 && i > 10
+        ? `C${String(Math.floor(random() * i) + 1).padStart(6, '0')}`
+        : `C${String(i + 1).padStart(6, '0')}`;
     const first = pick(FIRST);
     const last = pick(LAST);
     const name = random() < 0.01 ? `${first}  ${last}` : `${first} ${last}`;
@@ -38,27 +55,40 @@ export function dirtyTable(rows: number, targetBytes: number, seed = 20261219): 
     const mm = String(month).padStart(2, '0');
     const dd = String(day).padStart(2, '0');
     const date =
-      d < 0.8 ? `${year}-${mm}-${dd}` : d < 0.9 ? `${dd}/${mm}/${year}` : d < 0.97 ? `${year}/${mm}/${dd}` : d < 0.99 ? `${year}-02-30` : '';
+      d < 0.8
+        ? `${year}-${mm}-${dd}`
+        : d < 0.9
+          ? `${dd}/${mm}/${year}`
+          : d < 0.97
+            ? `${year}/${mm}/${dd}`
+            : d < 0.99
+              ? `${year}-02-30`
+              : '';
     const country = random() < 0.03 ? pick(COUNTRY_VARIANTS) : pick(COUNTRIES);
     const plan = pick(PLANS);
     const planText = random() < 0.02 ? pick(PLAN_VARIANTS) : plan;
     const m = random();
-    const mrr = m < 0.005 ? String(PRICES[plan]! * 100) : m < 0.015 ? 'n/a' : m < 0.03 ? '' : String(PRICES[plan]!);
+    const mrr =
+      m < 0.005 ? String(PRICES[plan]! * 100) : m < 0.015 ? 'n/a' : m < 0.03 ? '' : String(PRICES[plan]!);
     const a = random();
-    const age = a < 0.003 ? String(200 + Math.floor(random() * 100)) : a < 0.05 ? '' : String(18 + Math.floor(random() * 60));
+    const age =
+      a < 0.003
+        ? String(200 + Math.floor(random() * 100))
+        : a < 0.05
+          ? ''
+          : String(18 + Math.floor(random() * 60));
     const login = `${year + 1}-${mm}-${dd} ${String(Math.floor(random() * 24)).padStart(2, '0')}:${String(Math.floor(random() * 60)).padStart(2, '0')}`;
     const active = random() < 0.7 ? 'yes' : 'no';
     lines.push([id, name, email, date, country, planText, mrr, age, login, active, ''].join(','));
   }
-  // Spread the remaining bytes over the note column, a few words per row.
+  // Spend the remaining bytes on notes for about two rows in five.
   const base = lines.reduce((sum, line) => sum + line.length + 1, 0);
-  const perRow = Math.max(0, Math.floor((targetBytes - base) / rows) - 1);
+  const noteLength = Math.max(0, Math.floor((targetBytes - base) / (rows * 0.4)) - 2);
   for (let i = 1; i < lines.length; i++) {
+    if (random() >= 0.4 || noteLength < 4) continue;
     let note = '';
-    while (note.length < perRow - 6) note += `${note ? ' ' : ''}${pick(WORDS)}`;
-    if (note.length > perRow) note = note.slice(0, perRow);
-    if (note.includes(',')) note = `"${note}"`;
-    lines[i] += note;
+    while (note.length < noteLength) note += `${note ? ' ' : ''}${pick(WORDS)}`;
+    lines[i] += note.slice(0, noteLength).trim();
   }
   return lines.join('\n');
 }

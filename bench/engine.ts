@@ -38,6 +38,7 @@ function median(task: string, file: string, times: number): Sample {
 const mb = (file: string) => (statSync(file).size / 1048576).toFixed(1);
 console.log(`200,000 rows: ${mb(big)} MB; 20,000 rows: ${mb(small)} MB`);
 
+const baseline = median('baseline', small, 3);
 const rowlensBig = median('rowlens', big, 3);
 const loadBig = median('load', big, 3);
 const rowlensSmall = median('rowlens', small, 5);
@@ -46,7 +47,10 @@ const papa = median('papaparse', big, 3);
 const plain = median('straightforward', big, 1);
 
 const row = (name: string, s: Sample) =>
-  console.log(`${name.padEnd(40)} ${s.ms.toFixed(0).padStart(7)} ms  ${s.maxRssMB.toFixed(0).padStart(5)} MB peak RSS`);
+  console.log(
+    `${name.padEnd(40)} ${s.ms.toFixed(0).padStart(7)} ms  ${s.maxRssMB.toFixed(0).padStart(5)} MB peak RSS`,
+  );
+row('(process baseline: node + TypeScript loader)', baseline);
 row('rowlens load + profile, 200k rows', rowlensBig);
 row('rowlens load only, 200k rows', loadBig);
 row('rowlens load + profile, 20k rows', rowlensSmall);
@@ -55,10 +59,17 @@ row('PapaParse parse only, 200k', papa);
 row('straightforward regex profile, 200k', plain);
 
 const goal = (name: string, value: number, limit: number) =>
-  console.log(`${name.padEnd(52)} ${value.toFixed(2).padStart(6)}  (goal <= ${limit})  ${value <= limit ? 'met' : 'MISSED'}`);
+  console.log(
+    `${name.padEnd(52)} ${value.toFixed(2).padStart(6)}  (goal <= ${limit})  ${value <= limit ? 'met' : 'MISSED'}`,
+  );
 console.log('');
 goal('load + profile / DuckDB SUMMARIZE', rowlensBig.ms / duckdb.ms, 3);
 goal('load + profile / (PapaParse + straightforward profile)', rowlensBig.ms / (papa.ms + plain.ms), 0.15);
 goal('200k rows / 20k rows', rowlensBig.ms / rowlensSmall.ms, 11);
 goal('peak RSS MB, 200k rows', rowlensBig.maxRssMB, 250);
 goal('peak RSS / PapaParse peak RSS', rowlensBig.maxRssMB / papa.maxRssMB, 1);
+goal(
+  'RSS growth over baseline / PapaParse growth',
+  (rowlensBig.maxRssMB - baseline.maxRssMB) / (papa.maxRssMB - baseline.maxRssMB),
+  1,
+);

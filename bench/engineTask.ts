@@ -6,14 +6,12 @@ import { performance } from 'node:perf_hooks';
 import { DuckDBInstance } from '@duckdb/node-api';
 import Papa from 'papaparse';
 import { loadInput } from '../src/intake/loadInput.ts';
-import { looksNumeric, parseNumber } from '../src/profile/parseNumber.ts';
-import { parseDate } from '../src/profile/parseDate.ts';
 import { profileDataset } from '../src/profile/profileDataset.ts';
-import { isBooleanWord, isEmailLike } from '../src/profile/textShapes.ts';
 
 const [task, file] = process.argv.slice(2) as [string, string];
 
 async function measure(): Promise<number> {
+  if (task === 'baseline') return 0;
   if (task === 'duckdb') {
     const instance = await DuckDBInstance.create(':memory:');
     const connection = await instance.connect();
@@ -38,8 +36,9 @@ async function measure(): Promise<number> {
   return performance.now() - started;
 }
 
-// The obvious way: parse, then every recogniser's regular expressions on
-// every cell, no caching; the yardstick the engine is measured against.
+// The obvious way, the yardstick the engine is measured against: parse, then
+// every recogniser as its chain of regular expressions on every cell, with no
+// caching and no character-class shortcuts.
 function straightforwardProfile(text: string): void {
   const grid = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
   const width = grid[0]!.length;
@@ -52,19 +51,43 @@ function straightforwardProfile(text: string): void {
     const numbers: number[] = [];
     let kinds = 0;
     for (const v of values) {
-      const n = parseNumber(v);
+      const n = regexNumber(v);
       if (n !== null) numbers.push(n);
-      if (looksNumeric(v)) kinds++;
-      if (parseDate(v)) kinds++;
-      if (isEmailLike(v)) kinds++;
-      if (isBooleanWord(v)) kinds++;
-      if (/ {2}/.test(v)) kinds++;
-      v.toLowerCase().replace(/[^a-z0-9]/g, '');
-      v.replace(/\d/g, '9');
+      if (/^[\s$€£₹+\-(]*[\d.,]+[)%\s]*$/u.test(v)) kinds++;
+      if (regexDate(v)) kinds++;
+      if (/^[^@\s]+@[^@\s]+\.[^@\s]+$/u.test(v)) kinds++;
+      if (/^(true|false|yes|no|y|n|0|1)$/i.test(v)) kinds++;
+      if (/ {2}/u.test(v)) kinds++;
+      if (v.toLowerCase().replace(/[^a-z0-9]/gu, '') === '' || v.replace(/\d/gu, '9') === '') kinds++;
     }
     numbers.sort((a, b) => a - b);
     if (distinct.size + kinds < 0) console.log('unreachable');
   }
+}
+
+function regexNumber(text: string): number | null {
+  const negative = /^\(.*\)$/u.test(text);
+  let t = text.replace(/[()]/gu, '').replace(/[^0-9.,+-]/gu, '');
+  if (t.includes(',') && t.includes('.')) t = t.replace(/,/gu, '');
+  else if ((t.match(/,/gu) ?? []).length === 1) {
+    const [a, b] = t.split(',') as [string, string];
+    t = b.length === 2 ? `${a}.${b}` : a + b;
+  } else t = t.replace(/,/gu, '');
+  const m = /^[+-]?(\d+\.?\d*|\.\d+)/u.exec(t);
+  if (!m) return null;
+  const v = Number(m[0]);
+  return Number.isFinite(v) ? (negative ? -Math.abs(v) : v) : null;
+}
+
+function regexDate(text: string): boolean {
+  return (
+    /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/u.test(text) ||
+    /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})$/u.test(text) ||
+    (/[a-z]{3}/iu.test(text) &&
+      (/^(\d{1,2})[-\s]([A-Za-z]{3,9})\.?[-\s,]+(\d{2,4})$/u.test(text) ||
+        /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:\s.*)?$/u.test(text) ||
+        text.toLowerCase().replace(/,/gu, ' ').replace(/\s+/gu, ' ').split(' ').length >= 3))
+  );
 }
 
 const ms = await measure();

@@ -49,10 +49,15 @@ function rolesOf(scheme: DynamicScheme): Omit<ColorRoles, 'pageBackground'> {
 /** The Material 3 scheme generated from the seed, with the brand's fixed roles laid over it. */
 export function colorRoles(mode: 'light' | 'dark'): ColorRoles {
   const generated = rolesOf(new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), mode === 'dark', 0));
+  // Light mode darkens two roles a little so that their texts meet the 4.5:1
+  // contrast minimum: white labels on primary and primary text on the page
+  // (#0681AE gives 4.4:1 and 4.2:1), and muted text in the outline colour.
+  // The logo tile and the low-severity colour keep #0681AE.
   return mode === 'light'
     ? {
         ...generated,
-        primary: '#0681AE',
+        primary: '#0679A5',
+        outline: '#646B70',
         onPrimary: '#FFFFFF',
         error: '#B4382A',
         surface: '#FFFFFF',

@@ -7,7 +7,7 @@ import { buildTheme } from './theme.ts';
 describe('buildTheme', () => {
   it('lays the fixed light roles over the generated scheme', () => {
     const theme = buildTheme('light');
-    expect(theme.palette.primary.main).toBe('#0681AE');
+    expect(theme.palette.primary.main).toBe('#0679A5');
     expect(theme.palette.primary.contrastText).toBe('#FFFFFF');
     expect(theme.palette.error.main).toBe('#B4382A');
     expect(theme.palette.background).toEqual({ default: '#F4F9FB', paper: '#FFFFFF' });
@@ -35,6 +35,6 @@ describe('buildTheme', () => {
   it('falls back to the light sets for a theme built without them', () => {
     const plain = createTheme();
     expect(statusPaletteOf(plain)).toEqual(LIGHT_STATUS);
-    expect(colorRolesOf(plain).primary).toBe('#0681AE');
+    expect(colorRolesOf(plain).primary).toBe('#0679A5');
   });
 });

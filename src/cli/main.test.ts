@@ -94,7 +94,10 @@ describe('rowlens command line', () => {
     [['empty.csv'], 'The file is empty.'],
     [['big.csv'], 'The file is larger than 20 MB.'],
     [['old.xls'], 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
-    [['sample.csv', '--key', 'nope'], 'The file has no column "nope". Columns: customer_id (customerid), email'],
+    [
+      ['sample.csv', '--key', 'nope'],
+      'The file has no column "nope". Columns: customer_id (customerid), email',
+    ],
     [['sample.csv', '--report', './sample.csv'], 'Will not write over the file being profiled'],
     [['sample.csv', '--report', 'x', '--issues-csv', 'x'], 'Two outputs name the same file: x'],
   ])('refuses %j with exit 2, a message and nothing written', async (argv, message) => {

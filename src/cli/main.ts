@@ -1,9 +1,9 @@
 import { basename } from 'node:path';
 import { IntakeError } from '../intake/intakeError.ts';
 import { loadInput, PICKED_FILE_LIMIT, sizeMessage } from '../intake/loadInput.ts';
+import { type CliIo, processIo } from '../platform/nodeIo.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { ToolError } from '../profile/toolError.ts';
-import { type CliIo, processIo } from '../platform/nodeIo.ts';
 import { csvText } from '../results/csvExport.ts';
 import { reportHtml } from '../results/reportHtml.ts';
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
@@ -40,9 +40,12 @@ function profileFile(request: CliRequest, io: CliIo): number {
     return EXIT_REFUSED;
   };
 
-  const outputs = [request.report, request.issuesCsv, request.profileCsv].filter((p): p is string => p !== null);
+  const outputs = [request.report, request.issuesCsv, request.profileCsv].filter(
+    (p): p is string => p !== null,
+  );
   for (const [i, path] of outputs.entries()) {
-    if (io.samePath(path, request.file)) return refuse(`Will not write over the file being profiled: ${path}`);
+    if (io.samePath(path, request.file))
+      return refuse(`Will not write over the file being profiled: ${path}`);
     if (outputs.slice(0, i).some((other) => io.samePath(other, path))) {
       return refuse(`Two outputs name the same file: ${path}`);
     }

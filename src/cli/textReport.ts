@@ -34,7 +34,9 @@ export function textReport(result: ProfileResult, fileLabel: string, colour: boo
 
 function alignedTable(table: ResultTable, colour: boolean): string[] {
   const rows = table.rows.map((row) => row.map((cell) => clip(printable(cell))));
-  const widths = table.headers.map((header, c) => Math.max(width(header), ...rows.map((row) => width(row[c] ?? ''))));
+  const widths = table.headers.map((header, c) =>
+    Math.max(width(header), ...rows.map((row) => width(row[c] ?? ''))),
+  );
   const line = (cells: string[]) =>
     `  ${cells
       .map((cell, c) => pad(cell, widths[c]!))

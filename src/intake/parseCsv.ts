@@ -4,22 +4,22 @@ import type { ParsedTable } from './loadedInput.ts';
 import { MAX_DATA_ROWS, TOO_MANY_ROWS } from './rowLimit.ts';
 import { isBlank } from './trimText.ts';
 
-const QUOTE = 0x22;
-const LF = 0x0a;
 const CR = 0x0d;
 
 /**
- * Splits delimited text into rows of cells. Quotes toggle quoted mode wherever
- * they stand; blank rows are dropped; cells keep their white space.
+ * Splits delimited text into rows of cells. Outside quotes a double quote
+ * enters quoted mode wherever it stands, the delimiter ends a cell and a line
+ * feed ends a row; inside quotes everything is text, a doubled quote is one
+ * quote and a single quote leaves quoted mode. Blank rows are dropped; cells
+ * keep their white space.
+ *
+ * The reader jumps from one special character to the next with indexOf,
+ * which scans far faster than a loop over every character.
  */
 export function parseCsv(text: string): ParsedTable {
-  const delimiter = detectDelimiter(text).charCodeAt(0);
+  const delimiter = detectDelimiter(text);
   const rows: ParsedTable = [];
   let row: string[] = [];
-  // A cell is the text since `start`, preceded by `pending` once quotes split it.
-  let pending = '';
-  let start = 0;
-  let quoted = false;
 
   const endRow = (cell: string) => {
     row.push(cell.charCodeAt(cell.length - 1) === CR ? cell.slice(0, -1) : cell);
@@ -31,32 +31,57 @@ export function parseCsv(text: string): ParsedTable {
   };
 
   const length = text.length;
-  for (let i = 0; i < length; i++) {
-    const c = text.charCodeAt(i);
-    if (quoted) {
-      if (c !== QUOTE) continue;
-      if (text.charCodeAt(i + 1) === QUOTE) {
-        pending += text.slice(start, i + 1);
-        i++;
-      } else {
-        pending += text.slice(start, i);
-        quoted = false;
-      }
-      start = i + 1;
-    } else if (c === QUOTE) {
-      pending += text.slice(start, i);
-      quoted = true;
-      start = i + 1;
-    } else if (c === delimiter) {
-      row.push(pending === '' ? text.slice(start, i) : pending + text.slice(start, i));
+  const find = (char: string, from: number) => {
+    const at = text.indexOf(char, from);
+    return at < 0 ? length : at;
+  };
+  // The cell's text runs from `start`, after whatever quoted parts it has in `pending`.
+  let start = 0;
+  let pending = '';
+  let nextQuote = find('"', 0);
+  let nextDelimiter = find(delimiter, 0);
+  let nextLine = find('\n', 0);
+  for (;;) {
+    const at = Math.min(nextQuote, nextDelimiter, nextLine);
+    if (at === length) break;
+    if (at === nextDelimiter) {
+      row.push(pending + text.slice(start, at));
       pending = '';
-      start = i + 1;
-    } else if (c === LF) {
-      endRow(pending === '' ? text.slice(start, i) : pending + text.slice(start, i));
+      start = at + 1;
+      nextDelimiter = find(delimiter, start);
+    } else if (at === nextLine) {
+      endRow(pending + text.slice(start, at));
       pending = '';
-      start = i + 1;
+      start = at + 1;
+      nextLine = find('\n', start);
+    } else {
+      pending += text.slice(start, at);
+      start = readQuoted(at + 1);
+      nextQuote = find('"', start);
+      if (nextDelimiter < start) nextDelimiter = find(delimiter, start);
+      if (nextLine < start) nextLine = find('\n', start);
     }
   }
   endRow(pending + text.slice(start));
   return rows;
+
+  // Appends a quoted part to `pending` and returns where unquoted text goes on;
+  // an unclosed quote takes the rest of the text.
+  function readQuoted(from: number): number {
+    let at = from;
+    for (;;) {
+      const quote = text.indexOf('"', at);
+      if (quote < 0) {
+        pending += text.slice(at);
+        return length;
+      }
+      if (text.charCodeAt(quote + 1) === 0x22) {
+        pending += text.slice(at, quote + 1);
+        at = quote + 2;
+      } else {
+        pending += text.slice(at, quote);
+        return quote + 1;
+      }
+    }
+  }
 }

@@ -32,7 +32,12 @@ describe('column checks', () => {
       ['just below the lower fence', ['-7', '0', '0', '1', '1', '1', '2', '2', '2'], '1', '-7'],
       ['no spread: seven 5s and 900', [...times(7, '5'), '900'], null, null],
       // every occurrence counts; the examples are the first three in row order
-      ['several', ['100', '-100', '100', '50', ...['0', '1', '2', '3'].flatMap((n) => times(4, n))], '4', '100, -100, 100'],
+      [
+        'several',
+        ['100', '-100', '100', '50', ...['0', '1', '2', '3'].flatMap((n) => times(4, n))],
+        '4',
+        '100, -100, 100',
+      ],
       // the outlier test reads every number, also those with units
       ['a number with a unit', [...counting(9), '1000 kg'], '1', '1,000'],
     ])('%s', (_, cells, count, examples) => {
@@ -43,7 +48,9 @@ describe('column checks', () => {
 
   describe('Not a number', () => {
     it('counts what parseNumber cannot read, but not numbers with units', () => {
-      expect(columnIssues([...counting(8), '12 kg', 'n/a'])).toEqual([['v', 'Not a number', '1', 'n/a', 'medium']]);
+      expect(columnIssues([...counting(8), '12 kg', 'n/a'])).toEqual([
+        ['v', 'Not a number', '1', 'n/a', 'medium'],
+      ]);
     });
 
     it('gives the first three unreadable cells as they stand, repeats included', () => {
@@ -96,7 +103,11 @@ describe('column checks', () => {
         ['Rome', 'ROME', 'Oslo', 'oslo ', 'Lima', 'LIMA', 'Rome'],
         [['v', 'Same value written differently', '3', 'Rome / ROME; Oslo / oslo', 'low']],
       ],
-      ['30 distinct values', [...counting(28, 'city'), 'Rome', 'ROME', 'Rome'], [['v', 'Same value written differently', '1', 'Rome / ROME', 'low']]],
+      [
+        '30 distinct values',
+        [...counting(28, 'city'), 'Rome', 'ROME', 'Rome'],
+        [['v', 'Same value written differently', '1', 'Rome / ROME', 'low']],
+      ],
       ['31 distinct values', [...counting(29, 'city'), 'Rome', 'ROME', 'Rome'], []],
       ['no value repeats', ['Rome', 'ROME'], []],
     ])('%s', (_, cells, expected) => {

@@ -1,3 +1,4 @@
+import { distinctLowerCaseCount } from './caseFold.ts';
 import type { ColumnScan } from './columnScan.ts';
 import { formatValue } from './formatValues.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
@@ -87,27 +88,17 @@ function checkDates(issues: IssueList, label: string, scan: ColumnScan): number 
     'high',
     firstValues(scan, unread),
   );
-  const shapes = new Set<string>();
-  for (const text of scan.texts) shapes.add(dateShape(text));
-  if (shapes.size >= 2) {
-    total += recordIssue(
-      issues,
-      label,
-      'Mixed date formats',
-      shapes.size,
-      'low',
-      [...shapes].slice(0, EXAMPLES).join(' | '),
-    );
+  const shapes = distinctShapes(scan.texts);
+  if (shapes.count >= 2) {
+    total += recordIssue(issues, label, 'Mixed date formats', shapes.count, 'low', shapes.first.join(' | '));
   }
   return total;
 }
 
 function checkEmails(issues: IssueList, label: string, scan: ColumnScan): number {
   const invalid = new Uint8Array(scan.texts.length);
-  const lowered = new Set<string>();
   scan.texts.forEach((text, id) => {
     if (!isValidEmail(text)) invalid[id] = 1;
-    lowered.add(text.toLowerCase());
   });
   const isInvalid = (id: number) => invalid[id] === 1;
   let total = recordIssue(
@@ -118,7 +109,13 @@ function checkEmails(issues: IssueList, label: string, scan: ColumnScan): number
     'medium',
     firstValues(scan, isInvalid),
   );
-  total += recordIssue(issues, label, 'Repeated emails', scan.filled - lowered.size, 'low');
+  total += recordIssue(
+    issues,
+    label,
+    'Repeated emails',
+    scan.filled - distinctLowerCaseCount(scan.texts),
+    'low',
+  );
   return total;
 }
 
@@ -163,4 +160,40 @@ function firstValues(scan: ColumnScan, test: (id: number) => boolean): string {
 /** Every digit as "9": '2024-03-07' has the shape '9999-99-99'. */
 export function dateShape(text: string): string {
   return text.replace(/\d/gu, '9');
+}
+
+/**
+ * The number of distinct shapes among the texts and the first few of them, in
+ * order of first occurrence. Shapes are compared through a hash and a
+ * character-wise check against an earlier text, so a shape string is only
+ * made for the few that are shown.
+ */
+export function distinctShapes(texts: readonly string[]): { count: number; first: string[] } {
+  const buckets = new Map<number, string[]>();
+  const first: string[] = [];
+  let count = 0;
+  for (const text of texts) {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      h = Math.imul(h ^ (c >= 0x30 && c <= 0x39 ? 0x39 : c), 0x01000193);
+    }
+    const bucket = buckets.get(h);
+    if (bucket?.some((other) => sameShape(other, text))) continue;
+    if (bucket) bucket.push(text);
+    else buckets.set(h, [text]);
+    count++;
+    if (first.length < EXAMPLES) first.push(dateShape(text));
+  }
+  return { count, first };
+}
+
+function sameShape(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y && !(x >= 0x30 && x <= 0x39 && y >= 0x30 && y <= 0x39)) return false;
+  }
+  return true;
 }

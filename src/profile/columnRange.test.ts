@@ -6,7 +6,11 @@ describe('column profile row', () => {
     ['numbers in everyday notation', ['1,200', '(300)', '12.5'], ['number', '-300', '1,200']],
     ['a number with a unit still counts', ['12 kg', '20', '30', '40', '50'], ['number', '12', '50']],
     ['a fractional minimum', ['0.5', '2', '3'], ['number', '0.50', '3']],
-    ['dates in several forms', ['2024-03-07', '07/03/2023', '5 Mar 2022'], ['date', '2022-03-05', '2024-03-07']],
+    [
+      'dates in several forms',
+      ['2024-03-07', '07/03/2023', '5 Mar 2022'],
+      ['date', '2022-03-05', '2024-03-07'],
+    ],
     [
       'an impossible date takes no part',
       ['2024-02-30', '2024-01-04', '2024-01-02', '2024-01-03', '2024-01-01'],
@@ -25,6 +29,14 @@ describe('column profile row', () => {
   });
 
   it('rounds the filled share and counts distinct texts exactly', () => {
-    expect(profileRow(['a', 'A', ' a', 'a  b', 'a b', '', '', ''])).toEqual(['v', 'text', '63%', '4', '', '', '6']);
+    expect(profileRow(['a', 'A', ' a', 'a  b', 'a b', '', '', ''])).toEqual([
+      'v',
+      'text',
+      '63%',
+      '4',
+      '',
+      '',
+      '6',
+    ]);
   });
 });

@@ -19,7 +19,11 @@ describe('detectColumnType', () => {
     ['e-mail addresses', ['a@x.com', 'b@x.com', 'c@x.c', 'd@x.org', 'not one'], 'email'],
     ['e-mails counted with repeats', ['a@x.com', 'a@x.com', 'a@x.com', 'a@x.com', 'x', 'y'], 'text'],
     ['dates', ['2024-01-15', '2024-02-01', '5 Mar 2024', '03/04/2024', 'soon'], 'date'],
-    ['impossible dates do not count', ['2024-02-30', '2024-02-31', '2024-01-01', '2024-01-02', '2024-01-03'], 'text'],
+    [
+      'impossible dates do not count',
+      ['2024-02-30', '2024-02-31', '2024-01-01', '2024-01-02', '2024-01-03'],
+      'text',
+    ],
     ['dates with points look numeric', ['15.01.2024', '16.01.2024', '17.01.2024'], 'number'],
     ['Y and N', ['Y', 'N', 'N', 'Y'], 'boolean'],
     ['0 and 1 are boolean before numeric', ['0', '1', '1', '0'], 'boolean'],
@@ -33,11 +37,14 @@ describe('detectColumnType', () => {
 });
 
 describe('columnLabel and columnValues', () => {
-  const table = tableOf(['Name', '', 'Age'], [
-    [' Ada ', 'x', ''],
-    ['\u0085', '', '36'],
-    ['Ada', 'y', '\u3000'],
-  ]);
+  const table = tableOf(
+    ['Name', '', 'Age'],
+    [
+      [' Ada ', 'x', ''],
+      ['\u0085', '', '36'],
+      ['Ada', 'y', '\u3000'],
+    ],
+  );
 
   it('labels a column by its header, or by its key when the header is empty', () => {
     expect(table.keys).toEqual(['name', 'column2', 'age']);

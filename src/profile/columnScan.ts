@@ -1,8 +1,8 @@
 import { cellOf } from '../intake/buildTable.ts';
 import type { LoadedInput, RowRecord } from '../intake/loadedInput.ts';
 import { trimText } from '../intake/trimText.ts';
-import { looksNumeric, parseNumber } from './parseNumber.ts';
 import { parseDate } from './parseDate.ts';
+import { looksNumeric, parseNumber } from './parseNumber.ts';
 import { TextInterner } from './textInterner.ts';
 import { isBooleanWord, isEmailLike } from './textShapes.ts';
 

@@ -22,12 +22,11 @@ const MONTHS: Record<string, number> = {
   dec: 12,
 };
 
-const YEAR_FIRST = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/u;
-const YEAR_LAST = /^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{2,4})$/u;
+const YEAR_LAST = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})$/u;
 // Spelled out: with the u flag, /[a-z]/i also matches the Kelvin sign and the long s.
 const THREE_LETTERS = /[A-Za-z]{3}/u;
 const DAY_MONTH_NAME = /^(\d{1,2})[-\s]([A-Za-z]{3,9})\.?[-\s,]+(\d{2,4})$/u;
-const NUMERIC_WITH_WORDS = /^(\d{1,2})[\/\-.](\d{1,2})[\/\-.](\d{2,4})(?:\s.*)?$/u;
+const NUMERIC_WITH_WORDS = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:\s.*)?$/u;
 const NUMBER_TOKEN = /^(\d{1,4})(?:st|nd|rd|th)?$/u;
 
 function monthOf(word: string): number | undefined {
@@ -59,10 +58,10 @@ export function parseDate(text: string | null | undefined): CalendarDate | null 
   const startsWithDigit = isDigit(t.charCodeAt(0));
 
   if (startsWithDigit) {
-    let m = YEAR_FIRST.exec(t);
-    if (m) return validDate(Number(m[1]), Number(m[2]), Number(m[3]));
+    const yearFirst = readYearFirst(t);
+    if (yearFirst !== undefined) return yearFirst;
 
-    m = YEAR_LAST.exec(t);
+    const m = YEAR_LAST.exec(t);
     if (m) {
       const a = Number(m[1]);
       const b = Number(m[2]);
@@ -121,6 +120,26 @@ function freeWords(text: string): CalendarDate | null {
   }
   if (month === undefined || day === undefined || year === undefined) return null;
   return validDate(year, month, day);
+}
+
+// /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/u, by hand: the most common form, and
+// the first one tried for every cell that starts with a digit. Undefined when
+// the text does not have this form.
+function readYearFirst(t: string): CalendarDate | null | undefined {
+  if (t.length < 8) return undefined;
+  for (let i = 0; i < 4; i++) if (!isDigit(t.charCodeAt(i))) return undefined;
+  if (!isDateSeparator(t.charCodeAt(4)) || !isDigit(t.charCodeAt(5))) return undefined;
+  let dayAt: number;
+  if (isDigit(t.charCodeAt(6)) && isDateSeparator(t.charCodeAt(7))) dayAt = 8;
+  else if (isDateSeparator(t.charCodeAt(6))) dayAt = 7;
+  else return undefined;
+  if (!isDigit(t.charCodeAt(dayAt))) return undefined;
+  const dayEnd = isDigit(t.charCodeAt(dayAt + 1)) ? dayAt + 2 : dayAt + 1;
+  return validDate(Number(t.slice(0, 4)), Number(t.slice(5, dayAt - 1)), Number(t.slice(dayAt, dayEnd)));
+}
+
+function isDateSeparator(c: number): boolean {
+  return c === 0x2d || c === 0x2f || c === 0x2e;
 }
 
 function isDigit(c: number): boolean {

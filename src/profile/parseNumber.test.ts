@@ -34,16 +34,7 @@ describe('parseNumber', () => {
     expect(parseNumber(text)).toBe(expected);
   });
 
-  it.each([
-    ['n/a'],
-    ['-'],
-    ['.'],
-    ['--'],
-    ['+-5'],
-    [''],
-    ['   '],
-    ['१२'],
-  ])('%j reads nothing', (text) => {
+  it.each([['n/a'], ['-'], ['.'], ['--'], ['+-5'], [''], ['   '], ['१२']])('%j reads nothing', (text) => {
     expect(parseNumber(text)).toBeNull();
   });
 
@@ -63,14 +54,14 @@ describe('parseNumber', () => {
     if (text === '') return null;
     const trimmed = trimText(text);
     const negative = /^\(.*\)$/u.test(trimmed);
-    let cleaned = trimmed.replace(/[()]/gu, '').replace(/[^0-9.,+\-]/gu, '');
+    let cleaned = trimmed.replace(/[()]/gu, '').replace(/[^0-9.,+-]/gu, '');
     const commas = cleaned.split(',').length - 1;
     if (cleaned.includes(',') && cleaned.includes('.')) cleaned = cleaned.replaceAll(',', '');
     else if (commas === 1) {
       const [before, after] = cleaned.split(',') as [string, string];
       cleaned = after.length === 2 ? `${before}.${after}` : before + after;
     } else cleaned = cleaned.replaceAll(',', '');
-    const prefix = /^[+\-]?(\d+\.?\d*|\.\d+)/u.exec(cleaned);
+    const prefix = /^[+-]?(\d+\.?\d*|\.\d+)/u.exec(cleaned);
     if (!prefix) return null;
     const value = Number.parseFloat(prefix[0]);
     if (!Number.isFinite(value)) return null;

@@ -83,7 +83,10 @@ function codesToString(codes: Uint16Array, length: number): string {
   const CHUNK = 8192;
   let text = '';
   for (let i = 0; i < length; i += CHUNK) {
-    text += String.fromCharCode.apply(null, codes.subarray(i, Math.min(length, i + CHUNK)) as unknown as number[]);
+    text += String.fromCharCode.apply(
+      null,
+      codes.subarray(i, Math.min(length, i + CHUNK)) as unknown as number[],
+    );
   }
   return text;
 }

@@ -33,7 +33,17 @@ describe('profileDataset', () => {
   });
 
   it('describes a table without problems', () => {
-    const result = profile(tableOf(['Name', 'Age'], [['Ada', '36'], ['Grace', '45'], ['Alan', '41']]), 'name');
+    const result = profile(
+      tableOf(
+        ['Name', 'Age'],
+        [
+          ['Ada', '36'],
+          ['Grace', '45'],
+          ['Alan', '41'],
+        ],
+      ),
+      'name',
+    );
     expect(result).toEqual({
       metrics: [
         { label: 'Rows × columns', value: '3 × 2', tone: 'neutral' },
@@ -62,7 +72,14 @@ describe('profileDataset', () => {
   });
 
   it('keeps issue rows in recorded order, not by severity', () => {
-    const table = tableOf(['mail', 'n'], [['a@x.com', ''], ['b@x.c', ''], ['a@x.com', '']]);
+    const table = tableOf(
+      ['mail', 'n'],
+      [
+        ['a@x.com', ''],
+        ['b@x.c', ''],
+        ['a@x.com', ''],
+      ],
+    );
     expect(issueRows(profile(table)).map((row) => `${row[0]} ${row[1]} ${row[4]}`)).toEqual([
       'mail Invalid emails medium',
       'mail Repeated emails low',
@@ -74,18 +91,40 @@ describe('profileDataset', () => {
   describe('score and tones', () => {
     it.each([
       // one low blank cell of 8: completeness 0.875, raw 87.5 rounds up
-      ['seven of eight filled', tableOf(['v'], counting(7).map((v) => [`w${v}`]).concat([['']])), '88 / 100', 'good', '87.5%', 'warn'],
+      [
+        'seven of eight filled',
+        tableOf(
+          ['v'],
+          counting(7)
+            .map((v) => [`w${v}`])
+            .concat([['']]),
+        ),
+        '88 / 100',
+        'good',
+        '87.5%',
+        'warn',
+      ],
       // two columns exactly 80% filled: low rows only, so completeness alone decides
       [
         'every column 80% filled',
-        tableOf(['a', 'b'], counting(10).map((_, r) => [r < 8 ? `a${r}` : '', r >= 2 ? `b${r}` : ''])),
+        tableOf(
+          ['a', 'b'],
+          counting(10).map((_, r) => [r < 8 ? `a${r}` : '', r >= 2 ? `b${r}` : '']),
+        ),
         '80 / 100',
         'warn',
         '80.0%',
         'warn',
       ],
       // 0.9 complete less one medium row
-      ['85 is good', withIds(10, ['a@x.com', 'b@x.com', 'c@x.c', 'd@x.com', 'e@x.com', 'f@x.com', 'g@x.com', 'h@x.com']), '85 / 100', 'good', '90.0%', 'warn'],
+      [
+        '85 is good',
+        withIds(10, ['a@x.com', 'b@x.com', 'c@x.c', 'd@x.com', 'e@x.com', 'f@x.com', 'g@x.com', 'h@x.com']),
+        '85 / 100',
+        'good',
+        '90.0%',
+        'warn',
+      ],
       // 0.89 complete, one medium blank-cell row
       ['84 is warn', withIds(50, counting(39, 'w')), '84 / 100', 'warn', '89.0%', 'warn'],
       // 0.65 complete, an empty column (medium) and a low one
@@ -95,8 +134,16 @@ describe('profileDataset', () => {
       ['0.9499 complete is warn', withIds(5000, counting(4499, 'w')), '95 / 100', 'good', '95.0%', 'warn'],
     ])('%s', (_, table, score, scoreTone, completeness, completenessTone) => {
       const result = profile(table);
-      expect(metric(result, 'Quality score')).toEqual({ label: 'Quality score', value: score, tone: scoreTone });
-      expect(metric(result, 'Completeness')).toEqual({ label: 'Completeness', value: completeness, tone: completenessTone });
+      expect(metric(result, 'Quality score')).toEqual({
+        label: 'Quality score',
+        value: score,
+        tone: scoreTone,
+      });
+      expect(metric(result, 'Completeness')).toEqual({
+        label: 'Completeness',
+        value: completeness,
+        tone: completenessTone,
+      });
     });
 
     it('counts low rows among the issues found but not in the score or findings', () => {
@@ -108,7 +155,16 @@ describe('profileDataset', () => {
     });
 
     it('takes 12 points for a key column with two repeated keys, none for unique keys', () => {
-      const table = tableOf(['id', 'n'], [['A', '1'], ['B', '2'], ['C', '3'], ['A', '4'], ['B', '5']]);
+      const table = tableOf(
+        ['id', 'n'],
+        [
+          ['A', '1'],
+          ['B', '2'],
+          ['C', '3'],
+          ['A', '4'],
+          ['B', '5'],
+        ],
+      );
       expect(issueRows(profile(table, 'id'))).toEqual([['id', 'Duplicate keys', '2', 'A, B', 'high']]);
       expect(metric(profile(table, 'id'), 'Quality score').value).toBe('88 / 100');
       expect(issueRows(profile(table, 'n'))).toEqual([]);

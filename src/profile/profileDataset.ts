@@ -91,7 +91,11 @@ function metrics(rows: number, columns: number, completeness: number, issues: Is
       value: `${score} / 100`,
       tone: score >= 85 ? 'good' : score >= 60 ? 'warn' : 'bad',
     },
-    { label: 'Completeness', value: formatPercent(completeness, 1), tone: completeness >= 0.95 ? 'good' : 'warn' },
+    {
+      label: 'Completeness',
+      value: formatPercent(completeness, 1),
+      tone: completeness >= 0.95 ? 'good' : 'warn',
+    },
     { label: 'Issues found', value: String(issueCount), tone: issueCount === 0 ? 'good' : 'warn' },
   ];
 }

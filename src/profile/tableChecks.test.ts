@@ -45,12 +45,50 @@ describe('Exact duplicate rows', () => {
     issueRows(profile(table)).filter((row) => row[0] === '(whole row)');
 
   it.each([
-    ['letter case and spaces at the ends', [['Ada', 'x'], ['ADA ', '\u0085X']], '1'],
-    ['three identical rows count twice', [['a', '1'], ['a', '1'], ['b', '1'], ['a', '1']], '2'],
-    ['inner spaces make a difference', [['a b', '1'], ['a  b', '1']], null],
+    [
+      'letter case and spaces at the ends',
+      [
+        ['Ada', 'x'],
+        ['ADA ', '\u0085X'],
+      ],
+      '1',
+    ],
+    [
+      'three identical rows count twice',
+      [
+        ['a', '1'],
+        ['a', '1'],
+        ['b', '1'],
+        ['a', '1'],
+      ],
+      '2',
+    ],
+    [
+      'inner spaces make a difference',
+      [
+        ['a b', '1'],
+        ['a  b', '1'],
+      ],
+      null,
+    ],
     // a plain join of the cells would make these equal
-    ['cells do not run into each other', [['ab', ''], ['a', 'b']], null],
-    ['blank rows repeat too', [['', ''], [' ', ''], ['x', '']], '1'],
+    [
+      'cells do not run into each other',
+      [
+        ['ab', ''],
+        ['a', 'b'],
+      ],
+      null,
+    ],
+    [
+      'blank rows repeat too',
+      [
+        ['', ''],
+        [' ', ''],
+        ['x', ''],
+      ],
+      '1',
+    ],
   ])('%s', (_, rows, count) => {
     expect(duplicateRows(tableOf(['a', 'b'], rows))).toEqual(
       count ? [['(whole row)', 'Exact duplicate rows', count, '', 'medium']] : [],

@@ -1,4 +1,5 @@
 import type { LoadedInput } from '../intake/loadedInput.ts';
+import { lowerCaseHash } from './caseFold.ts';
 import { type ColumnIndex, columnLabel, indexTableColumn } from './columnScan.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 
@@ -9,7 +10,12 @@ const KEY_EXAMPLES = 3;
  * keys are not duplicates. A key that names no column reads blank everywhere.
  * `index` may carry the key column's index when the caller has it already.
  */
-export function checkDuplicateKeys(issues: IssueList, table: LoadedInput, key: string, index?: ColumnIndex): void {
+export function checkDuplicateKeys(
+  issues: IssueList,
+  table: LoadedInput,
+  key: string,
+  index?: ColumnIndex,
+): void {
   if (key === '' || !table.keys.includes(key)) return;
   const { texts, counts } = index ?? indexTableColumn(table.rows, key);
   const duplicated: string[] = [];
@@ -69,28 +75,10 @@ function sameRow(columns: ColumnIndex[], a: number, b: number): boolean {
   return true;
 }
 
-// A hash of each distinct text's lower-cased form; ASCII texts are folded
-// while hashing, without making the lower-cased copy.
 function lowerCaseHashes(index: ColumnIndex): Int32Array {
   const hashes = new Int32Array(index.texts.length);
   index.texts.forEach((text, id) => {
-    let h = 0x811c9dc5;
-    for (let i = 0; i < text.length; i++) {
-      let c = text.charCodeAt(i);
-      if (c >= 0x80) {
-        h = hashText(text.toLowerCase());
-        break;
-      }
-      if (c >= 0x41 && c <= 0x5a) c += 0x20;
-      h = Math.imul(h ^ c, 0x01000193);
-    }
-    hashes[id] = h;
+    hashes[id] = lowerCaseHash(text);
   });
   return hashes;
-}
-
-function hashText(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h;
 }

@@ -50,7 +50,10 @@ describe('isBooleanWord', () => {
 
 describe('text shapes', () => {
   it('never throw, and a valid address is always e-mail-like', () => {
-    const unit = fc.oneof(fc.constantFrom('a', 'Z', '@', '.', ' ', '1'), fc.string({ unit: 'grapheme', maxLength: 1 }));
+    const unit = fc.oneof(
+      fc.constantFrom('a', 'Z', '@', '.', ' ', '1'),
+      fc.string({ unit: 'grapheme', maxLength: 1 }),
+    );
     fc.assert(
       fc.property(fc.string({ unit, maxLength: 16 }), (text) => {
         if (isValidEmail(text)) expect(isEmailLike(text)).toBe(true);
