@@ -5,22 +5,45 @@ import { isBlank, trimText } from './trimText.ts';
 
 /** Turns a reader's grid (header row first) into the table the engine reads. */
 export function buildTable(grid: ParsedTable, fileName: string, sheetName: string | null): LoadedInput {
-  if (grid.length < 2) throw new IntakeError('The file needs a header row and at least one data row.');
-  const headers = grid[0]!.map(trimText);
-  const keys = columnKeys(headers);
-  const width = keys.length;
-  const rows: RowRecord[] = [];
-  for (let r = 1; r < grid.length; r++) {
-    const cells = grid[r]!;
-    if (cells.every(isBlank)) continue;
+  if (grid.length < 2) throw new IntakeError(NEEDS_DATA);
+  const builder = new TableBuilder();
+  for (const cells of grid) builder.add(cells);
+  return builder.finish(fileName, sheetName);
+}
+
+const NEEDS_DATA = 'The file needs a header row and at least one data row.';
+
+/**
+ * Builds a table row by row, the header row first, so that a reader can hand
+ * over each row as it finishes it instead of keeping the whole grid.
+ */
+export class TableBuilder {
+  private headers: string[] | null = null;
+  private keys: string[] = [];
+  private readonly rows: RowRecord[] = [];
+  private gridRows = 0;
+
+  add(cells: string[]): void {
+    this.gridRows++;
+    if (this.headers === null) {
+      this.headers = cells.map(trimText);
+      this.keys = columnKeys(this.headers);
+      return;
+    }
+    if (cells.every(isBlank)) return;
+    const keys = this.keys;
     const record: RowRecord = {};
-    for (let i = 0; i < width; i++) {
+    for (let i = 0; i < keys.length; i++) {
       const cell = cells[i];
       record[keys[i]!] = cell === undefined ? '' : trimText(cell);
     }
-    rows.push(record);
+    this.rows.push(record);
   }
-  return { fileName, sheetName, headers, keys, rows };
+
+  finish(fileName: string, sheetName: string | null): LoadedInput {
+    if (this.gridRows < 2 || this.headers === null) throw new IntakeError(NEEDS_DATA);
+    return { fileName, sheetName, headers: this.headers, keys: this.keys, rows: this.rows };
+  }
 }
 
 /**

@@ -1,8 +1,8 @@
-import { buildTable } from './buildTable.ts';
+import { buildTable, TableBuilder } from './buildTable.ts';
 import { decodeText } from './decodeText.ts';
 import { IntakeError } from './intakeError.ts';
 import type { LoadedInput } from './loadedInput.ts';
-import { parseCsv } from './parseCsv.ts';
+import { forEachCsvRow } from './parseCsv.ts';
 import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from './rowLimit.ts';
 import { readWorkbook } from './xlsxReader.ts';
 
@@ -32,7 +32,10 @@ export function loadInput(bytes: Uint8Array, fileName: string, sizeLimit = DEFAU
   if (name.endsWith('.xls')) {
     throw new IntakeError('Old .xls files are not supported. Save the file as .xlsx or .csv.');
   }
-  return buildTable(parseCsv(decodeText(bytes)), fileName, null);
+  // buildTable(parseCsv(text)) without holding the whole grid at once.
+  const table = new TableBuilder();
+  forEachCsvRow(decodeText(bytes), (row) => table.add(row));
+  return table.finish(fileName, null);
 }
 
 // The ZIP signature wins over the name: a workbook saved as .csv is still a workbook.

@@ -17,15 +17,25 @@ const CR = 0x0d;
  * which scans far faster than a loop over every character.
  */
 export function parseCsv(text: string): ParsedTable {
-  const delimiter = detectDelimiter(text);
   const rows: ParsedTable = [];
+  forEachCsvRow(text, (row) => {
+    rows.push(row);
+  });
+  return rows;
+}
+
+/** The same reading, handing each non-blank row over as soon as it is complete. */
+export function forEachCsvRow(text: string, visit: (row: string[]) => void): void {
+  const delimiter = detectDelimiter(text);
+  let kept = 0;
   let row: string[] = [];
 
   const endRow = (cell: string) => {
     row.push(cell.charCodeAt(cell.length - 1) === CR ? cell.slice(0, -1) : cell);
     if (!row.every(isBlank)) {
-      if (rows.length > MAX_DATA_ROWS) throw new IntakeError(TOO_MANY_ROWS);
-      rows.push(row);
+      if (kept > MAX_DATA_ROWS) throw new IntakeError(TOO_MANY_ROWS);
+      kept++;
+      visit(row);
     }
     row = [];
   };
@@ -63,7 +73,6 @@ export function parseCsv(text: string): ParsedTable {
     }
   }
   endRow(pending + text.slice(start));
-  return rows;
 
   // Appends a quoted part to `pending` and returns where unquoted text goes on;
   // an unclosed quote takes the rest of the text.

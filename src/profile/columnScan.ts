@@ -25,9 +25,9 @@ export interface ColumnIndex {
  * groups are reported in.
  */
 export interface ColumnScan extends ColumnIndex {
-  /** parseNumber of each distinct text; NaN where it reads nothing. */
+  /** parseNumber of each distinct text, NaN where it reads nothing; complete for "number" columns. */
   numbers: Float64Array;
-  /** year * 10000 + month * 100 + day of parseDate; 0 where it reads nothing. */
+  /** year * 10000 + month * 100 + day of parseDate, 0 where it reads nothing; complete for "date" columns. */
   dates: Int32Array;
   type: ColumnType;
 }
@@ -107,29 +107,49 @@ class ColumnBuilder {
 
 function recogniseColumn(index: ColumnIndex): ColumnScan {
   const { texts, counts, filled } = index;
-  const numbers = new Float64Array(texts.length);
+  const numbers = new Float64Array(texts.length).fill(Number.NaN);
   const dates = new Int32Array(texts.length);
+  const threshold = 0.8 * filled;
   let numberCount = 0;
   let dateCount = 0;
   let emailCount = 0;
   let booleanCount = 0;
+  // A recogniser stops once its kind can no longer reach the threshold: the
+  // type cannot be that kind any more, and only a column of that kind needs
+  // its values. High-cardinality text columns are decided after a fifth of
+  // their values.
+  let wantNumbers = true;
+  let wantDates = true;
+  let wantEmails = true;
+  let wantBooleans = texts.length <= 2;
+  let remaining = filled;
   for (let id = 0; id < texts.length; id++) {
     const text = texts[id]!;
     const count = counts[id]!;
-    const number = parseNumber(text);
-    numbers[id] = number ?? Number.NaN;
-    if (number !== null && looksNumeric(text)) numberCount += count;
-    const date = parseDate(text);
-    if (date) {
-      dates[id] = date.year * 10000 + date.month * 100 + date.day;
-      if (characterCount(text) >= 6) dateCount += count;
+    if (wantNumbers) {
+      const number = parseNumber(text);
+      if (number !== null) {
+        numbers[id] = number;
+        if (looksNumeric(text)) numberCount += count;
+      }
     }
-    if (isEmailLike(text)) emailCount += count;
-    if (isBooleanWord(text)) booleanCount += count;
+    if (wantDates) {
+      const date = parseDate(text);
+      if (date) {
+        dates[id] = date.year * 10000 + date.month * 100 + date.day;
+        if (characterCount(text) >= 6) dateCount += count;
+      }
+    }
+    if (wantEmails && isEmailLike(text)) emailCount += count;
+    if (wantBooleans && isBooleanWord(text)) booleanCount += count;
+    remaining -= count;
+    if (numberCount + remaining < threshold) wantNumbers = false;
+    if (dateCount + remaining < threshold) wantDates = false;
+    if (emailCount + remaining < threshold) wantEmails = false;
+    if (booleanCount + remaining < threshold) wantBooleans = false;
   }
 
   let type: ColumnType;
-  const threshold = 0.8 * filled;
   if (filled === 0) type = 'empty';
   else if (emailCount >= threshold) type = 'email';
   else if (dateCount >= threshold && numberCount < threshold) type = 'date';

@@ -42,25 +42,37 @@ export function checkDuplicateKeys(
 export function checkDuplicateRows(issues: IssueList, table: LoadedInput, indexes?: ColumnIndex[]): void {
   const columns = table.keys.map((key, c) => indexes?.[c] ?? indexTableColumn(table.rows, key));
   const cellHashes = columns.map(lowerCaseHashes);
-  const buckets = new Map<number, number | number[]>();
+  const rowCount = table.rows.length;
+  // Chained hash buckets in typed arrays: a row is compared only with earlier
+  // rows of its bucket whose full hash is the same.
+  let buckets = 1;
+  while (buckets < rowCount) buckets *= 2;
+  const heads = new Int32Array(buckets).fill(-1);
+  const next = new Int32Array(rowCount);
+  const rowHashes = new Int32Array(rowCount);
   let repeats = 0;
-  for (let r = 0; r < table.rows.length; r++) {
-    let h1 = 0x811c9dc5;
-    let h2 = 0x2545f491;
+  for (let r = 0; r < rowCount; r++) {
+    let h = 0x811c9dc5;
     for (let c = 0; c < columns.length; c++) {
       const id = columns[c]!.ids[r]!;
-      const cell = id < 0 ? 0x5f3759df : cellHashes[c]![id]!;
-      h1 = Math.imul(h1 ^ cell, 0x01000193);
-      h2 = Math.imul(h2 ^ (cell >>> 7) ^ c, 0x5bd1e995);
+      h = Math.imul(h ^ (id < 0 ? 0x5f3759df : cellHashes[c]![id]!), 0x01000193);
+      h ^= h >>> 13;
     }
-    const hash = (h1 >>> 0) * 0x200000 + ((h2 >>> 0) & 0x1fffff);
-    const bucket = buckets.get(hash);
-    if (bucket === undefined) buckets.set(hash, r);
-    else if (typeof bucket === 'number') {
-      if (sameRow(columns, bucket, r)) repeats++;
-      else buckets.set(hash, [bucket, r]);
-    } else if (bucket.some((earlier) => sameRow(columns, earlier, r))) repeats++;
-    else bucket.push(r);
+    rowHashes[r] = h;
+    const bucket = h & (buckets - 1);
+    let repeated = false;
+    for (let earlier = heads[bucket]!; earlier >= 0; earlier = next[earlier]!) {
+      if (rowHashes[earlier] === h && sameRow(columns, earlier, r)) {
+        repeated = true;
+        break;
+      }
+    }
+    if (repeated) {
+      repeats++;
+    } else {
+      next[r] = heads[bucket]!;
+      heads[bucket] = r;
+    }
   }
   recordIssue(issues, '(whole row)', 'Exact duplicate rows', repeats, 'medium');
 }
