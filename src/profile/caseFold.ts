@@ -16,21 +16,28 @@ export function lowerCaseHash(text: string): number {
 
 /** How many different texts remain once every text is lower-cased. */
 export function distinctLowerCaseCount(texts: readonly string[]): number {
-  const buckets = new Map<number, string[]>();
+  let buckets = 1;
+  while (buckets < texts.length) buckets *= 2;
+  const heads = new Int32Array(buckets).fill(-1);
+  const next = new Int32Array(texts.length);
+  const hashes = new Int32Array(texts.length);
   let count = 0;
-  for (const text of texts) {
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i]!;
     const h = lowerCaseHash(text);
-    const bucket = buckets.get(h);
-    if (bucket === undefined) {
-      buckets.set(h, [text]);
-      count++;
-    } else {
-      const lower = text.toLowerCase();
-      if (!bucket.some((other) => other.toLowerCase() === lower)) {
-        bucket.push(text);
-        count++;
+    hashes[i] = h;
+    const bucket = h & (buckets - 1);
+    let seen = false;
+    for (let other = heads[bucket]!; other >= 0; other = next[other]!) {
+      if (hashes[other] === h && texts[other]!.toLowerCase() === text.toLowerCase()) {
+        seen = true;
+        break;
       }
     }
+    if (seen) continue;
+    next[i] = heads[bucket]!;
+    heads[bucket] = i;
+    count++;
   }
   return count;
 }

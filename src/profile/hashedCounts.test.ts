@@ -1,0 +1,66 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { trimText } from '../intake/trimText.ts';
+import { distinctLowerCaseCount } from './caseFold.ts';
+import { dateShape, distinctShapes } from './columnChecks.ts';
+import { tableOf } from './fixtures/engineTables.ts';
+import { emptyIssueList } from './issueList.ts';
+import { checkDuplicateRows } from './tableChecks.ts';
+
+// The counts that go through hashes must equal the plain set-based reading of their rules.
+const text = fc.string({
+  unit: fc.constantFrom('a', 'A', 'b', 'B', '1', '7', ' ', '-', 'é', 'É', 'K', '\u212a'),
+  maxLength: 4,
+});
+
+describe('hashed counts', () => {
+  it('counts distinct lower-cased texts like a set of toLowerCase()', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(text, { maxLength: 40 }), (texts) => {
+        expect(distinctLowerCaseCount(texts)).toBe(new Set(texts.map((t) => t.toLowerCase())).size);
+      }),
+    );
+  });
+
+  it('finds the distinct date shapes in order of first occurrence', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(text, { maxLength: 40 }), (texts) => {
+        const shapes = [...new Set(texts.map(dateShape))];
+        expect(distinctShapes(texts)).toEqual({ count: shapes.length, first: shapes.slice(0, 3) });
+      }),
+    );
+  });
+
+  it('counts duplicate rows like comparing trimmed, lower-cased cells', () => {
+    const grid = fc.array(fc.array(text, { minLength: 2, maxLength: 2 }), { minLength: 1, maxLength: 30 });
+    fc.assert(
+      fc.property(grid, (rows) => {
+        const issues = emptyIssueList();
+        checkDuplicateRows(issues, tableOf(['a', 'b'], rows));
+        const seen = new Set<string>();
+        let repeats = 0;
+        for (const row of rows) {
+          const signature = JSON.stringify(row.map((cell) => trimText(cell).toLowerCase()));
+          if (seen.has(signature)) repeats++;
+          else seen.add(signature);
+        }
+        expect(issues.rows.length === 0 ? 0 : Number(issues.rows[0]![2])).toBe(repeats);
+      }),
+    );
+  });
+
+  it('never takes rows whose cells hold the joining character for duplicates', () => {
+    const issues = emptyIssueList();
+    checkDuplicateRows(
+      issues,
+      tableOf(
+        ['a', 'b'],
+        [
+          ['a\u0001', 'b'],
+          ['a', '\u0001b'],
+        ],
+      ),
+    );
+    expect(issues.rows).toEqual([]);
+  });
+});
