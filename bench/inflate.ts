@@ -39,9 +39,7 @@ function random(seed: number): () => number {
 /** 100,000 rows of ten mixed cells: shared strings, numbers, dates and booleans. */
 function worksheetXml(rows: number): string {
   const next = random(42);
-  const parts: string[] = [
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet><sheetData>',
-  ];
+  const parts: string[] = ['<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet><sheetData>'];
   for (let r = 1; r <= rows; r++) {
     const n = (max: number) => Math.floor(next() * max);
     parts.push(
@@ -97,7 +95,8 @@ function bomb(matchBytes: number): Uint8Array {
   put(8 - 3, 3);
   code(0, 1);
   code(0, 1);
-  do code(0, 1); // literal 0
+  do
+    code(0, 1); // literal 0
   while (bits.length % 8 !== 0);
   const head = new Uint8Array(bits.length / 8);
   for (let i = 0; i < bits.length; i++) head[i >> 3] |= bits[i] << (i & 7);
@@ -123,7 +122,9 @@ const peakDelta = process.resourceUsage().maxRSS * 1024 - peakBefore;
 console.log(
   `bomb: ${(bombStream.length / MB).toFixed(1)} MiB that would expand to ${(nominal / 1024 / MB).toFixed(1)} GiB`,
 );
-console.log(`  ${outcome} after ${elapsed.toFixed(1)} ms, peak RSS +${(peakDelta / MB).toFixed(1)} MiB (cap 32 MiB)`);
+console.log(
+  `  ${outcome} after ${elapsed.toFixed(1)} ms, peak RSS +${(peakDelta / MB).toFixed(1)} MiB (cap 32 MiB)`,
+);
 
 const xml = Buffer.from(worksheetXml(100_000));
 if (xml.length > INFLATE_OUTPUT_CAP) throw new Error('The sample part is larger than the cap');

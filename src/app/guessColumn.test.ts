@@ -6,7 +6,13 @@ const HINTS = ['id', 'key', 'code', 'number'];
 
 function tableWithKeys(keys: string[], rowCount = 1): LoadedInput {
   const row = Object.fromEntries(keys.map((key) => [key, 'x']));
-  return { fileName: 'x.csv', sheetName: null, headers: keys, keys, rows: Array.from({ length: rowCount }, () => row) };
+  return {
+    fileName: 'x.csv',
+    sheetName: null,
+    headers: keys,
+    keys,
+    rows: Array.from({ length: rowCount }, () => row),
+  };
 }
 
 describe('guessColumn', () => {

@@ -14,7 +14,9 @@ describe('rowlensTool', () => {
       runLabel: 'Profile data',
       resultsLabel: 'Results',
       icon: 'query_stats_outlined',
-      inputs: [{ id: 'data', label: 'Dataset', hint: 'Any CSV or XLSX file', sample: SAMPLE_DATASET, flag: false }],
+      inputs: [
+        { id: 'data', label: 'Dataset', hint: 'Any CSV or XLSX file', sample: SAMPLE_DATASET, flag: false },
+      ],
       options: [
         {
           id: 'key',
@@ -31,5 +33,4 @@ describe('rowlensTool', () => {
       run: profileDataset,
     });
   });
-
 });

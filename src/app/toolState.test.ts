@@ -5,6 +5,7 @@ import type { LoadedInput } from '../intake/loadedInput.ts';
 import type { BackgroundRunner } from '../intake/runInBackground.ts';
 import type { ProfileResult } from '../profile/result.ts';
 import { ToolError } from '../profile/toolError.ts';
+import { SAMPLE_DATASET } from './sampleDataset.ts';
 import { rowlensTool } from './toolDefinition.ts';
 import { createToolState, type ToolState } from './toolState.ts';
 
@@ -272,6 +273,15 @@ describe('run', () => {
       'Completeness',
       'Issues found',
     ]);
+  });
+  it('loads and runs a picked file through the background runner without building its records here', async () => {
+    const state = createToolState(rowlensTool);
+    await state.loadFile(new TextEncoder().encode(SAMPLE_DATASET), 'customers.csv');
+    const data = state.inputs.data!;
+    expect([data.keys.length, state.options.key]).toEqual([7, 'customerid']);
+    await expect(state.run()).resolves.toBe(true);
+    expect(Object.getOwnPropertyDescriptor(data, 'rows')?.get).toBeDefined();
+    expect(data.rows).toHaveLength(8);
   });
 });
 

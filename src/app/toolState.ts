@@ -3,6 +3,7 @@ import { describeError } from '../intake/crossingError.ts';
 import { IntakeError } from '../intake/intakeError.ts';
 import type { LoadedInput } from '../intake/loadedInput.ts';
 import { loadInput, PICKED_FILE_LIMIT } from '../intake/loadInput.ts';
+import { guessOf } from '../intake/packedInput.ts';
 import { type BackgroundRunner, runInBackground } from '../intake/runInBackground.ts';
 import type { ProfileResult, Severity } from '../profile/result.ts';
 import { ToolError } from '../profile/toolError.ts';
@@ -61,6 +62,9 @@ export function createToolState(
   let dataGeneration = 0;
   let loadGeneration = 0;
   const listeners = new Set<() => void>();
+  const columnHints: Record<string, string[]> = Object.fromEntries(
+    tool.options.filter((option) => option.kind === 'column').map((option) => [option.id, option.hints]),
+  );
 
   const notify = () => {
     version++;
@@ -80,8 +84,10 @@ export function createToolState(
       const table = inputs[option.sourceInput];
       if (!table) continue;
       if (table.keys.includes(next[option.id] ?? '')) continue;
-      const guess = guessColumn(table, option.hints[0] ?? '', option.hints);
-      next[option.id] = acceptedGuess(table, guess, option.hints);
+      // A picked file's guess was made on the worker, which had its rows at hand.
+      next[option.id] =
+        guessOf(table, option.id) ??
+        acceptedGuess(table, guessColumn(table, option.hints[0] ?? '', option.hints), option.hints);
     }
     options = next;
   };
@@ -161,7 +167,13 @@ export function createToolState(
       working++;
       notify();
       try {
-        const loaded = await background({ job: 'load', bytes, fileName, limit: PICKED_FILE_LIMIT });
+        const loaded = await background({
+          job: 'load',
+          bytes,
+          fileName,
+          limit: PICKED_FILE_LIMIT,
+          columnHints,
+        });
         if (generation !== loadGeneration) return;
         inputs = { ...inputs, [inputId]: loaded };
         guessColumns();

@@ -4,8 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rowlensTool } from '../app/toolDefinition.ts';
 import { FormatError } from './formatError.ts';
-import { InputCard } from './InputCard.tsx';
+import { InputCard, loadedStatus } from './InputCard.tsx';
 import type { LoadedInput } from './loadedInput.ts';
+import { inputFromPacked } from './packedInput.ts';
+import { packTable } from './packedTable.ts';
 
 afterEach(cleanup);
 
@@ -29,6 +31,12 @@ describe('InputCard', () => {
     expect(screen.getByText('orders.xlsx · Sheet1 · 1250 rows')).toBeTruthy();
     expect(screen.queryByText('1')).toBeNull();
     expect(screen.getByRole('button', { name: 'Replace file' })).toBeTruthy();
+  });
+
+  it('counts the rows of a table that arrived packed without building its records', () => {
+    const packed = inputFromPacked(packTable(orders));
+    expect(loadedStatus(packed)).toBe('orders.xlsx · Sheet1 · 1250 rows');
+    expect(Object.getOwnPropertyDescriptor(packed, 'rows')?.get).toBeDefined();
   });
 
   it('passes a picked file on with the picker limit, and does nothing on cancel', async () => {

@@ -16,6 +16,7 @@ import { chosenFile } from '../platform/filePicker.ts';
 import { FormatError } from './formatError.ts';
 import type { LoadedInput } from './loadedInput.ts';
 import { PICKED_FILE_LIMIT } from './loadInput.ts';
+import { rowCountOf } from './packedInput.ts';
 import { type PickedFile, pickDataFile, readChosenFile } from './pickDataFile.ts';
 
 export const SNACKBAR_MS = 4000;
@@ -32,7 +33,7 @@ export interface InputCardProps {
 /** "orders.xlsx · Sheet1 · 1250 rows" */
 export function loadedStatus(loaded: LoadedInput): string {
   const sheet = loaded.sheetName ? ` · ${loaded.sheetName}` : '';
-  return `${loaded.fileName}${sheet} · ${loaded.rows.length} rows`;
+  return `${loaded.fileName}${sheet} · ${rowCountOf(loaded)} rows`;
 }
 
 /** One file slot: what it holds, and the button (or a drop) that fills it. */

@@ -52,7 +52,14 @@ describe('buildTable', () => {
   });
 
   it('makes rows whose keys never reach the prototype', () => {
-    const table = buildTable([['constructor', '__proto__', 'prototype'], ['1', '2', '3']], 'x.csv', null);
+    const table = buildTable(
+      [
+        ['constructor', '__proto__', 'prototype'],
+        ['1', '2', '3'],
+      ],
+      'x.csv',
+      null,
+    );
     expect(table.keys).toEqual(['column_1', 'proto', 'column_3']);
     expect(Object.getPrototypeOf(table.rows[0])).toBe(Object.prototype);
     expect(table.rows[0]).toEqual({ column_1: '1', proto: '2', column_3: '3' });

@@ -21,16 +21,32 @@ describe('normaliseKey', () => {
 
 describe('columnKeys', () => {
   it.each([
-    ['repeats get numbered suffixes', ['Customer ID', 'customer_id', 'CUSTOMER-ID'], ['customerid', 'customerid_2', 'customerid_3']],
+    [
+      'repeats get numbered suffixes',
+      ['Customer ID', 'customer_id', 'CUSTOMER-ID'],
+      ['customerid', 'customerid_2', 'customerid_3'],
+    ],
     ['an empty header is named by its position', ['a', 'b', '', '  '], ['a', 'b', 'column3', 'column4']],
     ['a header of punctuation only', ['a', 'b', 'c', 'd', '%'], ['a', 'b', 'c', 'd', 'column5']],
-    ['made keys are not compared with later headers', ['a', 'b', '', 'Column 3'], ['a', 'b', 'column3', 'column3_2']],
+    [
+      'made keys are not compared with later headers',
+      ['a', 'b', '', 'Column 3'],
+      ['a', 'b', 'column3', 'column3_2'],
+    ],
     ['Prototype at position 2', ['id', 'Prototype'], ['id', 'column_2']],
     ['constructor', ['constructor'], ['column_1']],
     ['a header spelled __proto__ normalises to proto', ['__proto__'], ['proto']],
     // The counting rule alone would give column_2 twice here; the repeat moves on to a free suffix.
-    ['a suffix already taken moves on', ['column', 'constructor', 'column'], ['column', 'column_2', 'column_3']],
-    ['a later repeat continues after the skipped suffix', ['column', 'prototype', 'column', 'column'], ['column', 'column_2', 'column_3', 'column_4']],
+    [
+      'a suffix already taken moves on',
+      ['column', 'constructor', 'column'],
+      ['column', 'column_2', 'column_3'],
+    ],
+    [
+      'a later repeat continues after the skipped suffix',
+      ['column', 'prototype', 'column', 'column'],
+      ['column', 'column_2', 'column_3', 'column_4'],
+    ],
     ['no headers', [], []],
   ])('%s', (_, headers, expected) => {
     expect(columnKeys(headers)).toEqual(expected);
@@ -38,7 +54,20 @@ describe('columnKeys', () => {
 
   it('gives every column a unique, non-empty key', () => {
     const header = fc.oneof(
-      fc.constantFrom('', 'column', 'Column 2', 'column_2', 'column2', 'constructor', 'prototype', '__proto__', 'a', 'A', 'a 2', 'a_2'),
+      fc.constantFrom(
+        '',
+        'column',
+        'Column 2',
+        'column_2',
+        'column2',
+        'constructor',
+        'prototype',
+        '__proto__',
+        'a',
+        'A',
+        'a 2',
+        'a_2',
+      ),
       fc.string({ maxLength: 4 }),
     );
     fc.assert(

@@ -17,7 +17,7 @@ const WINDOW = 32768;
 const FLUSH_MIN = 1048576;
 const FLUSH_BUFFER = 2097152;
 const MAX_MATCH = 258;
-// Window room a fast step needs: a longest match plus the overshoot of 8-byte copies.
+// Window room a fast step needs: a longest match plus the overshoot of its 8-byte copies.
 const FAST_ROOM = MAX_MATCH + 8;
 
 // biome-ignore format: RFC 1951 tables read best as rows
@@ -42,8 +42,9 @@ const CODE_LENGTH_ORDER = Uint8Array.of(16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4,
 
 /**
  * One stream's decoder. The bit buffer holds at most 32 bits, `bitCount` of them
- * valid and everything above them zero. `out` is the window buffer: bytes not yet
- * handed to the sink, of which the first 32,768 after a flush are history.
+ * valid; above them are zeros, or inside `inflateCodes` the input's next bits. `out`
+ * is the window buffer: bytes not yet handed to the sink, of which the first 32,768
+ * after a flush are history.
  */
 interface Inflater {
   data: Uint8Array;
@@ -268,9 +269,9 @@ function inflateCodes(s: Inflater, lit: HuffmanTable, dist: HuffmanTable): boole
       if (distance > op) break decode;
       let from = op - distance;
       const end = op + length;
-      if (distance >= 8) {
-        // Eight bytes at a time: each read lies wholly in bytes already written, and
-        // the overshoot past `end` lands in the free room and is overwritten later.
+      if (distance >= 4) {
+        // Four bytes at a time, twice: each read lies wholly in bytes already written,
+        // and the overshoot past `end` lands in the free room and is overwritten later.
         do {
           words.setInt32(op, words.getInt32(from));
           words.setInt32(op + 4, words.getInt32(from + 4));
@@ -389,13 +390,13 @@ function inflateCodes(s: Inflater, lit: HuffmanTable, dist: HuffmanTable): boole
   return ended;
 }
 
-/** Appends a back-reference; returns the new fill. */
+/** Appends a back-reference where the window may have no room to spare; returns the new fill. */
 function copyMatch(out: Uint8Array, op: number, distance: number, length: number): number {
   let from = op - distance;
   const end = op + length;
   if (distance === 1) {
     out.fill(out[from], op, end);
-  } else if (length > 64 && distance >= length) {
+  } else if (distance >= length) {
     out.copyWithin(op, from, from + length);
   } else {
     // Byte by byte, so that a distance shorter than the length repeats the pattern.

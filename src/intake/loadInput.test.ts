@@ -42,7 +42,9 @@ describe('loadInput', () => {
 
     it('defaults to 15 MB', () => {
       expect(loadInput(fileOf(DEFAULT_SIZE_LIMIT), 'big.csv').rows).toHaveLength(1);
-      expect(failure(() => loadInput(fileOf(DEFAULT_SIZE_LIMIT + 1), 'big.csv'))).toBe('The file is larger than 15 MB.');
+      expect(failure(() => loadInput(fileOf(DEFAULT_SIZE_LIMIT + 1), 'big.csv'))).toBe(
+        'The file is larger than 15 MB.',
+      );
     });
 
     it('rounds the megabytes down', () => {

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { acceptedGuess, guessColumn } from '../app/guessColumn.ts';
 import { SAMPLE_DATASET } from '../app/sampleDataset.ts';
+import { rowlensTool } from '../app/toolDefinition.ts';
 import type { WorkerEvents } from '../platform/backgroundWorker.ts';
 import { ToolError } from '../profile/toolError.ts';
-import { answerJob, type LoadJob, type RunJob } from './analysisJob.ts';
+import { answerJob, type LoadJob, type PackedRunJob, type RunJob, replyTransfer } from './analysisJob.ts';
 import { IntakeError } from './intakeError.ts';
+import type { LoadedInput } from './loadedInput.ts';
 import { loadInput } from './loadInput.ts';
+import { guessOf, packedOf } from './packedInput.ts';
 import { runInBackground } from './runInBackground.ts';
 
 vi.mock('./analysisJob.ts', async (importOriginal) => {
@@ -24,12 +28,16 @@ vi.mock('../platform/backgroundWorker.ts', () => ({
 }));
 
 const sampleBytes = () => new TextEncoder().encode(SAMPLE_DATASET);
+const HINTS = rowlensTool.options[0]!.hints;
 const loadJob = (bytes: Uint8Array, fileName = 'a.csv'): LoadJob => ({
   job: 'load',
   bytes,
   fileName,
   limit: 20971520,
+  columnHints: { key: HINTS },
 });
+/** Still packed: nothing has read its records. */
+const unbuilt = (input: LoadedInput) => Boolean(Object.getOwnPropertyDescriptor(input, 'rows')?.get);
 const runJob = (inputs: RunJob['inputs'] = {}, toolId = 'rowlens'): RunJob => ({
   job: 'run',
   toolId,
@@ -46,6 +54,20 @@ afterEach(() => {
 describe('runInBackground under the test harness', () => {
   it('gives the same outcome as calling the reader directly', async () => {
     await expect(runInBackground(loadJob(sampleBytes()))).resolves.toEqual(loadInput(sampleBytes(), 'a.csv'));
+  });
+
+  it.each([
+    ['a key-like column', SAMPLE_DATASET],
+    ['only loose matches', 'd,customerid\n1,2'],
+    ['no key-like column', 'name,total\nAda,3'],
+    ['array-index keys', 'name,10,2,id\na,1,2,3'],
+  ])('guesses the key column of a table with %s as the reader’s records would', async (_, text) => {
+    const bytes = new TextEncoder().encode(text);
+    const loaded = await runInBackground(loadJob(bytes));
+    const direct = loadInput(bytes, 'a.csv');
+    expect(guessOf(loaded, 'key')).toBe(acceptedGuess(direct, guessColumn(direct, HINTS[0]!, HINTS), HINTS));
+    expect(unbuilt(loaded)).toBe(true);
+    expect(loaded).toEqual(direct);
   });
 
   it('fails with the clone error, and runs nothing, when the job cannot cross', async () => {
@@ -94,6 +116,37 @@ describe('runInBackground on a worker', () => {
     expect(seen.ended).toBe(1);
   });
 
+  it('hands a loaded table’s offsets back rather than copying them', () => {
+    const reply = answerJob(loadJob(sampleBytes()));
+    const ends = reply.ok && (reply.value as { table: { ends: Uint32Array } }).table.ends;
+    expect(replyTransfer(reply)).toEqual([(ends as Uint32Array).buffer]);
+    expect(replyTransfer(answerJob(loadJob(new Uint8Array())))).toEqual([]);
+  });
+
+  it('runs on a loaded table as it arrived, copying it and never building its records here', async () => {
+    const seen = echoWorker();
+    const messages: unknown[] = [];
+    const start = worker.start!;
+    worker.start = (events) => {
+      const handle = start(events);
+      return {
+        ...handle,
+        post(message, transfer) {
+          messages.push(message);
+          handle.post(message, transfer);
+        },
+      };
+    };
+    const loaded = await runInBackground(loadJob(sampleBytes(), 'sample-data.csv'));
+    const result = await runInBackground(runJob({ data: loaded }));
+    expect((messages[1] as PackedRunJob).inputs.data).toBe(packedOf(loaded));
+    expect(seen.transfers[1]).toEqual([]);
+    expect(unbuilt(loaded)).toBe(true);
+    expect(result).toEqual(
+      rowlensTool.run({ data: loadInput(sampleBytes(), 'sample-data.csv') }, { key: '' }),
+    );
+  });
+
   it('rebuilds the worker’s IntakeError and ToolError', async () => {
     echoWorker();
     await expect(runInBackground(loadJob(new Uint8Array()))).rejects.toBeInstanceOf(IntakeError);
@@ -111,11 +164,16 @@ describe('runInBackground on a worker', () => {
       (events) => events.reply(42),
       'The background worker failed: its answer could not be read',
     ],
+    [
+      'answers a load with a table that cannot be unpacked',
+      (events) => events.reply({ ok: true, value: { table: { keys: ['id'], cells: '' }, guesses: {} } }),
+      'The background worker failed: its answer could not be read',
+    ],
   ])('fails with a readable Error when the worker %s', async (_, misbehave, message) => {
     worker.testRun = false;
     const end = vi.fn();
     worker.start = (events) => ({ post: () => setTimeout(() => misbehave(events), 0), end });
-    const error = await runInBackground(runJob()).catch((caught: unknown) => caught);
+    const error = await runInBackground(loadJob(sampleBytes())).catch((caught: unknown) => caught);
     expect(error).toEqual(new Error(message));
     expect(end).toHaveBeenCalledTimes(1);
   });

@@ -1,7 +1,16 @@
 import { startAnalysisWorker, type WorkerHandle } from '../platform/backgroundWorker.ts';
 import { isTestRun } from '../platform/testRun.ts';
-import { type AnalysisJob, answerJob, type JobOutcome, type WorkerReply } from './analysisJob.ts';
+import {
+  type AnalysisJob,
+  answerJob,
+  crossingJob,
+  type JobOutcome,
+  type PackedLoad,
+  type WorkerReply,
+} from './analysisJob.ts';
 import { type CrossingError, decodeError, describeError } from './crossingError.ts';
+import { inputFromPacked } from './packedInput.ts';
+import { isPackedTable } from './packedTable.ts';
 
 const WORKER_FAILED = 'The background worker failed: ';
 
@@ -9,6 +18,7 @@ export type BackgroundRunner = <J extends AnalysisJob>(job: J) => Promise<JobOut
 
 /**
  * Does a job away from the interface thread, on a fresh worker that lives for this call only.
+ * Tables cross packed both ways, and a loaded table's records are built only when read.
  * IntakeError and ToolError arrive as themselves with their messages; any other failure as a
  * plain Error with a readable description.
  */
@@ -20,13 +30,25 @@ export const runInBackground: BackgroundRunner = <J extends AnalysisJob>(job: J)
  * outcome and nothing runs), then it runs on its copy here, and its outcome takes the same road back.
  */
 async function runHere(job: AnalysisJob): Promise<unknown> {
-  const copy = structuredClone(job);
-  return settle(structuredClone(answerJob(copy)));
+  const copy = structuredClone(crossingJob(job));
+  return settle(job, structuredClone(answerJob(copy)));
 }
 
-function settle(reply: WorkerReply): unknown {
-  if (reply.ok) return reply.value;
-  throw decodeError(reply.error);
+function settle(job: AnalysisJob, reply: WorkerReply): unknown {
+  if (!reply.ok) throw decodeError(reply.error);
+  if (job.job === 'run') return reply.value;
+  const { table, guesses } = (reply.value ?? {}) as Partial<PackedLoad>;
+  if (!isPackedTable(table) || !isGuesses(guesses))
+    throw new Error(`${WORKER_FAILED}its answer could not be read`);
+  return inputFromPacked(table, guesses);
+}
+
+function isGuesses(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.values(value).every((guess) => typeof guess === 'string')
+  );
 }
 
 function runOnWorker(job: AnalysisJob): Promise<unknown> {
@@ -50,7 +72,7 @@ function runOnWorker(job: AnalysisJob): Promise<unknown> {
     };
     try {
       worker = startAnalysisWorker({
-        reply: (data) => finish(() => settle(readReply(data))),
+        reply: (data) => finish(() => settle(job, readReply(data))),
         fail: failed,
       });
     } catch (error) {
@@ -58,10 +80,11 @@ function runOnWorker(job: AnalysisJob): Promise<unknown> {
       return;
     }
     try {
-      // The picked file's bytes are handed over, not copied; the caller needs them no more.
+      // The picked file's bytes are handed over, not copied; the caller needs them no more. A run's
+      // packed tables are copied: the tool state keeps them for the next run.
       const transfer =
         job.job === 'load' && job.bytes.buffer instanceof ArrayBuffer ? [job.bytes.buffer] : [];
-      worker.post(job, transfer);
+      worker.post(crossingJob(job), transfer);
     } catch (error) {
       finish(() => {
         throw error;

@@ -29,11 +29,17 @@ export function startAnalysisWorker(events: WorkerEvents): WorkerHandle {
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer: Transferable[]): void;
 }
 
-/** Inside a worker: answers every message with the handler's result. */
-export function answerMessages(handle: (data: unknown) => unknown): void {
+/** Inside a worker: answers every message with the handler's result, handing over what `transfer` names. */
+export function answerMessages<R>(
+  handle: (data: unknown) => R,
+  transfer: (reply: R) => Transferable[] = () => [],
+): void {
   const scope = globalThis as unknown as WorkerScope;
-  scope.onmessage = (event) => scope.postMessage(handle(event.data));
+  scope.onmessage = (event) => {
+    const reply = handle(event.data);
+    scope.postMessage(reply, transfer(reply));
+  };
 }

@@ -6,7 +6,11 @@ import { profileDataset } from '../profile/profileDataset.ts';
 import type { ResultTable } from '../profile/result.ts';
 import { csvCell, csvFileName, csvText, fileSlug } from './csvExport.ts';
 
-const table = (name: string, headers: string[], rows: string[][] = []): ResultTable => ({ name, headers, rows });
+const table = (name: string, headers: string[], rows: string[][] = []): ResultTable => ({
+  name,
+  headers,
+  rows,
+});
 
 describe('csvCell', () => {
   it.each([
@@ -39,7 +43,9 @@ describe('csvText', () => {
   });
 
   it('writes the header line alone for a table without rows', () => {
-    expect(csvText(table('T', ['Column', 'Issue', 'Count', 'Examples']))).toBe('Column,Issue,Count,Examples\r\n');
+    expect(csvText(table('T', ['Column', 'Issue', 'Count', 'Examples']))).toBe(
+      'Column,Issue,Count,Examples\r\n',
+    );
   });
 
   it('guards and quotes header texts like cells', () => {
