@@ -1,53 +1,112 @@
+import Download from '@mui/icons-material/Download';
+import Print from '@mui/icons-material/Print';
 import QueryStatsOutlined from '@mui/icons-material/QueryStatsOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ToolState } from '../app/toolState.ts';
 import { tr } from '../app/translate.ts';
+import { useLanguage } from '../app/useLanguage.ts';
 import { useToolState } from '../app/useToolState.ts';
+import type { ProfileResult } from '../profile/result.ts';
+import { FindingsSection } from './FindingsSection.tsx';
+import { MetricTiles } from './MetricTiles.tsx';
+import { exportTable, saveReport } from './outputActions.ts';
+import type { Confirm } from './saveOutput.ts';
+import { shownTableIndex, TableSection } from './TableSection.tsx';
+import { useSaveConfirmation } from './useSaveConfirmation.tsx';
 
-const EMPTY_TITLE = 'Your results will appear here';
-const EMPTY_MESSAGE = 'Add your file, check the options and run.\nTry "Sample" to see how it works.';
+export const REPORT_BUTTON = 'Printable report';
+export const EXPORT_BUTTON = 'Export CSV';
 
-/** Stand-in for the results view: the empty state, or the metrics of the result as a list. */
+/**
+ * What the last run produced, or an empty state before there is anything. Everything shown comes
+ * from the tool state, and every control writes back to it.
+ */
 export function ResultsView({ state }: { state: ToolState }) {
   useToolState(state);
-  const { result } = state;
-  if (!result) {
-    return (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          gap: 1,
-          p: 4,
-          minHeight: '100%',
-        }}
-      >
-        <QueryStatsOutlined aria-hidden sx={{ fontSize: 56, color: 'text.secondary' }} />
-        <Typography variant="h6" component="h2">
-          {tr(EMPTY_TITLE)}
-        </Typography>
-        <Typography variant="body1" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
-          {tr(EMPTY_MESSAGE)}
-        </Typography>
-      </Box>
-    );
-  }
+  useLanguage();
+  const { confirm, snackbar } = useSaveConfirmation();
   return (
-    <Box component="dl" sx={{ m: 0, p: 2 }}>
-      {result.metrics.map((metric) => (
-        <Box key={metric.label} sx={{ mb: 1 }}>
-          <Typography component="dt" variant="caption" color="text.secondary">
-            {tr(metric.label)}
-          </Typography>
-          <Typography component="dd" variant="h6" sx={{ m: 0, fontWeight: 700 }}>
-            {metric.value}
-          </Typography>
-        </Box>
-      ))}
+    <>
+      {state.result ? <ResultLayout state={state} result={state.result} confirm={confirm} /> : <EmptyState />}
+      {snackbar}
+    </>
+  );
+}
+
+function EmptyState() {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1,
+        p: 4,
+        minHeight: '100%',
+      }}
+    >
+      <QueryStatsOutlined aria-hidden sx={{ fontSize: 56, color: 'text.secondary' }} />
+      <Typography variant="h6" component="h2">
+        {tr('Your results will appear here')}
+      </Typography>
+      <Typography variant="body1" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+        {tr('Add your file, check the options and run.\nTry "Sample" to see how it works.')}
+      </Typography>
+    </Box>
+  );
+}
+
+interface ResultLayoutProps {
+  state: ToolState;
+  result: ProfileResult;
+  confirm: Confirm;
+}
+
+function ResultLayout({ state, result, confirm }: ResultLayoutProps) {
+  const { tables, findings } = result;
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <MetricTiles metrics={result.metrics} />
+      {/* an untranslated headline keeps its English reading order in a right-to-left interface */}
+      <Typography variant="body2" dir="auto" sx={{ textAlign: 'left' }}>
+        {tr(result.headline)}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Button variant="outlined" startIcon={<Print />} onClick={() => void saveReport(result, confirm)}>
+          {REPORT_BUTTON}
+        </Button>
+        {tables.length > 0 && (
+          <Button
+            variant="outlined"
+            startIcon={<Download />}
+            onClick={() =>
+              void exportTable(
+                state.tool.id,
+                tables[shownTableIndex(state.tableIndex, tables.length)]!,
+                confirm,
+              )
+            }
+          >
+            {EXPORT_BUTTON}
+          </Button>
+        )}
+      </Box>
+      {findings.length > 0 && (
+        <FindingsSection findings={findings} filter={state.severityFilter} onToggle={state.toggleSeverity} />
+      )}
+      {tables.length > 0 && (
+        <TableSection
+          tables={tables}
+          tableIndex={state.tableIndex}
+          search={state.search}
+          onSelect={state.selectTable}
+          onSearch={state.setSearch}
+        />
+      )}
     </Box>
   );
 }
