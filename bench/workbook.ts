@@ -19,6 +19,7 @@ const deflateBombFile = join(dataDir, 'deflate-bomb.xlsx');
 const MB = 1048576;
 const ROWS = 100000;
 const PART_CAP = 33554432;
+const ROUNDS = 3;
 
 const NAMES = ['Ada', 'Bram', 'Chloé', 'Dmitri', 'Eun-ji', 'Femi', 'Grete', 'Hiro', 'Inés', 'Jonas'];
 const CITIES = ['Oslo', 'Lagos', 'Lima', 'Pune', 'Graz', 'Cork', 'Fès', 'Hanoi', 'Quito', 'Perth'];
@@ -55,7 +56,7 @@ function workbookParts(rows: number): Record<string, string> {
     );
   }
   sheet.push('</sheetData></worksheet>');
-  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   return {
     '[Content_Types].xml':
       '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
@@ -76,7 +77,7 @@ function workbookParts(rows: number): Record<string, string> {
       '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/></Relationships>',
     'xl/styles.xml':
       '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><numFmts count="1"><numFmt numFmtId="164" formatCode="yyyy-mm-dd hh:mm"/></numFmts><cellXfs count="4"><xf numFmtId="0"/><xf numFmtId="14" applyNumberFormat="1"/><xf numFmtId="164" applyNumberFormat="1"/><xf numFmtId="4" applyNumberFormat="1"/></cellXfs></styleSheet>',
-    'xl/sharedStrings.xml': `<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="${strings.length}" uniqueCount="${strings.length}">${strings.map((s) => `<si><t>${escape(s)}</t></si>`).join('')}</sst>`,
+    'xl/sharedStrings.xml': `<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="${strings.length}" uniqueCount="${strings.length}">${strings.map((s) => `<si><t>${escapeXml(s)}</t></si>`).join('')}</sst>`,
     'xl/worksheets/sheet1.xml': sheet.join(''),
   };
 }
@@ -128,6 +129,7 @@ async function step(name: string, file: string): Promise<StepResult> {
   const bytes = new Uint8Array(readFileSync(file));
   const run = await stepFunction(name, file);
   global.gc?.();
+  resetPeakRss();
   const before = process.memoryUsage().rss;
   const start = performance.now();
   let outcome: string;
@@ -137,7 +139,7 @@ async function step(name: string, file: string): Promise<StepResult> {
     outcome = (error as Error).message;
   }
   const ms = performance.now() - start;
-  const rssGrowthMB = (process.resourceUsage().maxRSS * 1024 - before) / MB;
+  const rssGrowthMB = (peakRss() - before) / MB;
   let warmMs: number | undefined;
   if (process.argv.includes('--warm')) {
     const times: number[] = [];
@@ -149,6 +151,23 @@ async function step(name: string, file: string): Promise<StepResult> {
     warmMs = times.sort((a, b) => a - b)[1];
   }
   return { ms, warmMs, rssGrowthMB, outcome };
+}
+
+// On Linux the peak can be reset, so that start-up (compiling, reading the file) does not count;
+// elsewhere the process's lifetime peak is the best there is.
+function resetPeakRss(): void {
+  try {
+    writeFileSync('/proc/self/clear_refs', '5');
+  } catch {}
+}
+
+function peakRss(): number {
+  try {
+    const status = readFileSync('/proc/self/status', 'utf8');
+    const kb = /VmHWM:\s+(\d+) kB/.exec(status);
+    if (kb) return Number(kb[1]) * 1024;
+  } catch {}
+  return process.resourceUsage().maxRSS * 1024;
 }
 
 async function stepFunction(name: string, file: string): Promise<(bytes: Uint8Array) => string> {
@@ -221,34 +240,54 @@ async function main(): Promise<void> {
       '',
     ],
   ];
-  const reference = inChild('xlsx', workbookFile);
+  // The machine's load moves every figure, so each read runs in several fresh
+  // processes, ours and the reference taking turns, and the medians count.
+  const samples = new Map<string, StepResult[]>();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const name of ['xlsx', 'readWorkbook', 'loadInput']) {
+      samples.set(name, [...(samples.get(name) ?? []), inChild(name, workbookFile)]);
+    }
+  }
+  const middle = (name: string, pick: (result: StepResult) => number) =>
+    samples
+      .get(name)!
+      .map(pick)
+      .sort((a, b) => a - b)[ROUNDS >> 1]!;
+  const reference = middle('xlsx', (result) => result.ms);
   const budget = (3 * partsSize) / MB;
   for (const name of ['readWorkbook', 'loadInput']) {
-    const cold = inChild(name, workbookFile);
+    const cold = middle(name, (result) => result.ms);
     const warm = inChild(name, workbookFile, true);
     rows.push([
       `(b) ${name}`,
-      `${cold.ms.toFixed(0)} ms cold, ${warm.warmMs!.toFixed(0)} ms warm = ${(cold.ms / reference.ms).toFixed(3)} x xlsx`,
+      `${cold.toFixed(0)} ms cold, ${warm.warmMs!.toFixed(0)} ms warm = ${(cold / reference).toFixed(3)} x xlsx`,
       '<= 0.15 x',
-      `${cold.rssGrowthMB.toFixed(0)} MB`,
+      `${middle(name, (result) => result.rssGrowthMB).toFixed(0)} MB`,
       `< ${budget.toFixed(0)} MB`,
-      cold.outcome,
+      samples.get(name)![0]!.outcome,
     ]);
   }
   rows.push([
     '(b) xlsx read + sheet_to_json',
-    `${reference.ms.toFixed(0)} ms`,
+    `${reference.toFixed(0)} ms`,
     '',
-    `${reference.rssGrowthMB.toFixed(0)} MB`,
+    `${middle('xlsx', (result) => result.rssGrowthMB).toFixed(0)} MB`,
     '',
-    reference.outcome,
+    samples.get('xlsx')![0]!.outcome,
   ]);
   for (const [label, bomb] of [
     ['(c) ZIP bomb, 4,096 overlapping entries', zipBombFile],
     ['(c) DEFLATE bomb, 1 GiB of zeros', deflateBombFile],
   ] as const) {
     const result = inChild('readWorkbook', bomb);
-    rows.push([label, `${result.ms.toFixed(0)} ms`, '< 1000 ms', `${result.rssGrowthMB.toFixed(0)} MB`, '< 100 MB', result.outcome]);
+    rows.push([
+      label,
+      `${result.ms.toFixed(0)} ms`,
+      '< 1000 ms',
+      `${result.rssGrowthMB.toFixed(0)} MB`,
+      '< 100 MB',
+      result.outcome,
+    ]);
   }
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));

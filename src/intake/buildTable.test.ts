@@ -76,3 +76,21 @@ describe('cellOf', () => {
     expect(cellOf({ a: '1' }, key)).toBe(expected);
   });
 });
+
+describe('table size', () => {
+  // One wide header over many one-cell rows: each row is padded to the full width.
+  const wide = (columns: number, rows: number) => [
+    Array.from({ length: columns }, (_, i) => `h${i}`),
+    ...Array.from({ length: rows }, () => ['x']),
+  ];
+
+  it('accepts a table of exactly the largest cell count', () => {
+    expect(buildTable(wide(4096, 2048), 'w.csv', null).rows).toHaveLength(2048);
+  });
+
+  it('refuses one row more, before building it', () => {
+    expect(() => buildTable(wide(4096, 2049), 'w.csv', null)).toThrow(
+      new IntakeError('The file has too many cells to open safely.'),
+    );
+  });
+});

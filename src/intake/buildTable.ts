@@ -14,6 +14,14 @@ export function buildTable(grid: ParsedTable, fileName: string, sheetName: strin
 const NEEDS_DATA = 'The file needs a header row and at least one data row.';
 
 /**
+ * Every row is padded to the header's width, so a wide header over many short
+ * rows (a few bytes of text, or one workbook cell at column XFD) would ask for
+ * billions of cells. Tables larger than this are refused.
+ */
+export const MAX_TABLE_CELLS = 8388608;
+export const TOO_MANY_CELLS = 'The file has too many cells to open safely.';
+
+/**
  * Builds a table row by row, the header row first, so that a reader can hand
  * over each row as it finishes it instead of keeping the whole grid.
  */
@@ -32,6 +40,7 @@ export class TableBuilder {
     }
     if (cells.every(isBlank)) return;
     const keys = this.keys;
+    if ((this.rows.length + 1) * keys.length > MAX_TABLE_CELLS) throw new IntakeError(TOO_MANY_CELLS);
     const record: RowRecord = {};
     for (let i = 0; i < keys.length; i++) {
       const cell = cells[i];

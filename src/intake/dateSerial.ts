@@ -10,17 +10,50 @@ const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 /**
  * The calendar date (year-month-day) of a date cell's serial number, in UTC
  * and the proleptic Gregorian calendar; the time of day is dropped. Text that
- * is no number, or lies beyond 9999-12-31 either way, comes back unchanged.
+ * is no number, or a serial beyond 2,958,466 days either way, comes back unchanged.
  * The 1900 system has no phantom 29 February: serial 60 is 1900-02-28.
  */
 export function dateFromSerial(text: string, date1904: boolean): string {
-  const trimmed = trimText(text);
-  if (!DECIMAL.test(trimmed)) return text;
-  const serial = Number(trimmed);
+  const serial = plainSerial(text);
   if (!Number.isFinite(serial) || Math.abs(serial) > MAX_SERIAL) return text;
   const product = serial * DAY_MS;
   const ms = product < 0 ? -Math.round(-product) : Math.round(product);
-  return civilDate(Math.floor(ms / DAY_MS) + (date1904 ? EPOCH_1904 : EPOCH_1900));
+  return dateText(Math.floor(ms / DAY_MS) + (date1904 ? EPOCH_1904 : EPOCH_1900));
+}
+
+// A column of dates holds few distinct days: the texts of recent ones are kept
+// and shared, which saves both the work and the memory of one text per cell.
+const CACHE_SIZE = 4096;
+const cachedDays = new Float64Array(CACHE_SIZE).fill(Number.NaN);
+const cachedTexts: string[] = new Array(CACHE_SIZE).fill('');
+
+function dateText(days: number): string {
+  const slot = days & (CACHE_SIZE - 1);
+  if (cachedDays[slot] === days) return cachedTexts[slot]!;
+  const text = civilDate(days);
+  cachedDays[slot] = days;
+  cachedTexts[slot] = text;
+  return text;
+}
+
+function parseDecimal(text: string): number {
+  return DECIMAL.test(text) ? Number(text) : Number.NaN;
+}
+
+// Writers store serials as digits with perhaps a fraction: whole days are read
+// exactly by hand, and only other texts need the trim and the pattern.
+function plainSerial(text: string): number {
+  let whole = 0;
+  let point = -1;
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x2e && point < 0) point = i;
+    else if (code >= 0x30 && code <= 0x39) whole = whole * 10 + (code - 0x30);
+    else return parseDecimal(trimText(text));
+  }
+  if (length === 0 || length > 15 || (point === 0 && length === 1)) return parseDecimal(trimText(text));
+  return point < 0 ? whole : Number(text);
 }
 
 // Days since 1970-01-01 to year-month-day, by 400-year eras (the calendar repeats every 146,097 days).

@@ -1,5 +1,5 @@
 import { parseDecimalInteger } from './decimalInteger.ts';
-import { localName, scanXmlPart } from './xmlPart.ts';
+import { scanXmlPart, type XmlScanner, xmlScanner } from './xmlPart.ts';
 
 // biome-ignore format: the ranges read best as rows
 const BUILT_IN_DATE_IDS: ReadonlySet<number> = new Set([
@@ -28,34 +28,53 @@ export function isDateFormatCode(code: string): boolean {
  * they stand, also after the list.
  */
 export function readDateStyles(bytes: Uint8Array): Set<number> {
-  const customDates = new Set<number>();
-  const formatIds: (number | undefined)[] = [];
+  let styles = emptyStyles();
+  scanXmlPart(bytes, 'styles', () => {
+    styles = emptyStyles();
+    return stylesScanner(styles);
+  });
+  const dateStyles = new Set<number>();
+  styles.formatIds.forEach((id, position) => {
+    if (id !== undefined && (BUILT_IN_DATE_IDS.has(id) || styles.customDates.has(id)))
+      dateStyles.add(position);
+  });
+  return dateStyles;
+}
+
+interface StylesFound {
+  /** Ids of the custom number formats that show dates. */
+  customDates: Set<number>;
+  /** The number-format id of every "xf" of the first "cellXfs", in order. */
+  formatIds: (number | undefined)[];
+}
+
+function emptyStyles(): StylesFound {
+  return { customDates: new Set(), formatIds: [] };
+}
+
+function stylesScanner(found: StylesFound): XmlScanner {
   let depth = 0;
   let listDepth = 0;
   let listSeen = false;
-  scanXmlPart(bytes, 'styles', {
-    open(name, attributes) {
+  return xmlScanner(
+    (_name, local, attributes) => {
       depth++;
-      const local = localName(name);
       if (local === 'numFmt') {
-        const id = parseDecimalInteger(attributes.numFmtId ?? '');
-        if (id !== undefined && isDateFormatCode(attributes.formatCode ?? '')) customDates.add(id);
+        const id = parseDecimalInteger(attributes.get('numFmtId') ?? '');
+        if (id !== undefined && isDateFormatCode(attributes.get('formatCode') ?? ''))
+          found.customDates.add(id);
       } else if (local === 'cellXfs' && !listSeen) {
         listSeen = true;
         listDepth = depth;
       } else if (local === 'xf' && listDepth !== 0) {
-        formatIds.push(parseDecimalInteger(attributes.numFmtId ?? ''));
+        found.formatIds.push(parseDecimalInteger(attributes.get('numFmtId') ?? ''));
       }
     },
-    close() {
+    () => {
       if (depth === listDepth) listDepth = 0;
       depth--;
     },
-    text() {},
-  });
-  const dateStyles = new Set<number>();
-  formatIds.forEach((id, position) => {
-    if (id !== undefined && (BUILT_IN_DATE_IDS.has(id) || customDates.has(id))) dateStyles.add(position);
-  });
-  return dateStyles;
+    () => false,
+    () => {},
+  );
 }

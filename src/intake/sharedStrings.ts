@@ -1,4 +1,4 @@
-import { localName, scanXmlPart } from './xmlPart.ts';
+import { scanXmlPart, type XmlScanner, xmlScanner } from './xmlPart.ts';
 
 const NESTED = 'an "si" or "t" element inside another';
 
@@ -11,16 +11,23 @@ const NESTED = 'an "si" or "t" element inside another';
  * hostile part could grow without bound.
  */
 export function readSharedStrings(bytes: Uint8Array): string[] {
-  const strings: string[] = [];
+  let strings: string[] = [];
+  scanXmlPart(bytes, 'shared strings', () => {
+    strings = [];
+    return sharedStringsScanner(strings);
+  });
+  return strings;
+}
+
+function sharedStringsScanner(strings: string[]): XmlScanner {
   let depth = 0;
   let itemDepth = 0;
   let runDepth = 0;
   let collecting = false;
   let text = '';
-  scanXmlPart(bytes, 'shared strings', {
-    open(name) {
+  return xmlScanner(
+    (_name, local) => {
       depth++;
-      const local = localName(name);
       if (local === 'si') {
         if (itemDepth !== 0) throw new Error(NESTED);
         itemDepth = depth;
@@ -31,7 +38,7 @@ export function readSharedStrings(bytes: Uint8Array): string[] {
         collecting = itemDepth !== 0;
       }
     },
-    close() {
+    () => {
       if (depth === runDepth) {
         runDepth = 0;
         collecting = false;
@@ -41,9 +48,9 @@ export function readSharedStrings(bytes: Uint8Array): string[] {
       }
       depth--;
     },
-    text(chunk) {
-      if (collecting) text += chunk;
+    () => collecting,
+    (piece) => {
+      text += piece;
     },
-  });
-  return strings;
+  );
 }

@@ -2,7 +2,7 @@ import { dateFromSerial } from './dateSerial.ts';
 import { parseDecimalInteger } from './decimalInteger.ts';
 import { IntakeError } from './intakeError.ts';
 import { isBlank, trimText } from './trimText.ts';
-import { localName, scanXmlPart } from './xmlPart.ts';
+import { scanXmlPart, type XmlAttributes, type XmlScanner, xmlScanner } from './xmlPart.ts';
 
 /** What a worksheet's cells are read against. */
 export interface SheetContext {
@@ -47,10 +47,34 @@ export function columnOfReference(reference: string): number {
  * text below it again, so a small hostile part could grow without bound.
  */
 export function readWorksheetRows(bytes: Uint8Array, context: SheetContext): string[][] {
-  const { sharedStrings, dateStyles, date1904 } = context;
-  const rows: string[][] = [];
+  let sheet = emptySheet();
+  scanXmlPart(bytes, 'first worksheet', () => {
+    sheet = emptySheet();
+    return worksheetScanner(context, sheet);
+  });
+  if (sheet.tooLarge) throw new IntakeError(TOO_LARGE);
+  return sheet.rows;
+}
+
+interface SheetFound {
+  rows: string[][];
+  /** The rows would pass the grid limit; known only once the part has parsed. */
+  tooLarge: boolean;
+}
+
+function emptySheet(): SheetFound {
+  return { rows: [], tooLarge: false };
+}
+
+function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner {
+  const { sharedStrings, date1904 } = context;
+  // A flag per style index reads faster than the set, cell after cell.
+  let styleCount = 0;
+  for (const style of context.dateStyles) styleCount = Math.max(styleCount, style + 1);
+  const dateStyles = new Uint8Array(styleCount);
+  for (const style of context.dateStyles) dateStyles[style] = 1;
+  const rows = sheet.rows;
   let gridCells = 0;
-  let tooLarge = false;
 
   // Depth of the open row, c, v and t element; 0 while none is open.
   let depth = 0;
@@ -59,10 +83,13 @@ export function readWorksheetRows(bytes: Uint8Array, context: SheetContext): str
   let valueDepth = 0;
   let runDepth = 0;
 
-  let cells: string[] = [];
+  // The open row's texts by column, in scratch space shared by all rows:
+  // a text belongs to this row when its column is stamped with the row's number.
+  const texts: string[] = [];
+  const stamps = new Int32Array(LAST_COLUMN + 1);
+  let rowNumber = 0;
   let largest = -1;
   let running = 0;
-  let stored = 0;
   let nonBlank = 0;
 
   // The open cell, when it lies in a row.
@@ -89,69 +116,59 @@ export function readWorksheetRows(bytes: Uint8Array, context: SheetContext): str
         return '';
       default:
         if (value === undefined || value === '') return '';
-        return dateStyles.has(style) ? dateFromSerial(value, date1904) : value;
+        return style >= 0 && dateStyles[style] === 1 ? dateFromSerial(value, date1904) : value;
     }
   }
 
   function storeCell(): void {
     if (column > LAST_COLUMN) return;
     const text = cellText();
-    const old = cells[column];
-    if (old === undefined) stored++;
-    else if (!isBlank(old)) nonBlank--;
+    if (stamps[column] !== rowNumber) stamps[column] = rowNumber;
+    else if (!isBlank(texts[column]!)) nonBlank--;
     if (!isBlank(text)) nonBlank++;
-    cells[column] = text;
+    texts[column] = text;
     if (column > largest) largest = column;
   }
 
   function finishRow(): void {
-    if (nonBlank === 0 || tooLarge) return;
+    if (nonBlank === 0 || sheet.tooLarge) return;
     const width = largest + 1;
     gridCells += width;
     if (gridCells > MAX_GRID_CELLS) {
       // Reported once the part has parsed, so that a damaged part still reads as invalid.
-      tooLarge = true;
+      sheet.tooLarge = true;
       rows.length = 0;
       return;
     }
-    if (stored === width) {
-      rows.push(cells);
-      return;
-    }
-    const dense = new Array<string>(width);
-    for (let i = 0; i < width; i++) dense[i] = cells[i] ?? '';
-    rows.push(dense);
+    // Sized exactly: rows are kept, and an array grown cell by cell holds twice the room.
+    const row = new Array<string>(width);
+    for (let i = 0; i < width; i++) row[i] = stamps[i] === rowNumber ? texts[i]! : '';
+    rows.push(row);
   }
 
-  scanXmlPart(bytes, 'first worksheet', {
-    open(name, attributes) {
+  function openCell(attributes: XmlAttributes): void {
+    const reference = attributes.get('r');
+    const referenced = reference === undefined ? -1 : columnOfReference(reference);
+    column = referenced < 0 ? running : referenced;
+    running = column + 1;
+    type = attributes.get('t');
+    const s = attributes.get('s');
+    style = s === undefined ? -1 : (parseDecimalInteger(s) ?? -1);
+    value = undefined;
+    inline = '';
+  }
+
+  return xmlScanner(
+    (_name, local, attributes) => {
       depth++;
-      switch (localName(name)) {
-        case 'row':
-          if (rowDepth !== 0) throw new Error(NESTED);
-          rowDepth = depth;
-          cells = [];
-          largest = -1;
-          running = 0;
-          stored = 0;
-          nonBlank = 0;
-          break;
-        case 'c': {
+      // Cells and values first: they are most of a worksheet.
+      switch (local) {
+        case 'c':
           if (cellDepth !== 0) throw new Error(NESTED);
           cellDepth = depth;
           inCell = rowDepth !== 0;
-          if (!inCell) break;
-          const reference = attributes.r;
-          const referenced = reference === undefined ? -1 : columnOfReference(reference);
-          column = referenced < 0 ? running : referenced;
-          running = column + 1;
-          type = attributes.t;
-          const s = attributes.s;
-          style = s === undefined ? -1 : (parseDecimalInteger(s) ?? -1);
-          value = undefined;
-          inline = '';
+          if (inCell) openCell(attributes);
           break;
-        }
         case 'v':
           if (valueDepth !== 0) throw new Error(NESTED);
           valueDepth = depth;
@@ -161,6 +178,14 @@ export function readWorksheetRows(bytes: Uint8Array, context: SheetContext): str
             inValue = true;
           }
           break;
+        case 'row':
+          if (rowDepth !== 0) throw new Error(NESTED);
+          rowDepth = depth;
+          rowNumber++;
+          largest = -1;
+          running = 0;
+          nonBlank = 0;
+          break;
         case 't':
           if (runDepth !== 0) throw new Error(NESTED);
           runDepth = depth;
@@ -168,7 +193,7 @@ export function readWorksheetRows(bytes: Uint8Array, context: SheetContext): str
           break;
       }
     },
-    close() {
+    () => {
       if (depth === runDepth) {
         runDepth = 0;
         inRun = false;
@@ -185,11 +210,10 @@ export function readWorksheetRows(bytes: Uint8Array, context: SheetContext): str
       }
       depth--;
     },
-    text(text) {
+    () => inValue || inRun,
+    (text) => {
       if (inValue) value += text;
       if (inRun) inline += text;
     },
-  });
-  if (tooLarge) throw new IntakeError(TOO_LARGE);
-  return rows;
+  );
 }

@@ -1,9 +1,10 @@
 import { readDateStyles } from './dateStyles.ts';
 import { IntakeError } from './intakeError.ts';
 import type { WorkbookRows } from './loadedInput.ts';
+import { localName } from './localName.ts';
 import { readSharedStrings } from './sharedStrings.ts';
 import { readWorksheetRows } from './worksheetRows.ts';
-import { localName, scanXmlPart } from './xmlPart.ts';
+import { scanXmlPart, type XmlAttributes, type XmlScanner, xmlScanner } from './xmlPart.ts';
 import { normalisePartPath, ZipArchive } from './zipArchive.ts';
 
 const DEFAULT_SHEET_PATH = 'xl/worksheets/sheet1.xml';
@@ -41,45 +42,62 @@ export function readWorkbook(bytes: Uint8Array): WorkbookRows {
 }
 
 function readWorkbookPart(bytes: Uint8Array): WorkbookPart {
-  let sheet: Record<string, string> | undefined;
-  let properties: Record<string, string> | undefined;
-  scanXmlPart(bytes, 'workbook metadata', {
-    open(name, attributes) {
-      const local = localName(name);
-      if (local === 'sheet') sheet ??= attributes;
-      else if (local === 'workbookPr') properties ??= attributes;
-    },
-    close() {},
-    text() {},
+  let found: Partial<WorkbookPart> = {};
+  scanXmlPart(bytes, 'workbook metadata', () => {
+    found = {};
+    return workbookScanner(found);
   });
-  if (sheet === undefined) throw new IntakeError('No worksheet was found in this XLSX file.');
-  const date1904 = properties?.date1904?.toLowerCase();
+  if (found.sheetName === undefined) throw new IntakeError('No worksheet was found in this XLSX file.');
   return {
-    sheetName: sheet.name ?? 'Sheet1',
-    relationshipId: relationshipIdOf(sheet),
-    date1904: date1904 === '1' || date1904 === 'true',
+    sheetName: found.sheetName,
+    relationshipId: found.relationshipId ?? '',
+    date1904: found.date1904 ?? false,
   };
 }
 
+// The first "sheet" and the first "workbookPr" count.
+function workbookScanner(found: Partial<WorkbookPart>): XmlScanner {
+  return xmlScanner(
+    (_name, local, attributes) => {
+      if (local === 'sheet' && found.sheetName === undefined) {
+        found.sheetName = attributes.get('name') ?? 'Sheet1';
+        found.relationshipId = relationshipIdOf(attributes);
+      } else if (local === 'workbookPr' && found.date1904 === undefined) {
+        const flag = attributes.get('date1904')?.toLowerCase();
+        found.date1904 = flag === '1' || flag === 'true';
+      }
+    },
+    () => {},
+    () => false,
+    () => {},
+  );
+}
+
 // Normally r:id; any prefix, or none, will do. The first such attribute wins.
-function relationshipIdOf(attributes: Record<string, string>): string {
-  for (const name in attributes) {
-    if (name === 'id' || name.endsWith(':id') || localName(name) === 'id') return attributes[name]!;
+function relationshipIdOf(attributes: XmlAttributes): string {
+  for (let i = 0; i < attributes.count; i++) {
+    const name = attributes.name(i);
+    if (name === 'id' || name.endsWith(':id') || localName(name) === 'id') return attributes.value(i);
   }
   return '';
 }
 
 function findRelationshipTarget(bytes: Uint8Array, id: string): string | undefined {
-  let found: Record<string, string> | undefined;
-  scanXmlPart(bytes, 'workbook relationships', {
-    open(name, attributes) {
-      if (found === undefined && localName(name) === 'Relationship' && attributes.Id === id)
-        found = attributes;
-    },
-    close() {},
-    text() {},
+  let found: { target?: string } | undefined;
+  scanXmlPart(bytes, 'workbook relationships', () => {
+    found = undefined;
+    return xmlScanner(
+      (_name, local, attributes) => {
+        if (found === undefined && local === 'Relationship' && attributes.get('Id') === id) {
+          found = { target: attributes.get('Target') };
+        }
+      },
+      () => {},
+      () => false,
+      () => {},
+    );
   });
-  return found?.Target;
+  return found?.target;
 }
 
 // Targets are relative to the workbook part's folder unless they start at the root.

@@ -1,5 +1,7 @@
 import { SaxesParser } from 'saxes';
 import { IntakeError } from './intakeError.ts';
+import { localName } from './localName.ts';
+import { scanXmlBytes } from './xmlByteScanner.ts';
 
 /** An element of a parsed part. Attributes keep document order and have no prototype. */
 export interface XmlElement {
@@ -17,76 +19,131 @@ export interface XmlDocument {
   children: XmlNode[];
 }
 
-/** Receives a part's elements and text in document order while it is being parsed. */
+/** The attributes of a start tag, in document order; valid only while `open` runs. */
+export interface XmlAttributes {
+  readonly count: number;
+  /** Qualified name, as written. */
+  name(index: number): string;
+  value(index: number): string;
+  /** The value of the attribute with exactly this qualified name. */
+  get(name: string): string | undefined;
+}
+
+/**
+ * Receives a part's elements and character data in document order while it is
+ * parsed. Character data may come in several pieces, and only while
+ * `wantsText` says so; none is given outside the root element.
+ */
 export interface XmlScanner {
-  open(name: string, attributes: Record<string, string>): void;
+  open(name: string, local: string, attributes: XmlAttributes): void;
   close(): void;
+  wantsText(): boolean;
   text(text: string): void;
 }
 
 const DECLARATIONS = 'The XLSX file contains unsupported XML declarations.';
 const CHUNK = 1048576;
 
-// A byte-order mark is removed once, by hand, so that a second one still fails.
-const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-
-/** The part of a name after its first colon, unless the colon comes first. */
-export function localName(name: string): string {
-  const colon = name.indexOf(':');
-  return colon > 0 ? name.slice(colon + 1) : name;
+/** Makes a scanner. All scanners come from here and share one shape, which keeps the parsers' calls fast. */
+export function xmlScanner(
+  open: XmlScanner['open'],
+  close: XmlScanner['close'],
+  wantsText: XmlScanner['wantsText'],
+  text: XmlScanner['text'],
+): XmlScanner {
+  return { open, close, wantsText, text };
 }
 
 /**
  * Parses a whole part into a tree. Fails with the declarations or the
  * invalid-part message. A tree costs some 300 bytes per element, so the
- * workbook reader scans its parts instead; this is the model its scanners
- * follow.
+ * workbook reader scans its parts instead; the tree is the model that its
+ * scanners follow.
  */
 export function parseXmlPart(bytes: Uint8Array, label: string): XmlDocument {
-  const document: XmlDocument = { children: [] };
-  const open: XmlDocument[] = [document];
-  scanXmlPart(bytes, label, {
-    open(name, attributes) {
-      const element: XmlElement = { name, local: localName(name), attributes, children: [] };
-      open[open.length - 1]!.children.push(element);
-      open.push(element);
-    },
-    close() {
-      open.pop();
-    },
-    text(text) {
-      if (open.length > 1) open[open.length - 1]!.children.push(text);
-    },
+  let document: XmlDocument = { children: [] };
+  scanXmlPart(bytes, label, () => {
+    document = { children: [] };
+    return treeBuilder(document);
   });
   return document;
 }
 
+function treeBuilder(document: XmlDocument): XmlScanner {
+  const open: XmlDocument[] = [document];
+  return xmlScanner(
+    (name, local, attributes) => {
+      const record: Record<string, string> = Object.create(null);
+      for (let i = 0; i < attributes.count; i++) record[attributes.name(i)] = attributes.value(i);
+      const element: XmlElement = { name, local, attributes: record, children: [] };
+      open[open.length - 1]!.children.push(element);
+      open.push(element);
+    },
+    () => {
+      open.pop();
+    },
+    () => open.length > 1,
+    (text) => {
+      open[open.length - 1]!.children.push(text);
+    },
+  );
+}
+
 /**
- * Parses a part without building a tree, handing every element and text to the
- * scanner. The bytes are decoded a chunk at a time, so a large worksheet never
- * exists as one string. Anything but an IntakeError thrown by the scanner
- * refuses the part as invalid.
+ * Parses a part, handing its elements and text to a scanner made by `create`.
+ * Plain parts are scanned straight from their bytes; anything unusual, and
+ * every error, sends the part through the general XML parser with a fresh
+ * scanner, so `create` must start from nothing each time. Anything but an
+ * IntakeError thrown by a scanner refuses the part as invalid.
  */
-export function scanXmlPart(bytes: Uint8Array, label: string, scanner: XmlScanner): void {
+export function scanXmlPart(bytes: Uint8Array, label: string, create: () => XmlScanner): void {
   if (hasDeclaration(bytes)) throw new IntakeError(DECLARATIONS);
-  const parser = new SaxesParser({ position: false });
-  parser.on('opentag', (tag) => scanner.open(tag.name, tag.attributes as Record<string, string>));
-  parser.on('closetag', () => scanner.close());
-  parser.on('text', (text) => scanner.text(text));
-  parser.on('cdata', (text) => scanner.text(text));
   try {
-    for (let at = 0; at < bytes.length; at += CHUNK) {
-      let chunk = decoder.decode(bytes.subarray(at, at + CHUNK), { stream: true });
-      if (at === 0 && chunk.charCodeAt(0) === 0xfeff) chunk = chunk.slice(1);
-      parser.write(chunk);
-    }
-    parser.write(decoder.decode());
-    parser.close();
+    if (!scanXmlBytes(bytes, create())) parseWithSaxes(bytes, create());
   } catch (error) {
-    // A scanner may refuse a part with a message of its own.
     if (error instanceof IntakeError) throw error;
     throw new IntakeError(`The XLSX file contains invalid ${label}.`);
   }
+}
+
+// The general parser: strict, and fed a chunk at a time so that a large part never exists as one string.
+function parseWithSaxes(bytes: Uint8Array, scanner: XmlScanner): void {
+  const parser = new SaxesParser({ position: false });
+  let depth = 0;
+  parser.on('opentag', (tag) => {
+    depth++;
+    const name = tag.name;
+    scanner.open(name, localName(name), recordAttributes(tag.attributes as Record<string, string>));
+  });
+  parser.on('closetag', () => {
+    depth--;
+    scanner.close();
+  });
+  const text = (text: string) => {
+    if (depth > 0 && scanner.wantsText()) scanner.text(text);
+  };
+  parser.on('text', text);
+  parser.on('cdata', text);
+  // A decoder of its own: one left mid-sequence by a failed part must not leak into the next.
+  // One byte-order mark is removed by hand; the decoder keeps it.
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  for (let at = 0; at < bytes.length; at += CHUNK) {
+    let chunk = decoder.decode(bytes.subarray(at, at + CHUNK), { stream: true });
+    if (at === 0 && chunk.charCodeAt(0) === 0xfeff) chunk = chunk.slice(1);
+    parser.write(chunk);
+  }
+  parser.write(decoder.decode());
+  parser.close();
+}
+
+function recordAttributes(record: Record<string, string>): XmlAttributes {
+  const names = Object.keys(record);
+  return {
+    count: names.length,
+    name: (index) => names[index]!,
+    value: (index) => record[names[index]!]!,
+    get: (name) => (Object.hasOwn(record, name) ? record[name] : undefined),
+  };
 }
 
 // "<!DOCTYPE" or "<!ENTITY" in any case, anywhere (comments and CDATA too).

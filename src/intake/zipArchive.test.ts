@@ -27,13 +27,11 @@ function endRecord(count: number, directoryOffset: number, commentLength = 0): U
   return end;
 }
 
-function directoryHeader(fields: { nameLength?: number; size?: number; flags?: number } = {}): Uint8Array {
+function directoryHeader(nameLength = 0): Uint8Array {
   const header = new Uint8Array(46);
   const view = new DataView(header.buffer);
   view.setUint32(0, 0x02014b50, true);
-  view.setUint16(8, fields.flags ?? 0, true);
-  view.setUint32(24, fields.size ?? 0, true);
-  view.setUint16(28, fields.nameLength ?? 0, true);
+  view.setUint16(28, nameLength, true);
   return header;
 }
 
@@ -104,16 +102,11 @@ describe('ZipArchive.open', () => {
       // A signature that fits, then only the end record: the fixed fields do not.
       [concatBytes([directoryHeader().subarray(0, 4), endRecord(1, 0)]), 'The XLSX archive is truncated.'],
       // The name runs one byte past the end (46 + 23 = 69 of 68 bytes).
-      [
-        concatBytes([directoryHeader({ nameLength: 23 }), endRecord(1, 0)]),
-        'The XLSX archive directory is truncated.',
-      ],
+      [concatBytes([directoryHeader(23), endRecord(1, 0)]), 'The XLSX archive directory is truncated.'],
     ];
     for (const [bytes, message] of cases) expect(failure(() => ZipArchive.open(bytes))).toBe(message);
     // A name that ends exactly at the end of the file is fine.
-    expect(() =>
-      ZipArchive.open(concatBytes([directoryHeader({ nameLength: 22 }), endRecord(1, 0)])),
-    ).not.toThrow();
+    expect(() => ZipArchive.open(concatBytes([directoryHeader(22), endRecord(1, 0)]))).not.toThrow();
   });
 
   it('normalises names, lets the later duplicate win and decodes names leniently', () => {

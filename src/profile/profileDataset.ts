@@ -2,7 +2,7 @@ import type { LoadedInput } from '../intake/loadedInput.ts';
 import { buildFindings } from './buildFindings.ts';
 import { checkColumn } from './columnChecks.ts';
 import { columnRange } from './columnRange.ts';
-import { type ColumnIndex, columnLabel, scanTableColumn } from './columnScan.ts';
+import { type ColumnIndex, scanTableColumn } from './columnScan.ts';
 import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
 import type { Metric, ProfileResult } from './result.ts';
@@ -35,8 +35,8 @@ export function profileDataset(
   let allCells = 0;
   let filledCells = 0;
   const indexes: ColumnIndex[] = [];
-  for (const columnKey of table.keys) {
-    const label = columnLabel(table, columnKey);
+  table.keys.forEach((columnKey, c) => {
+    const label = table.headers[c] || columnKey;
     const scan = scanTableColumn(table.rows, columnKey);
     indexes.push({ ids: scan.ids, filled: scan.filled, texts: scan.texts, counts: scan.counts });
     const filled = scan.filled;
@@ -53,7 +53,7 @@ export function profileDataset(
     ]);
     allCells += rowCount;
     filledCells += filled;
-  }
+  });
   checkDuplicateKeys(issues, table, key, indexes[table.keys.indexOf(key)]);
   checkDuplicateRows(issues, table, indexes);
 
