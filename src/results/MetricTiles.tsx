@@ -64,6 +64,8 @@ function MetricValue({ metric }: { metric: Metric }) {
         ref={textRef}
         variant="h6"
         component="span"
+        // figures such as "57 / 100" and "8 × 7" read left to right in every interface
+        dir="ltr"
         sx={{
           display: 'inline-block',
           width: 'max-content',

@@ -168,6 +168,11 @@ describe('the metric tiles', () => {
     expect(colour('10')).toBe(hexToRgb(LIGHT_STATUS.warn));
     expect(colour('8 × 7')).toBe(hexToRgb(buildTheme('light').palette.text.primary));
   });
+
+  it('keep the figures left to right, so a right-to-left interface does not turn 57 / 100 around', async () => {
+    await show(resultWith());
+    expect(screen.getByText('57 / 100').getAttribute('dir')).toBe('ltr');
+  });
 });
 
 describe('the findings', () => {
