@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { dirtyTable } from './dirtyTable.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -15,13 +16,28 @@ const small = join(dataDir, 'dirty-20k.csv');
 writeFileSync(big, dirtyTable(200000, 20_400_000));
 writeFileSync(small, dirtyTable(20000, 2_040_000));
 
+const compiled = join(dataDir, 'dist');
+await build({
+  configFile: false,
+  publicDir: false,
+  logLevel: 'warn',
+  build: {
+    ssr: join(here, 'engineTask.ts'),
+    outDir: compiled,
+    emptyOutDir: true,
+    target: 'node20',
+    minify: false,
+    rollupOptions: { output: { format: 'es', entryFileNames: '[name].mjs' } },
+  },
+});
+
 interface Sample {
   ms: number;
   maxRssMB: number;
 }
 
 function run(task: string, file: string): Sample {
-  const child = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'engineTask.ts'), task, file], {
+  const child = spawnSync(process.execPath, [join(compiled, 'engineTask.mjs'), task, file], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,
   });
@@ -50,7 +66,7 @@ const row = (name: string, s: Sample) =>
   console.log(
     `${name.padEnd(40)} ${s.ms.toFixed(0).padStart(7)} ms  ${s.maxRssMB.toFixed(0).padStart(5)} MB peak RSS`,
   );
-row('(process baseline: node + TypeScript loader)', baseline);
+row('(process baseline: node alone)', baseline);
 row('rowlens load + profile, 200k rows', rowlensBig);
 row('rowlens load only, 200k rows', loadBig);
 row('rowlens load + profile, 20k rows', rowlensSmall);

@@ -1,9 +1,9 @@
-// One measured task in a fresh process, so that its peak memory is its own.
+// One measured task in a fresh process, so that its peak memory is its own. engine.ts
+// compiles it to plain JavaScript first, so no TypeScript loader counts in the figures.
 // Prints {"ms": ..., "maxRssMB": ...} on stdout.
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DuckDBInstance } from '@duckdb/node-api';
 import Papa from 'papaparse';
 import { loadInput } from '../src/intake/loadInput.ts';
 import { profileDataset } from '../src/profile/profileDataset.ts';
@@ -13,6 +13,8 @@ const [task, file] = process.argv.slice(2) as [string, string];
 async function measure(): Promise<number> {
   if (task === 'baseline') return 0;
   if (task === 'duckdb') {
+    // Loaded only here: the native library would otherwise count in every task's memory.
+    const { DuckDBInstance } = await import('@duckdb/node-api');
     const instance = await DuckDBInstance.create(':memory:');
     const connection = await instance.connect();
     const started = performance.now();
