@@ -65,6 +65,31 @@ export function scanTableColumn(rows: RowRecord[], key: string): ColumnScan {
   return recogniseColumn(indexTableColumn(rows, key));
 }
 
+/**
+ * Every column of a table as distinct texts, in one pass over the rows.
+ * A row built by the table builder lists its keys in column order, and
+ * walking them with for-in is far cheaper than looking each key up; any row
+ * whose own keys are not exactly the table's, in order, is read key by key.
+ */
+export function indexTableColumns(table: LoadedInput): ColumnIndex[] {
+  const { rows, keys } = table;
+  const width = keys.length;
+  const columns = keys.map(() => new ColumnBuilder(rows.length));
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!;
+    // Cells taken in order while the row's keys match the table's; the rest, if any, key by key.
+    let c = 0;
+    for (const key in row) {
+      const cell = row[key];
+      if (c === width || key !== keys[c] || typeof cell !== 'string') break;
+      columns[c]!.add(r, cell);
+      c++;
+    }
+    for (; c < width; c++) columns[c]!.add(r, cellOf(row, keys[c]!));
+  }
+  return columns.map((column) => column.finish());
+}
+
 /** One column of a table as distinct texts, without the recognisers. */
 export function indexTableColumn(rows: RowRecord[], key: string): ColumnIndex {
   const column = new ColumnBuilder(rows.length);
@@ -105,7 +130,8 @@ class ColumnBuilder {
   }
 }
 
-function recogniseColumn(index: ColumnIndex): ColumnScan {
+/** The recognisers' answers and the type for an indexed column. */
+export function recogniseColumn(index: ColumnIndex): ColumnScan {
   const { texts, counts, filled } = index;
   const numbers = new Float64Array(texts.length).fill(Number.NaN);
   const dates = new Int32Array(texts.length);

@@ -2,7 +2,7 @@ import type { LoadedInput } from '../intake/loadedInput.ts';
 import { buildFindings } from './buildFindings.ts';
 import { checkColumn } from './columnChecks.ts';
 import { columnRange } from './columnRange.ts';
-import { type ColumnIndex, scanTableColumn } from './columnScan.ts';
+import { indexTableColumns, recogniseColumn } from './columnScan.ts';
 import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
 import type { Metric, ProfileResult } from './result.ts';
@@ -34,11 +34,10 @@ export function profileDataset(
   const profileRows: string[][] = [];
   let allCells = 0;
   let filledCells = 0;
-  const indexes: ColumnIndex[] = [];
+  const indexes = indexTableColumns(table);
   table.keys.forEach((columnKey, c) => {
     const label = table.headers[c] || columnKey;
-    const scan = scanTableColumn(table.rows, columnKey);
-    indexes.push({ ids: scan.ids, filled: scan.filled, texts: scan.texts, counts: scan.counts });
+    const scan = recogniseColumn(indexes[c]!);
     const filled = scan.filled;
     const issueTotal = checkColumn(issues, label, scan, rowCount);
     const [min, max] = columnRange(scan);
