@@ -60,11 +60,6 @@ export function scanColumn(values: string[]): ColumnScan {
   return recogniseColumn(column.finish());
 }
 
-/** The scan of one column of a table, read straight from its rows. */
-export function scanTableColumn(rows: RowRecord[], key: string): ColumnScan {
-  return recogniseColumn(indexTableColumn(rows, key));
-}
-
 /**
  * Every column of a table as distinct texts, in one pass over the rows.
  * A row built by the table builder lists its keys in column order, and

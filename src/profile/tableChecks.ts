@@ -1,6 +1,6 @@
 import type { LoadedInput } from '../intake/loadedInput.ts';
 import { lowerCaseHash } from './caseFold.ts';
-import { type ColumnIndex, columnLabel, indexTableColumn } from './columnScan.ts';
+import { type ColumnIndex, columnLabel, indexTableColumn, indexTableColumns } from './columnScan.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 
 const KEY_EXAMPLES = 3;
@@ -40,7 +40,7 @@ export function checkDuplicateKeys(
  * different rows look alike. `indexes` may carry the columns' indexes.
  */
 export function checkDuplicateRows(issues: IssueList, table: LoadedInput, indexes?: ColumnIndex[]): void {
-  const columns = table.keys.map((key, c) => indexes?.[c] ?? indexTableColumn(table.rows, key));
+  const columns = indexes ?? indexTableColumns(table);
   const cellHashes = columns.map(lowerCaseHashes);
   const rowCount = table.rows.length;
   // Chained hash buckets in typed arrays: a row is compared only with earlier
