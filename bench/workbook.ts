@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { writeZip } from '../src/intake/fixtures/zipWriter.ts';
-import { inflateRaw } from '../src/intake/inflateRaw.ts';
+import { INFLATE_OUTPUT_CAP, inflateRaw } from '../src/intake/inflateRaw.ts';
 import { seededRandom } from './seededRandom.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -228,12 +228,22 @@ async function main(): Promise<void> {
   );
 
   const ours = median(() => inflateRaw(compressed), 5);
+  // As the reader calls it, with the size that the archive declares.
+  const hinted = median(() => inflateRaw(compressed, INFLATE_OUTPUT_CAP, sheetBytes.length), 5);
   const native = median(() => zlib.inflateRawSync(compressed), 5);
   const rows: string[][] = [
     ['step', 'time', 'goal', 'peak RSS growth', 'goal', 'outcome'],
     [
       '(a) inflateRaw, sheet part',
       `${ours.toFixed(0)} ms = ${(ours / native).toFixed(2)} x zlib (${native.toFixed(0)} ms)`,
+      '<= 2 x',
+      '',
+      '',
+      '',
+    ],
+    [
+      '(a) the same, sized by the archive',
+      `${hinted.toFixed(0)} ms = ${(hinted / native).toFixed(2)} x zlib`,
       '<= 2 x',
       '',
       '',

@@ -355,6 +355,36 @@ describe('inflateRaw properties', () => {
   });
 });
 
+describe('inflateRaw with a size hint', () => {
+  const outcome = (run: () => Uint8Array) => {
+    try {
+      return Buffer.from(run()).toString('base64');
+    } catch (error) {
+      return (error as Error).name;
+    }
+  };
+
+  // A hint only sizes the first buffer: exact, short (the stream outgrows it
+  // mid-block, also within its first window) or long, the bytes and the errors stay.
+  it.each([
+    ['text across window flushes', zlib.deflateRawSync(csvText(3 * 1024 * 1024))],
+    ['patterns and runs', zlib.deflateRawSync(repetitive(1_500_000), { level: 9 })],
+    ['stored blocks', zlib.deflateRawSync(randomBytes(300_000), { level: 0 })],
+    ['a cut stream', zlib.deflateRawSync(csvText(2 * 1024 * 1024)).subarray(0, 200_000)],
+  ])('decodes %s as without one', (_name, data) => {
+    const plain = inflateRaw(data);
+    for (const hint of [plain.length, plain.length - 1, plain.length >> 1, 40_000, 2 * plain.length]) {
+      expectBytes(inflateRaw(data, INFLATE_OUTPUT_CAP, hint), plain);
+    }
+    for (const cap of [plain.length, plain.length - 1, 1_200_000]) {
+      const expected = outcome(() => inflateRaw(data, cap));
+      for (const hint of [plain.length, 1_100_000, 40_000]) {
+        expect(outcome(() => inflateRaw(data, cap, hint))).toBe(expected);
+      }
+    }
+  });
+});
+
 // ---- Hand-made streams ----
 
 const AB = bytes('ab');

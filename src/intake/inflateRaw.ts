@@ -60,20 +60,28 @@ interface Inflater {
   cap: number;
   litScratch: Uint32Array | undefined;
   distScratch: Uint32Array | undefined;
+  /**
+   * The window was sized for the whole stream and holds it from its first byte:
+   * no flush is needed until the stream outgrows it.
+   */
+  whole: boolean;
 }
 
 /**
  * Decodes a raw DEFLATE stream. Malformed data ends decoding quietly with what was
  * decoded so far; only a code that cannot be built (HuffmanTableError) or output
- * beyond `cap` bytes (OutputLimitError) is an error.
+ * beyond `cap` bytes (OutputLimitError) is an error. `sizeHint`, the size the
+ * stream is expected to decode to, only sizes the first buffer: a right guess
+ * decodes in place without a copy, a wrong one costs nothing but that buffer.
  */
-export function inflateRaw(data: Uint8Array, cap: number = INFLATE_OUTPUT_CAP): Uint8Array {
+export function inflateRaw(data: Uint8Array, cap: number = INFLATE_OUTPUT_CAP, sizeHint = 0): Uint8Array {
+  const whole = sizeHint > WINDOW && cap > WINDOW;
   const s: Inflater = {
     data,
     pos: 0,
     bitBuf: 0,
     bitCount: 0,
-    out: new Uint8Array(Math.min(WINDOW, cap)),
+    out: new Uint8Array(Math.min(whole ? sizeHint : WINDOW, cap)),
     outPos: 0,
     outMax: cap,
     chunks: [],
@@ -81,6 +89,7 @@ export function inflateRaw(data: Uint8Array, cap: number = INFLATE_OUTPUT_CAP): 
     cap,
     litScratch: undefined,
     distScratch: undefined,
+    whole,
   };
   while (s.pos < data.length) {
     if (!inflateBlock(s)) break;
@@ -212,6 +221,7 @@ function inflateCodes(s: Inflater, lit: HuffmanTable, dist: HuffmanTable): boole
     if (op > outFast && op + FAST_ROOM <= s.outMax && pos < inFast) {
       s.outPos = op;
       out = growWindow(s, FAST_ROOM);
+      op = s.outPos;
       outLen = out.length;
       outFast = outLen - FAST_ROOM;
       words = new DataView(out.buffer, out.byteOffset, out.byteLength);
@@ -307,6 +317,7 @@ function inflateCodes(s: Inflater, lit: HuffmanTable, dist: HuffmanTable): boole
       if (op === outLen) {
         s.outPos = op;
         out = growWindow(s, 1);
+        op = s.outPos;
         outLen = out.length;
         outFast = outLen - FAST_ROOM;
         words = new DataView(out.buffer, out.byteOffset, out.byteLength);
@@ -369,6 +380,7 @@ function inflateCodes(s: Inflater, lit: HuffmanTable, dist: HuffmanTable): boole
     if (op + length > outLen) {
       s.outPos = op;
       out = growWindow(s, length);
+      op = s.outPos;
       outLen = out.length;
       outFast = outLen - FAST_ROOM;
       words = new DataView(out.buffer, out.byteOffset, out.byteLength);
@@ -433,12 +445,28 @@ function decodeSymbol(s: Inflater, table: HuffmanTable): number {
 }
 
 /**
- * Makes room for n more bytes in the window. The capacity never passes the cap, so
- * a bomb fails before it can claim more memory than an honest stream may.
+ * Makes room for n more bytes in the window, which may move its fill. The capacity
+ * never passes the cap, so a bomb fails before it can claim more memory than an
+ * honest stream may.
  */
 function growWindow(s: Inflater, n: number): Uint8Array {
   const needed = s.outPos + n;
   if (needed > s.outMax) throw new OutputLimitError();
+  if (s.whole) {
+    // The stream is longer than its hint: what lies before the last window goes
+    // to the sink as it stands, and decoding goes on in ordinary windows.
+    s.whole = false;
+    const end = s.outPos - WINDOW;
+    if (end > 0) {
+      const old = s.out;
+      sink(s, old.subarray(0, end));
+      s.outMax = s.cap - s.sinkTotal;
+      s.out = new Uint8Array(Math.max(WINDOW + n, Math.min(FLUSH_BUFFER, s.outMax)));
+      s.out.set(old.subarray(end, s.outPos));
+      s.outPos = WINDOW;
+      return s.out;
+    }
+  }
   const capacity = s.out.length;
   const grown = new Uint8Array(Math.max(needed, Math.min(s.outMax, Math.max(2 * capacity, capacity + n))));
   grown.set(s.out.subarray(0, s.outPos));
@@ -453,7 +481,7 @@ function growWindow(s: Inflater, n: number): Uint8Array {
  */
 function flushWindow(s: Inflater): void {
   const end = s.outPos - WINDOW;
-  if (end < FLUSH_MIN) return;
+  if (end < FLUSH_MIN || s.whole) return;
   const old = s.out;
   sink(s, old.slice(0, end));
   s.outMax = s.cap - s.sinkTotal;
@@ -476,7 +504,7 @@ function sink(s: Inflater, chunk: Uint8Array): void {
 /** The final flush and the concatenation in one: the window's bytes are copied once. */
 function finish(s: Inflater): Uint8Array {
   if (s.sinkTotal + s.outPos > s.cap) throw new OutputLimitError();
-  if (s.chunks.length === 0) return s.out.slice(0, s.outPos);
+  if (s.chunks.length === 0) return s.outPos === s.out.length ? s.out : s.out.slice(0, s.outPos);
   const result = new Uint8Array(s.sinkTotal + s.outPos);
   let at = 0;
   for (const chunk of s.chunks) {

@@ -1,4 +1,4 @@
-import { inflateRaw, OutputLimitError } from './inflateRaw.ts';
+import { INFLATE_OUTPUT_CAP, inflateRaw, OutputLimitError } from './inflateRaw.ts';
 import { IntakeError } from './intakeError.ts';
 
 const END_RECORD = 0x06054b50;
@@ -33,6 +33,8 @@ interface ZipEntry {
   flags: number;
   localHeaderOffset: number;
   method: number;
+  /** The declared uncompressed size: never trusted, only a guess at the room decoding needs. */
+  size: number;
 }
 
 /**
@@ -76,6 +78,7 @@ export class ZipArchive {
         flags: view.getUint16(p + 8, true),
         localHeaderOffset: view.getUint32(p + 42, true),
         method: view.getUint16(p + 10, true),
+        size,
       });
       p = next;
     }
@@ -99,7 +102,7 @@ export class ZipArchive {
     if (entry.method === 0) {
       result = this.bytes.slice(start, end);
     } else if (entry.method === 8) {
-      result = inflate(this.bytes.subarray(start, end));
+      result = inflate(this.bytes.subarray(start, end), entry.size);
     } else {
       throw new IntakeError(UNSUPPORTED_METHOD);
     }
@@ -127,9 +130,9 @@ function findEndRecord(view: DataView, len: number): number {
   throw new IntakeError(NOT_A_ZIP);
 }
 
-function inflate(data: Uint8Array): Uint8Array {
+function inflate(data: Uint8Array, sizeHint: number): Uint8Array {
   try {
-    return inflateRaw(data);
+    return inflateRaw(data, INFLATE_OUTPUT_CAP, sizeHint);
   } catch (error) {
     throw new IntakeError(error instanceof OutputLimitError ? ENTRY_TOO_LARGE : DAMAGED_PART);
   }
