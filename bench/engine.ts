@@ -1,35 +1,22 @@
 // Load + profile of a dirty 200,000-row CSV beside reference tools.
 //   npx tsx bench/engine.ts
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { dirtyTable } from './dirtyTable.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dataDir = join(here, 'data');
-mkdirSync(dataDir, { recursive: true });
-
 const big = join(dataDir, 'dirty-200k.csv');
 const small = join(dataDir, 'dirty-20k.csv');
-writeFileSync(big, dirtyTable(200000, 20_400_000));
-writeFileSync(small, dirtyTable(20000, 2_040_000));
-
 const compiled = join(dataDir, 'dist');
-await build({
-  configFile: false,
-  publicDir: false,
-  logLevel: 'warn',
-  build: {
-    ssr: join(here, 'engineTask.ts'),
-    outDir: compiled,
-    emptyOutDir: true,
-    target: 'node20',
-    minify: false,
-    rollupOptions: { output: { format: 'es', entryFileNames: '[name].mjs' } },
-  },
+
+// On Linux a child's peak RSS starts from its parent's at the fork, so this process stays small: the data
+// and the compiled task are made in a child of their own.
+const prepared = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'prepareEngine.ts')], {
+  stdio: 'inherit',
 });
+if (prepared.status !== 0) throw new Error('could not prepare the benchmark');
 
 interface Sample {
   ms: number;

@@ -1,0 +1,27 @@
+// Writes the engine benchmark's data and compiles its measured task. Run as a child of engine.ts, so that
+// none of this memory is in the process that starts the measured ones.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { dirtyTable } from './dirtyTable.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const dataDir = join(here, 'data');
+mkdirSync(dataDir, { recursive: true });
+writeFileSync(join(dataDir, 'dirty-200k.csv'), dirtyTable(200000, 20_400_000));
+writeFileSync(join(dataDir, 'dirty-20k.csv'), dirtyTable(20000, 2_040_000));
+
+await build({
+  configFile: false,
+  publicDir: false,
+  logLevel: 'warn',
+  build: {
+    ssr: join(here, 'engineTask.ts'),
+    outDir: join(dataDir, 'dist'),
+    emptyOutDir: true,
+    target: 'node20',
+    minify: false,
+    rollupOptions: { output: { format: 'es', entryFileNames: '[name].mjs' } },
+  },
+});
