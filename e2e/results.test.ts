@@ -260,8 +260,10 @@ async function expectSelfContainedAndPrintable(html: string): Promise<void> {
   try {
     const requested: string[] = [];
     context.on('request', (request) => requested.push(request.url()));
-    await context.route('**/*', (route) =>
-      route.request().url() === address ? route.continue() : route.abort(),
+    // Anything but the file itself would be a request to somewhere; the log below must hold only the file.
+    await context.route(
+      (url) => url.protocol !== 'file:',
+      (route) => route.abort(),
     );
     const page = await context.newPage();
     await page.goto(address);
