@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 import { INFLATE_OUTPUT_CAP, inflateRaw, OutputLimitError } from '../src/intake/inflateRaw.ts';
+import { seededRandom } from './seededRandom.ts';
 
 const RUNS = 7;
 const MB = 1024 * 1024;
@@ -24,21 +25,9 @@ function time(run: () => unknown): number {
   return median(times);
 }
 
-/** Deterministic generator, so every run times the same part. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** 100,000 rows of ten mixed cells: shared strings, numbers, dates and booleans. */
 function worksheetXml(rows: number): string {
-  const next = random(42);
+  const next = seededRandom(42);
   const parts: string[] = ['<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet><sheetData>'];
   for (let r = 1; r <= rows; r++) {
     const n = (max: number) => Math.floor(next() * max);

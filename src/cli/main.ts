@@ -1,4 +1,5 @@
 import { basename } from 'node:path';
+import { currentVersion } from '../app/updateCheck.ts';
 import { IntakeError } from '../intake/intakeError.ts';
 import { loadInput, PICKED_FILE_LIMIT, sizeMessage } from '../intake/loadInput.ts';
 import { type CliIo, processIo } from '../platform/nodeIo.ts';
@@ -9,8 +10,6 @@ import { reportHtml } from '../results/reportHtml.ts';
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
 import { resolveKey } from './resolveKey.ts';
 import { textReport } from './textReport.ts';
-
-export const VERSION = '1.0.3';
 
 const EXIT_OK = 0;
 const EXIT_BELOW_SCORE = 1;
@@ -24,7 +23,7 @@ export async function main(argv: string[], io: CliIo = processIo()): Promise<num
       io.stdout(USAGE);
       return EXIT_OK;
     case 'version':
-      io.stdout(`${VERSION}\n`);
+      io.stdout(`${currentVersion}\n`);
       return EXIT_OK;
     case 'error':
       io.stderr(`rowlens: ${parsed.message}\nTry rowlens --help.\n`);

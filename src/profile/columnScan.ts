@@ -34,7 +34,12 @@ export interface ColumnScan extends ColumnIndex {
 
 /** The header, or the key when the header is empty. */
 export function columnLabel(table: LoadedInput, key: string): string {
-  const header = table.headers[table.keys.indexOf(key)];
+  return labelAt(table, table.keys.indexOf(key), key);
+}
+
+/** The same for the column at a known position. */
+export function labelAt(table: LoadedInput, position: number, key = table.keys[position] ?? ''): string {
+  const header = table.headers[position];
   return header ? header : key;
 }
 

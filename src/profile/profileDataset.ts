@@ -2,7 +2,7 @@ import type { LoadedInput } from '../intake/loadedInput.ts';
 import { buildFindings } from './buildFindings.ts';
 import { checkColumn } from './columnChecks.ts';
 import { columnRange } from './columnRange.ts';
-import { indexTableColumns, recogniseColumn } from './columnScan.ts';
+import { indexTableColumns, labelAt, recogniseColumn } from './columnScan.ts';
 import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
 import type { Metric, ProfileResult } from './result.ts';
@@ -36,7 +36,7 @@ export function profileDataset(
   let filledCells = 0;
   const indexes = indexTableColumns(table);
   table.keys.forEach((columnKey, c) => {
-    const label = table.headers[c] || columnKey;
+    const label = labelAt(table, c, columnKey);
     const scan = recogniseColumn(indexes[c]!);
     const filled = scan.filled;
     const issueTotal = checkColumn(issues, label, scan, rowCount);
