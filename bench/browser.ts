@@ -9,10 +9,10 @@ import { findChromium } from '../e2e/findChromium.ts';
 import { largeCsvFile } from '../e2e/largeFiles.ts';
 import { launchChromium } from '../e2e/launchChromium.ts';
 import { buildApp, serveApp } from '../e2e/serveApp.ts';
-import { acceptedGuess, guessColumn } from '../src/app/guessColumn.ts';
-import { rowlensTool } from '../src/app/toolDefinition.ts';
-import { loadInput, PICKED_FILE_LIMIT } from '../src/intake/loadInput.ts';
+import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
 import { profileDataset } from '../src/profile/profileDataset.ts';
+import { loadInput, PICKED_FILE_LIMIT } from '../src/read/loadInput.ts';
+import { rowlensTool } from '../src/tool/toolDefinition.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const GOAL = 2;

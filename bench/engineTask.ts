@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Papa from 'papaparse';
-import { loadInput } from '../src/intake/loadInput.ts';
 import { profileDataset } from '../src/profile/profileDataset.ts';
+import { loadInput } from '../src/read/loadInput.ts';
 
 const [task, file] = process.argv.slice(2) as [string, string];
 

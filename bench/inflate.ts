@@ -3,7 +3,7 @@
 // claiming much more memory than the cap. Run: npx tsx bench/inflate.ts
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
-import { INFLATE_OUTPUT_CAP, inflateRaw, OutputLimitError } from '../src/intake/inflateRaw.ts';
+import { INFLATE_OUTPUT_CAP, inflateRaw, OutputLimitError } from '../src/read/deflate/inflateRaw.ts';
 import { seededRandom } from './seededRandom.ts';
 
 const RUNS = 7;

@@ -7,8 +7,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { writeZip } from '../src/intake/fixtures/zipWriter.ts';
-import { INFLATE_OUTPUT_CAP, inflateRaw } from '../src/intake/inflateRaw.ts';
+import { INFLATE_OUTPUT_CAP, inflateRaw } from '../src/read/deflate/inflateRaw.ts';
+import { writeZip } from '../src/read/zip/fixtures/zipWriter.ts';
 import { seededRandom } from './seededRandom.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -172,11 +172,11 @@ function peakRss(): number {
 
 async function stepFunction(name: string, file: string): Promise<(bytes: Uint8Array) => string> {
   if (name === 'readWorkbook') {
-    const { readWorkbook } = await import('../src/intake/xlsxReader.ts');
+    const { readWorkbook } = await import('../src/read/xlsx/xlsxReader.ts');
     return (bytes) => `${readWorkbook(bytes).rows.length} rows`;
   }
   if (name === 'loadInput') {
-    const { loadInput } = await import('../src/intake/loadInput.ts');
+    const { loadInput } = await import('../src/read/loadInput.ts');
     return (bytes) => `${loadInput(bytes, file, 20971520).rows.length} data rows`;
   }
   if (name === 'xlsx') {

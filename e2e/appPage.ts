@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { rowlensTool } from '../src/app/toolDefinition.ts';
 import { downloadsBaseUrlFrom } from '../src/platform/buildSettings.ts';
+import { rowlensTool } from '../src/tool/toolDefinition.ts';
 import { launchChromium } from './launchChromium.ts';
 
 export const WIDE = { width: 1280, height: 800 };

@@ -5,13 +5,13 @@ import { pathToFileURL } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedGuess, guessColumn } from '../src/app/guessColumn.ts';
-import { rowlensTool } from '../src/app/toolDefinition.ts';
-import { loadInput } from '../src/intake/loadInput.ts';
+import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
 import { profileDataset } from '../src/profile/profileDataset.ts';
 import type { ProfileResult } from '../src/profile/result.ts';
-import { csvText } from '../src/results/csvExport.ts';
-import { reportHtml } from '../src/results/reportHtml.ts';
+import { loadInput } from '../src/read/loadInput.ts';
+import { csvText } from '../src/report/csvExport.ts';
+import { reportHtml } from '../src/report/reportHtml.ts';
+import { rowlensTool } from '../src/tool/toolDefinition.ts';
 import {
   type AppOptions,
   chooseLanguage,

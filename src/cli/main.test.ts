@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { rowlensTool } from '../app/toolDefinition.ts';
-import { loadInput } from '../intake/loadInput.ts';
 import type { CliIo } from '../platform/nodeIo.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
-import { csvText } from '../results/csvExport.ts';
-import { reportHtml } from '../results/reportHtml.ts';
+import { loadInput } from '../read/loadInput.ts';
+import { csvText } from '../report/csvExport.ts';
+import { reportHtml } from '../report/reportHtml.ts';
+import { rowlensTool } from '../tool/toolDefinition.ts';
 import { main } from './main.ts';
 
 const SAMPLE = new TextEncoder().encode(rowlensTool.inputs[0]!.sample);

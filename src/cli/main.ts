@@ -1,15 +1,15 @@
 import { basename } from 'node:path';
-import { currentVersion } from '../app/updateCheck.ts';
-import { IntakeError } from '../intake/intakeError.ts';
-import { loadInput, PICKED_FILE_LIMIT, sizeMessage } from '../intake/loadInput.ts';
 import { type CliIo, processIo } from '../platform/nodeIo.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { ToolError } from '../profile/toolError.ts';
-import { csvText } from '../results/csvExport.ts';
-import { reportHtml } from '../results/reportHtml.ts';
+import { loadInput, PICKED_FILE_LIMIT, sizeMessage } from '../read/loadInput.ts';
+import { csvText } from '../report/csvExport.ts';
+import { reportHtml } from '../report/reportHtml.ts';
+import { textReport } from '../report/textReport.ts';
+import { IntakeError } from '../table/intakeError.ts';
+import { currentVersion } from '../ui/shell/updateCheck.ts';
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
 import { resolveKey } from './resolveKey.ts';
-import { textReport } from './textReport.ts';
 
 const EXIT_OK = 0;
 const EXIT_BELOW_SCORE = 1;

@@ -1,8 +1,8 @@
-import { acceptedGuess, guessColumn } from '../app/guessColumn.ts';
-import { rowlensTool } from '../app/toolDefinition.ts';
-import { normaliseKey } from '../intake/columnKeys.ts';
-import type { LoadedInput } from '../intake/loadedInput.ts';
-import { trimText } from '../intake/trimText.ts';
+import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
+import { normaliseKey } from '../table/columnKeys.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
+import { trimText } from '../table/trimText.ts';
+import { rowlensTool } from '../tool/toolDefinition.ts';
 
 export type KeyChoice = { key: string } | { error: string };
 

@@ -13,7 +13,7 @@ export interface WorkerEvents {
 
 /** Starts a fresh module worker running the analysis jobs; throws when the platform cannot start one. */
 export function startAnalysisWorker(events: WorkerEvents): WorkerHandle {
-  const worker = new Worker(new URL('../intake/analysisWorker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('../worker/analysisWorker.ts', import.meta.url), { type: 'module' });
   worker.onmessage = (event) => events.reply(event.data);
   worker.onmessageerror = () => events.fail('its answer could not be read');
   worker.onerror = (event) => {

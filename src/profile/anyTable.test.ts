@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { IntakeError } from '../intake/intakeError.ts';
-import { loadInput } from '../intake/loadInput.ts';
+import { loadInput } from '../read/loadInput.ts';
+import { IntakeError } from '../table/intakeError.ts';
 import { profileDataset } from './profileDataset.ts';
 import { ToolError } from './toolError.ts';
 

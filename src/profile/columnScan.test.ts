@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RowRecord } from '../intake/loadedInput.ts';
+import type { RowRecord } from '../table/loadedInput.ts';
 import { columnLabel, columnValues, detectColumnType, indexTableColumns } from './columnScan.ts';
 import { counting, tableOf } from './fixtures/engineTables.ts';
 

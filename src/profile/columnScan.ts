@@ -1,6 +1,6 @@
-import { cellOf } from '../intake/buildTable.ts';
-import type { LoadedInput, RowRecord } from '../intake/loadedInput.ts';
-import { trimText } from '../intake/trimText.ts';
+import { cellOf } from '../table/buildTable.ts';
+import type { LoadedInput, RowRecord } from '../table/loadedInput.ts';
+import { trimText } from '../table/trimText.ts';
 import { parseDate } from './parseDate.ts';
 import { looksNumeric, parseNumber } from './parseNumber.ts';
 import { TextInterner } from './textInterner.ts';

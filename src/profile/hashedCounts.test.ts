@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { trimText } from '../intake/trimText.ts';
+import { trimText } from '../table/trimText.ts';
 import { distinctLowerCaseCount } from './caseFold.ts';
 import { dateShape, distinctShapes } from './columnChecks.ts';
 import { tableOf } from './fixtures/engineTables.ts';

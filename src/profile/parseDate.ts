@@ -1,4 +1,4 @@
-import { trimText } from '../intake/trimText.ts';
+import { trimText } from '../table/trimText.ts';
 
 /** A day of the proleptic Gregorian calendar. */
 export interface CalendarDate {

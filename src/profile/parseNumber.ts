@@ -1,4 +1,4 @@
-import { trimText } from '../intake/trimText.ts';
+import { trimText } from '../table/trimText.ts';
 
 const NUMERIC_SHAPE = /^[\s$€£₹+\-(]*[\d.,]+[)%\s]*$/u;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadedInput } from '../intake/loadedInput.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
 import { counting, issueRows, profile, tableOf } from './fixtures/engineTables.ts';
 import { profileDataset, qualityScore } from './profileDataset.ts';
 import type { Metric, Severity } from './result.ts';

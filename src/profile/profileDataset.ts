@@ -1,4 +1,4 @@
-import type { LoadedInput } from '../intake/loadedInput.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
 import { buildFindings } from './buildFindings.ts';
 import { checkColumn } from './columnChecks.ts';
 import { columnRange } from './columnRange.ts';

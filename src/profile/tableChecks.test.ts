@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadedInput } from '../intake/loadedInput.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
 import { issueRows, profile, tableOf } from './fixtures/engineTables.ts';
 
 const ids = (...values: string[]) =>

@@ -1,4 +1,4 @@
-import type { LoadedInput } from '../intake/loadedInput.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
 import { lowerCaseHash } from './caseFold.ts';
 import { type ColumnIndex, columnLabel, indexTableColumn, indexTableColumns } from './columnScan.ts';
 import { type IssueList, recordIssue } from './issueList.ts';

@@ -1,0 +1,56 @@
+import { scanXmlPart, type XmlScanner, xmlScanner } from '../xml/xmlPart.ts';
+
+const NESTED = 'an "si" or "t" element inside another';
+
+/**
+ * The shared-string list: for every "si" element in order, the texts of all
+ * "t" elements below it (plain, rich-text runs, phonetic runs) joined.
+ *
+ * An "si" inside an "si", or a "t" inside a "t", refuses the part: no writer
+ * produces them, and each level would repeat the text below it, so a small
+ * hostile part could grow without bound.
+ */
+export function readSharedStrings(bytes: Uint8Array): string[] {
+  let strings: string[] = [];
+  scanXmlPart(bytes, 'shared strings', () => {
+    strings = [];
+    return sharedStringsScanner(strings);
+  });
+  return strings;
+}
+
+function sharedStringsScanner(strings: string[]): XmlScanner {
+  let depth = 0;
+  let itemDepth = 0;
+  let runDepth = 0;
+  let collecting = false;
+  let text = '';
+  return xmlScanner(
+    (_name, local) => {
+      depth++;
+      if (local === 'si') {
+        if (itemDepth !== 0) throw new Error(NESTED);
+        itemDepth = depth;
+        text = '';
+      } else if (local === 't') {
+        if (runDepth !== 0) throw new Error(NESTED);
+        runDepth = depth;
+        collecting = itemDepth !== 0;
+      }
+    },
+    () => {
+      if (depth === runDepth) {
+        runDepth = 0;
+        collecting = false;
+      } else if (depth === itemDepth) {
+        itemDepth = 0;
+        strings.push(text);
+      }
+      depth--;
+    },
+    () => collecting,
+    (piece) => {
+      text += piece;
+    },
+  );
+}

@@ -1,0 +1,219 @@
+import { IntakeError } from '../../table/intakeError.ts';
+import { isBlank, trimText } from '../../table/trimText.ts';
+import { scanXmlPart, type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlPart.ts';
+import { dateFromSerial } from './dateSerial.ts';
+import { parseDecimalInteger } from './decimalInteger.ts';
+
+/** What a worksheet's cells are read against. */
+export interface SheetContext {
+  sharedStrings: readonly string[];
+  dateStyles: ReadonlySet<number>;
+  date1904: boolean;
+}
+
+const LAST_COLUMN = 16383;
+const COLUMN_CAP = 1048576;
+/**
+ * Most cells the kept rows may span, gaps included. Gaps are filled with
+ * empty texts, so without a bound a few bytes per row (one cell at XFD) would
+ * claim 16,384 slots each; written-out cells of a 32 MiB part stay far below.
+ */
+export const MAX_GRID_CELLS = 16777216;
+const TOO_LARGE = 'This XLSX file is too large to open safely.';
+const NESTED = 'a "row", "c", "v" or "t" element inside another';
+
+/**
+ * The column of a cell reference: its leading letters read in base 26
+ * (A = 0, XFD = 16,383), capped at 1,048,575; -1 when it starts with no letter.
+ */
+export function columnOfReference(reference: string): number {
+  let value = 0;
+  let at = 0;
+  for (; at < reference.length; at++) {
+    const code = reference.charCodeAt(at) | 0x20;
+    if (code < 0x61 || code > 0x7a) break;
+    value = value * 26 + (code - 0x60);
+    if (value > COLUMN_CAP) value = COLUMN_CAP;
+  }
+  return at === 0 ? -1 : value - 1;
+}
+
+/**
+ * The rows of a worksheet as cell texts, read while parsing: one list per
+ * "row" element that holds a non-blank text, indexed by column, gaps empty.
+ *
+ * A "row", "c", "v" or "t" inside another of its kind refuses the part as
+ * invalid: no writer produces them, and every level would count the cells or
+ * text below it again, so a small hostile part could grow without bound.
+ */
+export function readWorksheetRows(bytes: Uint8Array, context: SheetContext): string[][] {
+  let sheet = emptySheet();
+  scanXmlPart(bytes, 'first worksheet', () => {
+    sheet = emptySheet();
+    return worksheetScanner(context, sheet);
+  });
+  if (sheet.tooLarge) throw new IntakeError(TOO_LARGE);
+  return sheet.rows;
+}
+
+interface SheetFound {
+  rows: string[][];
+  /** The rows would pass the grid limit; known only once the part has parsed. */
+  tooLarge: boolean;
+}
+
+function emptySheet(): SheetFound {
+  return { rows: [], tooLarge: false };
+}
+
+function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner {
+  const { sharedStrings, date1904 } = context;
+  // A flag per style index reads faster than the set, cell after cell.
+  let styleCount = 0;
+  for (const style of context.dateStyles) styleCount = Math.max(styleCount, style + 1);
+  const dateStyles = new Uint8Array(styleCount);
+  for (const style of context.dateStyles) dateStyles[style] = 1;
+  const rows = sheet.rows;
+  let gridCells = 0;
+
+  // Depth of the open row, c, v and t element; 0 while none is open.
+  let depth = 0;
+  let rowDepth = 0;
+  let cellDepth = 0;
+  let valueDepth = 0;
+  let runDepth = 0;
+
+  // The open row's texts by column, in scratch space shared by all rows:
+  // a text belongs to this row when its column is stamped with the row's number.
+  const texts: string[] = [];
+  const stamps = new Int32Array(LAST_COLUMN + 1);
+  let rowNumber = 0;
+  let largest = -1;
+  let running = 0;
+  let nonBlank = 0;
+
+  // The open cell, when it lies in a row.
+  let inCell = false;
+  let column = 0;
+  let type: string | undefined;
+  let style = -1;
+  let value: string | undefined;
+  let inValue = false;
+  let inline = '';
+  let inRun = false;
+
+  function cellText(): string {
+    switch (type) {
+      case 'inlineStr':
+        return inline;
+      case 's': {
+        const index = parseDecimalInteger(trimText(value ?? ''));
+        return index !== undefined && index >= 0 && index < sharedStrings.length ? sharedStrings[index]! : '';
+      }
+      case 'b':
+        return value === '1' ? 'TRUE' : 'FALSE';
+      case 'e':
+        return '';
+      default:
+        if (value === undefined || value === '') return '';
+        return style >= 0 && dateStyles[style] === 1 ? dateFromSerial(value, date1904) : value;
+    }
+  }
+
+  function storeCell(): void {
+    if (column > LAST_COLUMN) return;
+    const text = cellText();
+    if (stamps[column] !== rowNumber) stamps[column] = rowNumber;
+    else if (!isBlank(texts[column]!)) nonBlank--;
+    if (!isBlank(text)) nonBlank++;
+    texts[column] = text;
+    if (column > largest) largest = column;
+  }
+
+  function finishRow(): void {
+    if (nonBlank === 0 || sheet.tooLarge) return;
+    const width = largest + 1;
+    gridCells += width;
+    if (gridCells > MAX_GRID_CELLS) {
+      // Reported once the part has parsed, so that a damaged part still reads as invalid.
+      sheet.tooLarge = true;
+      rows.length = 0;
+      return;
+    }
+    // Sized exactly: rows are kept, and an array grown cell by cell holds twice the room.
+    const row = new Array<string>(width);
+    for (let i = 0; i < width; i++) row[i] = stamps[i] === rowNumber ? texts[i]! : '';
+    rows.push(row);
+  }
+
+  function openCell(attributes: XmlAttributes): void {
+    const reference = attributes.get('r');
+    const referenced = reference === undefined ? -1 : columnOfReference(reference);
+    column = referenced < 0 ? running : referenced;
+    running = column + 1;
+    type = attributes.get('t');
+    const s = attributes.get('s');
+    style = s === undefined ? -1 : (parseDecimalInteger(s) ?? -1);
+    value = undefined;
+    inline = '';
+  }
+
+  return xmlScanner(
+    (_name, local, attributes) => {
+      depth++;
+      // Cells and values first: they are most of a worksheet.
+      switch (local) {
+        case 'c':
+          if (cellDepth !== 0) throw new Error(NESTED);
+          cellDepth = depth;
+          inCell = rowDepth !== 0;
+          if (inCell) openCell(attributes);
+          break;
+        case 'v':
+          if (valueDepth !== 0) throw new Error(NESTED);
+          valueDepth = depth;
+          // Only the cell's first "v" counts.
+          if (inCell && value === undefined) {
+            value = '';
+            inValue = true;
+          }
+          break;
+        case 'row':
+          if (rowDepth !== 0) throw new Error(NESTED);
+          rowDepth = depth;
+          rowNumber++;
+          largest = -1;
+          running = 0;
+          nonBlank = 0;
+          break;
+        case 't':
+          if (runDepth !== 0) throw new Error(NESTED);
+          runDepth = depth;
+          inRun = inCell && type === 'inlineStr';
+          break;
+      }
+    },
+    () => {
+      if (depth === runDepth) {
+        runDepth = 0;
+        inRun = false;
+      } else if (depth === valueDepth) {
+        valueDepth = 0;
+        inValue = false;
+      } else if (depth === cellDepth) {
+        cellDepth = 0;
+        if (inCell) storeCell();
+        inCell = false;
+      } else if (depth === rowDepth) {
+        rowDepth = 0;
+        finishRow();
+      }
+      depth--;
+    },
+    () => inValue || inRun,
+    (text) => {
+      if (inValue) value += text;
+      if (inRun) inline += text;
+    },
+  );
+}

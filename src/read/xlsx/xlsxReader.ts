@@ -1,0 +1,106 @@
+import { IntakeError } from '../../table/intakeError.ts';
+import type { WorkbookRows } from '../../table/loadedInput.ts';
+import { localName } from '../xml/localName.ts';
+import { scanXmlPart, type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlPart.ts';
+import { normalisePartPath, ZipArchive } from '../zip/zipArchive.ts';
+import { readDateStyles } from './dateStyles.ts';
+import { readSharedStrings } from './sharedStrings.ts';
+import { readWorksheetRows } from './worksheetRows.ts';
+
+const DEFAULT_SHEET_PATH = 'xl/worksheets/sheet1.xml';
+
+/** What the workbook part says about its first sheet and its date system. */
+interface WorkbookPart {
+  sheetName: string;
+  relationshipId: string;
+  date1904: boolean;
+}
+
+/**
+ * The cell texts of a workbook's first worksheet, with that sheet's name.
+ * Reads only the parts that this needs; fails only with an IntakeError.
+ */
+export function readWorkbook(bytes: Uint8Array): WorkbookRows {
+  const archive = ZipArchive.open(bytes);
+  const workbook = readWorkbookPart(archive.require('xl/workbook.xml'));
+  const relationships = archive.read('xl/_rels/workbook.xml.rels');
+  let sheetPath = DEFAULT_SHEET_PATH;
+  if (relationships !== undefined && workbook.relationshipId !== '') {
+    const target = findRelationshipTarget(relationships, workbook.relationshipId);
+    if (target !== undefined && target !== '') sheetPath = resolveTarget(target);
+  }
+  const sharedStringsPart = archive.read('xl/sharedStrings.xml');
+  const sharedStrings = sharedStringsPart === undefined ? [] : readSharedStrings(sharedStringsPart);
+  const stylesPart = archive.read('xl/styles.xml');
+  const dateStyles = stylesPart === undefined ? new Set<number>() : readDateStyles(stylesPart);
+  const rows = readWorksheetRows(archive.require(sheetPath), {
+    sharedStrings,
+    dateStyles,
+    date1904: workbook.date1904,
+  });
+  return { rows, sheetName: workbook.sheetName };
+}
+
+function readWorkbookPart(bytes: Uint8Array): WorkbookPart {
+  let found: Partial<WorkbookPart> = {};
+  scanXmlPart(bytes, 'workbook metadata', () => {
+    found = {};
+    return workbookScanner(found);
+  });
+  if (found.sheetName === undefined) throw new IntakeError('No worksheet was found in this XLSX file.');
+  return {
+    sheetName: found.sheetName,
+    relationshipId: found.relationshipId ?? '',
+    date1904: found.date1904 ?? false,
+  };
+}
+
+// The first "sheet" and the first "workbookPr" count.
+function workbookScanner(found: Partial<WorkbookPart>): XmlScanner {
+  return xmlScanner(
+    (_name, local, attributes) => {
+      if (local === 'sheet' && found.sheetName === undefined) {
+        found.sheetName = attributes.get('name') ?? 'Sheet1';
+        found.relationshipId = relationshipIdOf(attributes);
+      } else if (local === 'workbookPr' && found.date1904 === undefined) {
+        const flag = attributes.get('date1904')?.toLowerCase();
+        found.date1904 = flag === '1' || flag === 'true';
+      }
+    },
+    () => {},
+    () => false,
+    () => {},
+  );
+}
+
+// Normally r:id; any prefix, or none, will do. The first such attribute wins.
+function relationshipIdOf(attributes: XmlAttributes): string {
+  for (let i = 0; i < attributes.count; i++) {
+    const name = attributes.name(i);
+    if (name === 'id' || name.endsWith(':id') || localName(name) === 'id') return attributes.value(i);
+  }
+  return '';
+}
+
+function findRelationshipTarget(bytes: Uint8Array, id: string): string | undefined {
+  let found: { target?: string } | undefined;
+  scanXmlPart(bytes, 'workbook relationships', () => {
+    found = undefined;
+    return xmlScanner(
+      (_name, local, attributes) => {
+        if (found === undefined && local === 'Relationship' && attributes.get('Id') === id) {
+          found = { target: attributes.get('Target') };
+        }
+      },
+      () => {},
+      () => false,
+      () => {},
+    );
+  });
+  return found?.target;
+}
+
+// Targets are relative to the workbook part's folder unless they start at the root.
+function resolveTarget(target: string): string {
+  return normalisePartPath(target.startsWith('/') ? target : `xl/${target}`);
+}

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
+import { profileDataset } from '../profile/profileDataset.ts';
+import { isValidEmail } from '../profile/textShapes.ts';
+import { loadInput } from '../read/loadInput.ts';
+import { SAMPLE_DATASET } from './sampleDataset.ts';
+import { rowlensTool } from './toolDefinition.ts';
+
+const HEADLINE =
+  "Each column's type is detected and checked for blanks, invalid values, outliers, mixed formats and inconsistent spellings. Fix high-severity issues before importing this file into another system.";
+
+const loadSample = () => loadInput(new TextEncoder().encode(SAMPLE_DATASET), 'sample-data.csv');
+
+describe('the sample dataset', () => {
+  const lines = SAMPLE_DATASET.split('\n');
+  const cells = lines.map((line) => line.split(','));
+  const email = (row: number) => cells[row]![1]!;
+
+  it('is a header and eight plain lines without a final line feed', () => {
+    expect(lines).toHaveLength(9);
+    expect(lines[0]).toBe('customer_id,email,signup_date,country,plan,mrr,age');
+    expect(SAMPLE_DATASET).not.toMatch(/["\r]|\n$/u);
+  });
+
+  it('holds the cells each row is there to show', () => {
+    const withoutEmail = cells.slice(1).map((row) => [row[0], ...row.slice(2)]);
+    expect(withoutEmail).toEqual([
+      ['C001', '2026-01-04', 'US', 'pro', '49', '34'],
+      ['C002', '2026-01-09', 'United States', 'basic', '19', ''],
+      ['C003', '2026/02/11', 'DE', 'pro', '49', '41'],
+      ['C004', '2026-02-30', 'PK', 'enterprise', '990', '29'],
+      ['C005', '2026-03-02', 'US', 'pro', '49', '34'],
+      ['C006', '2026-03-15', 'uk', 'basic', '19', '230'],
+      ['C001', '2026-03-20', 'FR', 'pro', '49', '38'],
+      ['C008', '2026-04-01', 'DE', 'PRO', '4900', '45'],
+    ]);
+  });
+
+  it('has five different well-formed addresses at reserved domains, one malformed, one blank, one repeat', () => {
+    const wellFormed = [1, 4, 6, 7, 8].map(email);
+    expect(new Set(wellFormed).size).toBe(5);
+    for (const address of wellFormed) {
+      expect(isValidEmail(address)).toBe(true);
+      expect(address).toMatch(/@example\.(com|org|net)$/u);
+    }
+    expect(email(2)).toMatch(/^[^@\s]+@[^@\s.]+$/u);
+    expect(email(3)).toBe('');
+    expect(email(5)).toBe(email(1));
+  });
+
+  it('loads like a user file: seven columns and eight rows, the last without a line feed', () => {
+    const table = loadSample();
+    expect(table.fileName).toBe('sample-data.csv');
+    expect(table.sheetName).toBeNull();
+    expect(table.keys).toEqual(['customerid', 'email', 'signupdate', 'country', 'plan', 'mrr', 'age']);
+    expect(table.rows).toHaveLength(8);
+    expect(table.rows[7]!.age).toBe('45');
+    expect(Object.keys(table.rows[1]!)).toHaveLength(7);
+    expect(table.rows[1]!.age).toBe('');
+  });
+
+  it('selects customerid as the key column', () => {
+    const table = loadSample();
+    const [option] = rowlensTool.options;
+    const guess = guessColumn(table, option!.hints[0]!, option!.hints);
+    expect(acceptedGuess(table, guess, option!.hints)).toBe('customerid');
+  });
+
+  it('profiles to the pinned result with the key customerid', () => {
+    const result = profileDataset({ data: loadSample() }, { key: 'customerid' });
+    expect(result).toEqual({
+      metrics: [
+        { label: 'Rows × columns', value: '8 × 7', tone: 'neutral' },
+        // 2 high, 3 medium, 54 of 56 cells filled: 100 - 24 - 15 - 3.57 = 57.43
+        { label: 'Quality score', value: '57 / 100', tone: 'bad' },
+        { label: 'Completeness', value: '96.4%', tone: 'good' },
+        { label: 'Issues found', value: '10', tone: 'warn' },
+      ],
+      headline: HEADLINE,
+      findings: [
+        {
+          severity: 'high',
+          title: 'signup_date: Invalid or impossible dates',
+          detail: '1 affected · e.g. 2026-02-30',
+        },
+        { severity: 'high', title: 'customer_id: Duplicate keys', detail: '1 affected · e.g. C001' },
+        { severity: 'medium', title: 'email: Invalid emails', detail: `1 affected · e.g. ${email(2)}` },
+        { severity: 'medium', title: 'mrr: Extreme outliers', detail: '1 affected · e.g. 4,900' },
+        { severity: 'medium', title: 'age: Extreme outliers', detail: '1 affected · e.g. 230' },
+      ],
+      tables: [
+        {
+          name: 'Issues',
+          headers: ['Column', 'Issue', 'Count', 'Examples'],
+          rows: [
+            ['email', 'Blank cells', '1', ''],
+            ['email', 'Invalid emails', '1', email(2)],
+            ['email', 'Repeated emails', '1', ''],
+            ['signup_date', 'Invalid or impossible dates', '1', '2026-02-30'],
+            ['signup_date', 'Mixed date formats', '2', '9999-99-99 | 9999/99/99'],
+            ['plan', 'Same value written differently', '1', 'pro / PRO'],
+            // quartiles 41.5 and 284.25: the fence 1012.5 keeps 990 in
+            ['mrr', 'Extreme outliers', '1', '4,900'],
+            ['age', 'Blank cells', '1', ''],
+            // quartiles 34 and 43: the fence is 70
+            ['age', 'Extreme outliers', '1', '230'],
+            ['customer_id', 'Duplicate keys', '1', 'C001'],
+          ],
+          rowSeverities: ['low', 'medium', 'low', 'high', 'low', 'low', 'medium', 'low', 'medium', 'high'],
+        },
+        {
+          name: 'Column profile',
+          headers: ['Column', 'Type', 'Filled', 'Distinct', 'Min', 'Max', 'Issues'],
+          rows: [
+            ['customer_id', 'text', '100%', '7', '', '', '0'],
+            ['email', 'email', '88%', '6', '', '', '3'],
+            ['signup_date', 'date', '100%', '8', '2026-01-04', '2026-04-01', '3'],
+            // "United States" and "uk" are single spellings of their own: no issue comes of them
+            ['country', 'text', '100%', '6', '', '', '0'],
+            ['plan', 'text', '100%', '4', '', '', '1'],
+            ['mrr', 'number', '100%', '4', '19', '4,900', '1'],
+            ['age', 'number', '88%', '6', '29', '230', '2'],
+          ],
+        },
+      ],
+    });
+  });
+});

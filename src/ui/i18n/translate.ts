@@ -1,0 +1,120 @@
+import { type KeyValueStore, openKeyValueStore } from '../../platform/keyValueStore.ts';
+import { readAssetText } from '../../platform/packagedAssets.ts';
+import { FALLBACK_LANGUAGE, LANGUAGE_STORE_KEY, supportedCode } from './languages.ts';
+
+/** Values for "{name}" slots; a non-text value is written in its ordinary text form. */
+export type Placeholders = Readonly<Record<string, string | number | bigint | boolean>>;
+
+type TextFunction = (text: string, placeholders: Placeholders) => string;
+
+const NUMBER_RUN = /\d[\d,.]*/;
+const NUMBER_SLOT = '{n}';
+const NO_PLACEHOLDERS: Placeholders = Object.freeze({});
+
+let table: ReadonlyMap<string, string> = new Map();
+let language = FALLBACK_LANGUAGE;
+let textFunction: TextFunction = fillPlaceholders;
+let menuEnabled = false;
+let store: KeyValueStore | null = null;
+// Only the latest request may land, so quick successive picks cannot end on an older one.
+let latestRequest = 0;
+const listeners = new Set<() => void>();
+
+/** The text in the current language, with its placeholders filled. */
+export function tr(text: string, placeholders: Placeholders = NO_PLACEHOLDERS): string {
+  return textFunction(text, placeholders);
+}
+
+/** Single pass, so a value that itself looks like "{name}" is left as written. */
+function fillPlaceholders(text: string, placeholders: Placeholders): string {
+  if (Object.keys(placeholders).length === 0) return text;
+  return text.replace(/\{([^{}]*)\}/g, (slot, name: string) =>
+    Object.hasOwn(placeholders, name) ? String(placeholders[name]) : slot,
+  );
+}
+
+function lookup(text: string, placeholders: Placeholders): string {
+  return fillPlaceholders(table.get(text) ?? numberSlotTranslation(text, placeholders) ?? text, placeholders);
+}
+
+/** '1,204 rows' is found under '{n} rows' and comes back with '1,204' in the slot. */
+function numberSlotTranslation(text: string, placeholders: Placeholders): string | undefined {
+  if (table.size === 0 || Object.keys(placeholders).length > 0) return undefined;
+  const run = NUMBER_RUN.exec(text);
+  if (!run) return undefined;
+  const key = text.slice(0, run.index) + NUMBER_SLOT + text.slice(run.index + run[0].length);
+  return table.get(key)?.replaceAll(NUMBER_SLOT, () => run[0]);
+}
+
+export function installLookup(): void {
+  textFunction = lookup;
+}
+
+export function enableLanguageMenu(): void {
+  menuEnabled = true;
+}
+
+export function languageMenuEnabled(): boolean {
+  return menuEnabled;
+}
+
+export function currentLanguage(): string {
+  return language;
+}
+
+export function subscribeLanguage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Opens the store that keeps the user's pick; from then on `chooseLanguage` writes to it. */
+export function openLanguageStore(): KeyValueStore {
+  store = openKeyValueStore();
+  return store;
+}
+
+/** Makes a language current once its table is loaded; an unknown code means English. Never rejects. */
+export async function applyLanguage(code: unknown): Promise<void> {
+  await applyLatest(code);
+}
+
+/** Applies the language and remembers it for the next start. Never rejects. */
+export async function chooseLanguage(code: unknown): Promise<void> {
+  if (!(await applyLatest(code))) return;
+  try {
+    store?.write(LANGUAGE_STORE_KEY, language);
+  } catch {
+    // A store that throws anyway is no worse than no store.
+  }
+}
+
+/** True when this request became current, false when a later one overtook it. */
+async function applyLatest(code: unknown): Promise<boolean> {
+  installLookup();
+  const request = ++latestRequest;
+  const next = supportedCode(code);
+  const nextTable = next === FALLBACK_LANGUAGE ? new Map<string, string>() : await loadTable(next);
+  if (request !== latestRequest) return false;
+  // Table and code change together, after the load: no listener sees one without the other.
+  table = nextTable;
+  language = next;
+  for (const listener of [...listeners]) listener();
+  return true;
+}
+
+/** The members of the language's file whose value is a non-empty text; any failure gives an empty table. */
+async function loadTable(code: string): Promise<Map<string, string>> {
+  const entries = new Map<string, string>();
+  try {
+    const parsed: unknown = JSON.parse(await readAssetText(`assets/l10n/${code}.json`));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return entries;
+    for (const [source, translated] of Object.entries(parsed)) {
+      if (typeof translated === 'string' && translated !== '') entries.set(source, translated);
+    }
+    return entries;
+  } catch {
+    return new Map();
+  }
+}

@@ -1,0 +1,82 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import { useElementWidth } from '../../platform/elementWidth.ts';
+import type { Metric } from '../../profile/result.ts';
+import { tr } from '../i18n/translate.ts';
+import { useLanguage } from '../i18n/useLanguage.ts';
+import { toneColour } from './statusColours.ts';
+import { tilesPerRow } from './tilesPerRow.ts';
+
+/** The summary figures, in rows of 2, 3 or 4 equal tiles 8 pixels apart. */
+export const MetricTiles = memo(function MetricTiles({ metrics }: { metrics: readonly Metric[] }) {
+  // memoised, so it follows the language by itself
+  useLanguage();
+  const [ref, width] = useElementWidth<HTMLUListElement>();
+  const perRow = tilesPerRow(width ?? 0, metrics.length);
+  return (
+    <Box
+      component="ul"
+      ref={ref}
+      sx={{ display: 'grid', gap: 1, m: 0, p: 0, listStyle: 'none' }}
+      // equal columns and fixed gaps: each tile is (W - (n - 1) * 8) / n wide
+      style={{ gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))` }}
+    >
+      {metrics.map((metric, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the metrics are a fixed list, labels may repeat
+        <Card component="li" key={i} sx={{ p: 1.5, minWidth: 0 }}>
+          <Typography
+            variant="caption"
+            component="div"
+            color="text.secondary"
+            // a label without a translation stays English, also in a right-to-left interface
+            dir="auto"
+            sx={{
+              textAlign: 'left',
+              fontWeight: 500,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {tr(metric.label)}
+          </Typography>
+          <MetricValue metric={metric} />
+        </Card>
+      ))}
+    </Box>
+  );
+});
+
+/** The value on one line, shrunk as a whole when it is wider than its tile. */
+function MetricValue({ metric }: { metric: Metric }) {
+  const color = toneColour(metric.tone, useTheme());
+  const [boxRef, available] = useElementWidth<HTMLDivElement>();
+  const [textRef, natural] = useElementWidth<HTMLSpanElement>();
+  // A transform leaves the measured width alone, so shrinking cannot feed back into the measurement.
+  const scale = available !== null && natural !== null && natural > available ? available / natural : 1;
+  return (
+    <Box ref={boxRef} sx={{ overflow: 'hidden' }}>
+      <Typography
+        ref={textRef}
+        variant="h6"
+        component="span"
+        // figures such as "57 / 100" and "8 × 7" read left to right in every interface
+        dir="ltr"
+        sx={{
+          display: 'inline-block',
+          width: 'max-content',
+          whiteSpace: 'nowrap',
+          fontWeight: 700,
+          transformOrigin: 'left center',
+        }}
+        style={{ color, transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
+        {metric.value}
+      </Typography>
+    </Box>
+  );
+}

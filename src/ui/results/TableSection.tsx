@@ -1,0 +1,210 @@
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { memo, useId, useMemo } from 'react';
+import type { ResultTable, Severity } from '../../profile/result.ts';
+import { tr } from '../i18n/translate.ts';
+import { useLanguage } from '../i18n/useLanguage.ts';
+import { matchingRows } from './matchingRows.ts';
+import { severityColour } from './statusColours.ts';
+
+/** Never more grid rows than this, whatever the size of the table. */
+export const ROW_LIMIT = 200;
+
+const ONE_LINE_MAX = 24;
+const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/;
+
+export interface TableSectionProps {
+  tables: readonly ResultTable[];
+  /** The shown table; clamped to the tables there are. */
+  tableIndex: number;
+  search: string;
+  onSelect: (index: number) => void;
+  onSearch: (text: string) => void;
+}
+
+/** The table index in range: a stale or odd index shows the nearest table. */
+export function shownTableIndex(tableIndex: number, count: number): number {
+  return Math.min(Math.max(Number.isInteger(tableIndex) ? tableIndex : 0, 0), count - 1);
+}
+
+/** The shown table with its heading or picker, the row search and the first 200 matching rows. */
+export function TableSection({ tables, tableIndex, search, onSelect, onSearch }: TableSectionProps) {
+  const headingId = useId();
+  const index = shownTableIndex(tableIndex, tables.length);
+  const table = tables[index]!;
+  const positions = useMemo(() => matchingRows(table.rows, search), [table, search]);
+  const visible = useMemo(() => positions.slice(0, ROW_LIMIT), [positions]);
+  return (
+    <Box component="section">
+      {tables.length === 1 ? (
+        <Typography id={headingId} variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          {tr(table.name)}
+        </Typography>
+      ) : (
+        <Select
+          fullWidth
+          size="small"
+          value={String(index)}
+          // named by what it shows, e.g. "Issues (12)"
+          labelId={headingId}
+          renderValue={() => <span id={headingId}>{tableEntry(table)}</span>}
+          onChange={(event) => onSelect(Number(event.target.value))}
+        >
+          {tables.map((entry, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the entry is the table's place
+            <MenuItem key={i} value={String(i)}>
+              {tableEntry(entry)}
+            </MenuItem>
+          ))}
+        </Select>
+      )}
+      <TextField
+        key={`search-${index}`}
+        fullWidth
+        size="small"
+        label={tr('Search rows')}
+        value={search}
+        onChange={(event) => onSearch(event.target.value)}
+        sx={{ mt: 1.5 }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <RowGrid table={table} positions={visible} labelledBy={headingId} />
+      {positions.length > ROW_LIMIT && (
+        <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: '6px' }}>
+          {`Showing ${ROW_LIMIT} of ${positions.length} rows. Export the CSV for all of them.`}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function tableEntry(table: ResultTable): string {
+  return `${table.name} (${table.rows.length})`;
+}
+
+interface RowGridProps {
+  table: ResultTable;
+  positions: readonly number[];
+  labelledBy: string;
+}
+
+// Filter chips and other changes elsewhere rebuild the view; the grid only when its rows change.
+// Plain table elements under one style rule: a styled component per cell costs too much at 200 rows.
+const RowGrid = memo(function RowGrid({ table, positions, labelledBy }: RowGridProps) {
+  // memoised, so it follows the language by itself
+  useLanguage();
+  const theme = useTheme();
+  const severities = table.rowSeverities;
+  const cell = {
+    ...theme.typography.body2,
+    padding: '6px 16px',
+    // the interface's start edge, also for a cell whose own text runs the other way
+    textAlign: 'left',
+    verticalAlign: 'top',
+    borderBottom: `1px solid ${theme.palette.divider}`,
+  } as const;
+  return (
+    <Box
+      role="region"
+      aria-labelledby={labelledBy}
+      // scrolls sideways, so it must be reachable from the keyboard
+      tabIndex={0}
+      sx={{
+        mt: 1.5,
+        overflowX: 'auto',
+        // a new set of rows lays out the grid alone, not the page around it
+        contain: 'layout',
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: '10px',
+        '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+      }}
+    >
+      <Box
+        component="table"
+        sx={{
+          width: '100%',
+          borderCollapse: 'collapse',
+          color: 'text.primary',
+          '& th': { ...cell, fontWeight: 700 },
+          '& td': cell,
+          '& tbody tr:last-of-type td': { borderBottom: 0 },
+          // Every cell at most 280 pixels wide and two lines, cut with an ellipsis. A two-line clamp
+          // needs an inner box that is costly to lay out, so only texts that may need a second line
+          // get one; a short text stays on its one line.
+          '& td.line': { maxWidth: 280, overflow: 'hidden', whiteSpace: 'pre', textOverflow: 'ellipsis' },
+          '& .wrap': {
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            // as wide as the text up to 280, so narrow screens scroll the grid rather than squeeze it
+            width: 'max-content',
+            maxWidth: 280,
+            overflowWrap: 'break-word',
+            whiteSpace: 'pre-wrap',
+          },
+        }}
+      >
+        <thead>
+          <tr>
+            {table.headers.map((header, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: columns are known by their place
+              <th key={i} scope="col">
+                <span className="wrap" dir="auto">
+                  {tr(header)}
+                </span>
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {positions.map((position, slot) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are slots refilled in place, which costs far less than moving them
+            <tr key={slot} style={tint(severities?.[position], theme)}>
+              {table.rows[position]!.map(gridCell)}
+            </tr>
+          ))}
+        </tbody>
+      </Box>
+    </Box>
+  );
+});
+
+/** One cell; cells keep their own direction, English or numbers in a right-to-left interface. */
+function gridCell(text: string, column: number) {
+  return fitsOneLine(text) ? (
+    <td key={column} className="line" dir="auto">
+      {text}
+    </td>
+  ) : (
+    <td key={column}>
+      <span className="wrap" dir="auto">
+        {text}
+      </span>
+    </td>
+  );
+}
+
+/** Short enough that even wide letters stay near 280 pixels, and no line break inside. */
+function fitsOneLine(text: string): boolean {
+  return text.length <= ONE_LINE_MAX && !LINE_BREAK.test(text);
+}
+
+function tint(severity: Severity | null | undefined, theme: Theme) {
+  return severity ? { backgroundColor: alpha(severityColour(severity, theme), 0.08) } : undefined;
+}

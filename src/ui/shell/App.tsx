@@ -1,0 +1,40 @@
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useLayoutEffect, useMemo } from 'react';
+import { setDocumentLanguage } from '../../platform/pageDocument.ts';
+import { isRtl } from '../i18n/languages.ts';
+import { useLanguage } from '../i18n/useLanguage.ts';
+import type { ToolState } from '../state/toolState.ts';
+import { styleCacheFor } from '../theme/styleCaches.ts';
+import { buildTheme } from '../theme/theme.ts';
+import { Workspace } from './Workspace.tsx';
+
+export const APP_TITLE = 'Rowlens – kelvora';
+export const DARK_MODE_QUERY = '(prefers-color-scheme: dark)';
+
+/**
+ * The application root: themes, direction and the toolkit's locale follow the language and the
+ * system's light or dark mode; the tool state outlives every rebuild.
+ */
+export function App({ state }: { state: ToolState }) {
+  const language = useLanguage();
+  const dark = useMediaQuery(DARK_MODE_QUERY, { noSsr: true });
+  const direction = isRtl(language) ? 'rtl' : 'ltr';
+  const theme = useMemo(
+    () => buildTheme(dark ? 'dark' : 'light', direction, language),
+    [dark, direction, language],
+  );
+
+  useLayoutEffect(() => setDocumentLanguage(language, direction), [language, direction]);
+
+  return (
+    <CacheProvider value={styleCacheFor(direction)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Workspace state={state} />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,184 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { type PushedPage, pushPage } from '../../platform/navigationHistory.ts';
+import { tr } from '../i18n/translate.ts';
+import { InputCard } from '../input/InputCard.tsx';
+import { ErrorBanner } from '../results/ErrorBanner.tsx';
+import { ResultsView } from '../results/ResultsView.tsx';
+import type { ToolState } from '../state/toolState.ts';
+import { useToolState } from '../state/useToolState.ts';
+import { colorRolesOf } from '../theme/colorRoles.ts';
+import { Header, type HeaderAction } from './Header.tsx';
+import { OptionControl } from './OptionControl.tsx';
+import { useWideLayout } from './useWideLayout.ts';
+
+export const INPUT_PANEL_WIDTH = 440;
+export const SAMPLE_MENU_LABEL = 'Load sample';
+export const BUSY_LABEL = 'Working';
+
+const SAFE_AREA =
+  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+
+/** The application's only page: header, input panel and, on wide windows, the results beside it. */
+export function Workspace({ state }: { state: ToolState }) {
+  useToolState(state);
+  const wide = useWideLayout();
+  const [resultsOpen, setResultsOpen] = useState(false);
+  const page = useRef<PushedPage | null>(null);
+  const latest = useRef({ wide, shown: true });
+  latest.current.wide = wide;
+
+  useEffect(() => {
+    latest.current.shown = true;
+    return () => {
+      latest.current.shown = false;
+      page.current?.release();
+    };
+  }, []);
+
+  const openResults = () => {
+    if (page.current) return;
+    page.current = pushPage(() => {
+      page.current = null;
+      setResultsOpen(false);
+    });
+    setResultsOpen(true);
+  };
+
+  const run = async () => {
+    const produced = await state.run();
+    if (produced && !latest.current.wide && latest.current.shown) openResults();
+  };
+
+  const actions: HeaderAction[] = [
+    { label: tr('Sample'), run: state.loadSample, icon: null, menuLabel: SAMPLE_MENU_LABEL },
+    { label: tr('Start over'), run: state.startOver, icon: 'restart_alt', menuLabel: null },
+  ];
+
+  return (
+    <Box sx={{ height: '100dvh', padding: SAFE_AREA, boxSizing: 'border-box' }}>
+      <Box sx={{ display: resultsOpen ? 'none' : 'flex', flexDirection: 'column', height: '100%' }}>
+        <Header
+          title={state.tool.title}
+          icon={state.tool.icon}
+          toolId={state.tool.id}
+          actions={actions}
+          wide={wide}
+        />
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <Box
+            sx={{
+              width: wide ? INPUT_PANEL_WIDTH : '100%',
+              flexShrink: 0,
+              overflowY: 'auto',
+            }}
+          >
+            <InputPanel state={state} onRun={run} />
+          </Box>
+          {wide && (
+            <>
+              <Divider orientation="vertical" flexItem />
+              <Box sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
+                <ResultsView state={state} />
+              </Box>
+            </>
+          )}
+        </Box>
+      </Box>
+      {resultsOpen && <ResultsPage state={state} onBack={() => page.current?.back()} />}
+    </Box>
+  );
+}
+
+function InputPanel({ state, onRun }: { state: ToolState; onRun: () => void }) {
+  const roles = colorRolesOf(useTheme());
+  const { tool, inputs, options, error, running } = state;
+  const visible = tool.options.filter((option) => Object.hasOwn(inputs, option.sourceInput));
+  return (
+    <Box sx={{ paddingInline: 2, pt: 1, pb: 4 }}>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+        {tr(tool.tagline)}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 2 }}>
+        {tr(tool.description)}
+      </Typography>
+      {tool.inputs.map((input, i) => (
+        <Box key={input.id} sx={{ mb: 1.5 }}>
+          <InputCard
+            input={input}
+            number={i + 1}
+            loaded={inputs[input.id] ?? null}
+            onFile={(bytes, fileName) => void state.loadFile(bytes, fileName, input.id)}
+          />
+        </Box>
+      ))}
+      {visible.length > 0 && (
+        <Card sx={{ p: 2 }}>
+          {visible.map((option) => (
+            <Box key={option.id} sx={{ mb: 1.5 }}>
+              <OptionControl
+                option={option}
+                value={options[option.id] ?? ''}
+                table={inputs[option.sourceInput] ?? null}
+                loadedCount={Object.keys(inputs).length}
+                onChange={(value) => state.setOption(option.id, value)}
+              />
+            </Box>
+          ))}
+        </Card>
+      )}
+      {error !== null && (
+        <Box sx={{ mt: 1.5 }}>
+          <ErrorBanner message={error} />
+        </Box>
+      )}
+      <Box sx={{ height: 16 }} />
+      {running && <LinearProgress aria-label={BUSY_LABEL} sx={{ mb: 1 }} />}
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<PlayArrow />}
+        disabled={!state.canRun() || running}
+        onClick={onRun}
+      >
+        {tr(tool.runLabel)}
+      </Button>
+      <Typography variant="caption" component="p" align="center" sx={{ mt: 1.5, color: roles.outline }}>
+        {tr('Your files are read on this device and never uploaded.')}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The narrow layout's results, as a page of its own that the back arrow or gesture closes. */
+function ResultsPage({ state, onBack }: { state: ToolState; onBack: () => void }) {
+  const rtl = useTheme().direction === 'rtl';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar component="header">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={onBack} autoFocus>
+            <ArrowBack sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ marginInlineStart: 1 }}>
+            {state.tool.resultsLabel}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <ResultsView state={state} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,247 @@
+import { acceptedGuess, guessColumn } from '../../profile/guessColumn.ts';
+import type { ProfileResult, Severity } from '../../profile/result.ts';
+import { ToolError } from '../../profile/toolError.ts';
+import { loadInput, PICKED_FILE_LIMIT } from '../../read/loadInput.ts';
+import { IntakeError } from '../../table/intakeError.ts';
+import type { LoadedInput } from '../../table/loadedInput.ts';
+import type { ToolDefinition } from '../../tool/toolDefinition.ts';
+import type { RunJob } from '../../worker/analysisJob.ts';
+import { describeError } from '../../worker/crossingError.ts';
+import { guessOf } from '../../worker/packedInput.ts';
+import { type BackgroundRunner, runInBackground } from '../../worker/runInBackground.ts';
+
+export const RUN_FAILURE_PREFIX = 'Could not analyze these files: ';
+
+/**
+ * The one observable state of the application. Every operation ends with exactly one synchronous
+ * notification; `loadFile` and `run` notify once when they start and once when they end.
+ */
+export interface ToolState {
+  readonly tool: ToolDefinition;
+  readonly inputs: Readonly<Record<string, LoadedInput>>;
+  readonly options: Readonly<Record<string, string>>;
+  readonly result: ProfileResult | null;
+  readonly error: string | null;
+  readonly running: boolean;
+  readonly severityFilter: Severity | null;
+  readonly tableIndex: number;
+  readonly search: string;
+  /** Goes up with every notification; a snapshot for React. */
+  readonly version: number;
+  subscribe(listener: () => void): () => void;
+  resetOptions(): void;
+  startOver(): void;
+  loadSample(): void;
+  loadFile(bytes: Uint8Array, fileName: string, inputId?: string): Promise<void>;
+  setOption(optionId: string, value: string): void;
+  canRun(): boolean;
+  /** True when a result was produced and stored. */
+  run(): Promise<boolean>;
+  toggleSeverity(severity: Severity): void;
+  selectTable(index?: number): void;
+  setSearch(text: string): void;
+}
+
+export function createToolState(
+  tool: ToolDefinition,
+  background: BackgroundRunner = runInBackground,
+): ToolState {
+  let inputs: Record<string, LoadedInput> = {};
+  let options: Record<string, string> = {};
+  let result: ProfileResult | null = null;
+  let error: string | null = null;
+  let severityFilter: Severity | null = null;
+  let tableIndex = 0;
+  let search = '';
+  let version = 0;
+  // Loads and runs may overlap; `running` holds while any of them works.
+  let working = 0;
+  // An outcome that arrives after the user moved on must not bring old data back: a run's result
+  // is kept only if inputs and options are still those it ran on, a load only if no later load,
+  // sample or start-over came after it.
+  let dataGeneration = 0;
+  let loadGeneration = 0;
+  const listeners = new Set<() => void>();
+  const columnHints: Record<string, string[]> = Object.fromEntries(
+    tool.options.filter((option) => option.kind === 'column').map((option) => [option.id, option.hints]),
+  );
+
+  const notify = () => {
+    version++;
+    for (const listener of [...listeners]) listener();
+  };
+
+  const resetOptions = () => {
+    const next: Record<string, string> = {};
+    for (const option of tool.options) next[option.id] = option.default;
+    options = next;
+  };
+
+  const guessColumns = () => {
+    const next = { ...options };
+    for (const option of tool.options) {
+      if (option.kind !== 'column') continue;
+      const table = inputs[option.sourceInput];
+      if (!table) continue;
+      if (table.keys.includes(next[option.id] ?? '')) continue;
+      // A picked file's guess was made on the worker, which had its rows at hand.
+      next[option.id] =
+        guessOf(table, option.id) ??
+        acceptedGuess(table, guessColumn(table, option.hints[0] ?? '', option.hints), option.hints);
+    }
+    options = next;
+  };
+
+  const state: ToolState = {
+    tool,
+    get inputs() {
+      return inputs;
+    },
+    get options() {
+      return options;
+    },
+    get result() {
+      return result;
+    },
+    get error() {
+      return error;
+    },
+    get running() {
+      return working > 0;
+    },
+    get severityFilter() {
+      return severityFilter;
+    },
+    get tableIndex() {
+      return tableIndex;
+    },
+    get search() {
+      return search;
+    },
+    get version() {
+      return version;
+    },
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    resetOptions,
+
+    startOver() {
+      inputs = {};
+      resetOptions();
+      result = null;
+      error = null;
+      dataGeneration++;
+      loadGeneration++;
+      notify();
+    },
+
+    loadSample() {
+      const loaded: Record<string, LoadedInput> = {};
+      let failure: string | null = null;
+      const encoder = new TextEncoder();
+      for (const input of tool.inputs) {
+        try {
+          loaded[input.id] = loadInput(encoder.encode(input.sample), `sample-${input.id}.csv`);
+        } catch (caught) {
+          failure ??= caught instanceof IntakeError ? caught.message : describeError(caught);
+        }
+      }
+      inputs = loaded;
+      resetOptions();
+      guessColumns();
+      result = null;
+      error = failure;
+      dataGeneration++;
+      loadGeneration++;
+      notify();
+    },
+
+    async loadFile(bytes, fileName, inputId = tool.inputs[0]?.id ?? '') {
+      const generation = ++loadGeneration;
+      working++;
+      notify();
+      try {
+        const loaded = await background({
+          job: 'load',
+          bytes,
+          fileName,
+          limit: PICKED_FILE_LIMIT,
+          columnHints,
+        });
+        if (generation !== loadGeneration) return;
+        inputs = { ...inputs, [inputId]: loaded };
+        guessColumns();
+        error = null;
+        result = null;
+        dataGeneration++;
+      } catch (caught) {
+        // Only the readers' own messages are shown; an internal failure leaves everything as it was.
+        if (generation === loadGeneration && caught instanceof IntakeError) error = caught.message;
+      } finally {
+        working--;
+        notify();
+      }
+    },
+
+    setOption(optionId, value) {
+      options = { ...options, [optionId]: value };
+      result = null;
+      dataGeneration++;
+      notify();
+    },
+
+    canRun() {
+      return tool.inputs.every((input) => Object.hasOwn(inputs, input.id));
+    },
+
+    async run() {
+      const job: RunJob = { job: 'run', toolId: tool.id, inputs: { ...inputs }, options: { ...options } };
+      const generation = dataGeneration;
+      working++;
+      notify();
+      try {
+        const produced = await background(job);
+        if (generation !== dataGeneration) return false;
+        result = produced;
+        severityFilter = null;
+        tableIndex = 0;
+        search = '';
+        error = null;
+        return true;
+      } catch (caught) {
+        if (generation !== dataGeneration) return false;
+        error = caught instanceof ToolError ? caught.message : RUN_FAILURE_PREFIX + describeError(caught);
+        result = null;
+        return false;
+      } finally {
+        working--;
+        notify();
+      }
+    },
+
+    toggleSeverity(severity) {
+      severityFilter = severityFilter === severity ? null : severity;
+      notify();
+    },
+
+    selectTable(index = 0) {
+      tableIndex = index;
+      search = '';
+      notify();
+    },
+
+    setSearch(text) {
+      search = text;
+      notify();
+    },
+  };
+
+  resetOptions();
+  return state;
+}

@@ -1,0 +1,67 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import './themeAugmentation.ts';
+import { muiLocaleFor } from '../i18n/muiLocale.ts';
+import { colorRoles } from './colorRoles.ts';
+import { DARK_STATUS, LIGHT_STATUS } from './statusPalette.ts';
+
+export type ColorMode = 'light' | 'dark';
+export type TextDirection = 'ltr' | 'rtl';
+
+export const FONT_FAMILY = '"Public Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+/** The app's theme for one mode, direction and interface language. */
+export function buildTheme(mode: ColorMode, direction: TextDirection = 'ltr', language = 'en'): Theme {
+  const roles = colorRoles(mode);
+  return createTheme(
+    {
+      direction,
+      colorRoles: roles,
+      statusPalette: mode === 'dark' ? DARK_STATUS : LIGHT_STATUS,
+      palette: {
+        mode,
+        primary: { main: roles.primary, contrastText: roles.onPrimary },
+        secondary: { main: roles.secondary, contrastText: roles.onSecondary },
+        error: { main: roles.error, contrastText: roles.onError },
+        background: { default: roles.pageBackground, paper: roles.surface },
+        text: { primary: roles.onSurface, secondary: roles.onSurfaceVariant },
+        divider: roles.outlineVariant,
+      },
+      typography: { fontFamily: FONT_FAMILY },
+      components: {
+        MuiAppBar: {
+          defaultProps: { elevation: 0, position: 'static', color: 'inherit' },
+          styleOverrides: {
+            root: {
+              backgroundColor: roles.pageBackground,
+              backgroundImage: 'none',
+              color: roles.onSurface,
+              boxShadow: 'none',
+            },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: roles.surface,
+              backgroundImage: 'none',
+              margin: 0,
+              borderRadius: 14,
+              border: `1px solid ${alpha(roles.outlineVariant, 0.6)}`,
+            },
+          },
+        },
+        MuiButton: {
+          styleOverrides: {
+            root: { borderRadius: 10, textTransform: 'none' },
+            contained: { minWidth: 48, minHeight: 48, fontWeight: 600 },
+            outlined: { minWidth: 48, minHeight: 48 },
+          },
+        },
+        MuiTextField: { defaultProps: { variant: 'outlined' } },
+        MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 10 } } },
+      },
+    },
+    muiLocaleFor(language),
+  );
+}
