@@ -7,7 +7,7 @@ import { csvText } from '../report/csvExport.ts';
 import { reportHtml } from '../report/reportHtml.ts';
 import { textReport } from '../report/textReport.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import { currentVersion } from '../ui/shell/updateCheck.ts';
+import { VERSION } from '../tool/version.ts';
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
 import { resolveKey } from './resolveKey.ts';
 
@@ -23,7 +23,7 @@ export async function main(argv: string[], io: CliIo = processIo()): Promise<num
       io.stdout(USAGE);
       return EXIT_OK;
     case 'version':
-      io.stdout(`${currentVersion}\n`);
+      io.stdout(`${VERSION}\n`);
       return EXIT_OK;
     case 'error':
       io.stderr(`rowlens: ${parsed.message}\nTry rowlens --help.\n`);

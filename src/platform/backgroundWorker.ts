@@ -11,9 +11,9 @@ export interface WorkerEvents {
   fail(description: string): void;
 }
 
-/** Starts a fresh module worker running the analysis jobs; throws when the platform cannot start one. */
-export function startAnalysisWorker(events: WorkerEvents): WorkerHandle {
-  const worker = new Worker(new URL('../worker/analysisWorker.ts', import.meta.url), { type: 'module' });
+/** Starts a fresh module worker from the script at `url`; throws when the platform cannot start one. */
+export function startModuleWorker(url: string | URL, events: WorkerEvents): WorkerHandle {
+  const worker = new Worker(url, { type: 'module' });
   worker.onmessage = (event) => events.reply(event.data);
   worker.onmessageerror = () => events.fail('its answer could not be read');
   worker.onerror = (event) => {

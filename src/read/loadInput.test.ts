@@ -29,6 +29,12 @@ describe('loadInput', () => {
     expect(failure(() => loadInput(new Uint8Array(0), 'x.csv'))).toBe('The file is empty.');
   });
 
+  it('refuses a file whose lines after the header are blank or empty cells', () => {
+    expect(failure(() => loadInput(bytes('a,b\n\n,\n'), 'x.csv'))).toBe(
+      'The file needs a header row and at least one data row.',
+    );
+  });
+
   describe('size limit', () => {
     // one data row whose single cell fills the file
     const fileOf = (size: number) => bytes(`a\n${'x'.repeat(size - 2)}`);

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profileDataset } from '../profile/profileDataset.ts';
 import type { ResultTable } from '../profile/result.ts';
-import { parseCsv } from '../read/csv/parseCsv.ts';
-import { buildTable } from '../table/buildTable.ts';
-import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
 import { csvCell, csvFileName, csvText, fileSlug } from './csvExport.ts';
 
 const table = (name: string, headers: string[], rows: string[][] = []): ResultTable => ({
@@ -50,41 +46,6 @@ describe('csvText', () => {
 
   it('guards and quotes header texts like cells', () => {
     expect(csvText(table('T', ['=x', 'a,b']))).toBe(`'=x,"a,b"\r\n`);
-  });
-
-  it('writes both tables of the sample exactly', () => {
-    const sample = buildTable(parseCsv(SAMPLE_DATASET), 'sample-data.csv', null);
-    const [issues, profile] = profileDataset({ data: sample }, { key: 'customerid' }).tables;
-    const invalid = SAMPLE_DATASET.split('\n')[2]!.split(',')[1];
-    expect(csvText(issues!)).toBe(
-      [
-        'Column,Issue,Count,Examples',
-        'email,Blank cells,1,',
-        `email,Invalid emails,1,${invalid}`,
-        'email,Repeated emails,1,',
-        'signup_date,Invalid or impossible dates,1,2026-02-30',
-        'signup_date,Mixed date formats,2,9999-99-99 | 9999/99/99',
-        'plan,Same value written differently,1,pro / PRO',
-        'mrr,Extreme outliers,1,"4,900"',
-        'age,Blank cells,1,',
-        'age,Extreme outliers,1,230',
-        'customer_id,Duplicate keys,1,C001',
-        '',
-      ].join('\r\n'),
-    );
-    expect(csvText(profile!)).toBe(
-      [
-        'Column,Type,Filled,Distinct,Min,Max,Issues',
-        'customer_id,text,100%,7,,,0',
-        'email,email,88%,6,,,3',
-        'signup_date,date,100%,8,2026-01-04,2026-04-01,3',
-        'country,text,100%,6,,,0',
-        'plan,text,100%,4,,,1',
-        'mrr,number,100%,4,19,"4,900",1',
-        'age,number,88%,6,29,230,2',
-        '',
-      ].join('\r\n'),
-    );
   });
 });
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { parseCsv } from '../read/csv/parseCsv.ts';
 import { buildTable, cellOf } from './buildTable.ts';
 import { IntakeError } from './intakeError.ts';
 
@@ -45,10 +44,6 @@ describe('buildTable', () => {
     ['a header row only', [['a', 'b']]],
   ])('fails on %s', (_, grid) => {
     expect(() => buildTable(grid, 'x.csv', null)).toThrow(NEEDS_ROWS);
-  });
-
-  it('fails on a file with a header line only', () => {
-    expect(() => buildTable(parseCsv('a,b\n\n,\n'), 'x.csv', null)).toThrow(NEEDS_ROWS);
   });
 
   it('makes rows whose keys never reach the prototype', () => {

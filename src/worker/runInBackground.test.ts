@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { WorkerEvents } from '../platform/backgroundWorker.ts';
 import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import { ToolError } from '../profile/toolError.ts';
@@ -8,24 +8,9 @@ import type { LoadedInput } from '../table/loadedInput.ts';
 import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
 import { rowlensTool } from '../tool/toolDefinition.ts';
 import { answerJob, type LoadJob, type PackedRunJob, type RunJob, replyTransfer } from './analysisJob.ts';
+import { runInThread } from './fixtures/inThreadWorker.ts';
 import { guessOf, packedOf } from './packedInput.ts';
-import { runInBackground } from './runInBackground.ts';
-
-vi.mock('./analysisJob.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./analysisJob.ts')>();
-  return { ...actual, answerJob: vi.fn(actual.answerJob) };
-});
-
-const worker = vi.hoisted(() => ({
-  testRun: true,
-  start: null as
-    | null
-    | ((events: WorkerEvents) => { post: (m: unknown, t: Transferable[]) => void; end: () => void }),
-}));
-vi.mock('../platform/testRun.ts', () => ({ isTestRun: () => worker.testRun }));
-vi.mock('../platform/backgroundWorker.ts', () => ({
-  startAnalysisWorker: (events: WorkerEvents) => worker.start!(events),
-}));
+import { backgroundRunner, type WorkerStarter } from './runInBackground.ts';
 
 const sampleBytes = () => new TextEncoder().encode(SAMPLE_DATASET);
 const HINTS = rowlensTool.options[0]!.hints;
@@ -45,15 +30,9 @@ const runJob = (inputs: RunJob['inputs'] = {}, toolId = 'rowlens'): RunJob => ({
   options: { key: '' },
 });
 
-afterEach(() => {
-  worker.testRun = true;
-  worker.start = null;
-  vi.mocked(answerJob).mockClear();
-});
-
-describe('runInBackground under the test harness', () => {
+describe('the background runner over a worker on this thread', () => {
   it('gives the same outcome as calling the reader directly', async () => {
-    await expect(runInBackground(loadJob(sampleBytes()))).resolves.toEqual(loadInput(sampleBytes(), 'a.csv'));
+    await expect(runInThread(loadJob(sampleBytes()))).resolves.toEqual(loadInput(sampleBytes(), 'a.csv'));
   });
 
   it.each([
@@ -63,18 +42,17 @@ describe('runInBackground under the test harness', () => {
     ['array-index keys', 'name,10,2,id\na,1,2,3'],
   ])('guesses the key column of a table with %s as the reader’s records would', async (_, text) => {
     const bytes = new TextEncoder().encode(text);
-    const loaded = await runInBackground(loadJob(bytes));
+    const loaded = await runInThread(loadJob(bytes.slice()));
     const direct = loadInput(bytes, 'a.csv');
     expect(guessOf(loaded, 'key')).toBe(acceptedGuess(direct, guessColumn(direct, HINTS[0]!, HINTS), HINTS));
     expect(unbuilt(loaded)).toBe(true);
     expect(loaded).toEqual(direct);
   });
 
-  it('fails with the clone error, and runs nothing, when the job cannot cross', async () => {
+  it('fails with the clone error when the job cannot cross', async () => {
     const job = runJob();
     (job.options as Record<string, unknown>).key = () => 'a function';
-    await expect(runInBackground(job)).rejects.toMatchObject({ name: 'DataCloneError' });
-    expect(answerJob).not.toHaveBeenCalled();
+    await expect(runInThread(job)).rejects.toMatchObject({ name: 'DataCloneError' });
   });
 
   it.each([
@@ -82,19 +60,18 @@ describe('runInBackground under the test harness', () => {
     ['a ToolError', runJob(), ToolError, 'Add the dataset first.'],
     ['any other failure', runJob({}, 'nope'), Error, 'There is no tool "nope".'],
   ])('brings %s back as its own class and message', async (_, job, kind, message) => {
-    const error = await runInBackground(job).catch((caught: unknown) => caught);
+    const error = await runInThread(job).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(kind);
     expect(error).toMatchObject({ message });
     if (kind === Error) expect(error).not.toBeInstanceOf(ToolError);
   });
 });
 
-describe('runInBackground on a worker', () => {
+describe('the background runner on a worker', () => {
   /** A worker that answers on the next turn, the way the real entry does, and records its use. */
   function echoWorker() {
     const seen = { transfers: [] as Transferable[][], ended: 0 };
-    worker.testRun = false;
-    worker.start = (events) => ({
+    const start: WorkerStarter = (events) => ({
       post(message, transfer) {
         seen.transfers.push(transfer);
         const copy = structuredClone(message);
@@ -104,13 +81,13 @@ describe('runInBackground on a worker', () => {
         seen.ended++;
       },
     });
-    return seen;
+    return { seen, start, run: backgroundRunner(start) };
   }
 
   it('hands the bytes over, returns the table and ends the worker', async () => {
-    const seen = echoWorker();
+    const { seen, run } = echoWorker();
     const bytes = sampleBytes();
-    const loaded = await runInBackground(loadJob(bytes, 'sample-data.csv'));
+    const loaded = await run(loadJob(bytes, 'sample-data.csv'));
     expect(loaded.rows).toHaveLength(8);
     expect(seen.transfers).toEqual([[bytes.buffer]]);
     expect(seen.ended).toBe(1);
@@ -124,10 +101,9 @@ describe('runInBackground on a worker', () => {
   });
 
   it('runs on a loaded table as it arrived, copying it and never building its records here', async () => {
-    const seen = echoWorker();
+    const { seen, start } = echoWorker();
     const messages: unknown[] = [];
-    const start = worker.start!;
-    worker.start = (events) => {
+    const run = backgroundRunner((events) => {
       const handle = start(events);
       return {
         ...handle,
@@ -136,9 +112,9 @@ describe('runInBackground on a worker', () => {
           handle.post(message, transfer);
         },
       };
-    };
-    const loaded = await runInBackground(loadJob(sampleBytes(), 'sample-data.csv'));
-    const result = await runInBackground(runJob({ data: loaded }));
+    });
+    const loaded = await run(loadJob(sampleBytes(), 'sample-data.csv'));
+    const result = await run(runJob({ data: loaded }));
     expect((messages[1] as PackedRunJob).inputs.data).toBe(packedOf(loaded));
     expect(seen.transfers[1]).toEqual([]);
     expect(unbuilt(loaded)).toBe(true);
@@ -148,9 +124,9 @@ describe('runInBackground on a worker', () => {
   });
 
   it('rebuilds the worker’s IntakeError and ToolError', async () => {
-    echoWorker();
-    await expect(runInBackground(loadJob(new Uint8Array()))).rejects.toBeInstanceOf(IntakeError);
-    await expect(runInBackground(runJob())).rejects.toEqual(new ToolError('Add the dataset first.'));
+    const { run } = echoWorker();
+    await expect(run(loadJob(new Uint8Array()))).rejects.toBeInstanceOf(IntakeError);
+    await expect(run(runJob())).rejects.toEqual(new ToolError('Add the dataset first.'));
   });
 
   it.each<[string, (events: WorkerEvents) => void, string]>([
@@ -170,20 +146,18 @@ describe('runInBackground on a worker', () => {
       'The background worker failed: its answer could not be read',
     ],
   ])('fails with a readable Error when the worker %s', async (_, misbehave, message) => {
-    worker.testRun = false;
     const end = vi.fn();
-    worker.start = (events) => ({ post: () => setTimeout(() => misbehave(events), 0), end });
-    const error = await runInBackground(loadJob(sampleBytes())).catch((caught: unknown) => caught);
+    const run = backgroundRunner((events) => ({ post: () => setTimeout(() => misbehave(events), 0), end }));
+    const error = await run(loadJob(sampleBytes())).catch((caught: unknown) => caught);
     expect(error).toEqual(new Error(message));
     expect(end).toHaveBeenCalledTimes(1);
   });
 
   it('fails with a readable Error when no worker can be started', async () => {
-    worker.testRun = false;
-    worker.start = () => {
+    const run = backgroundRunner(() => {
       throw new DOMException('blocked', 'SecurityError');
-    };
-    await expect(runInBackground(runJob())).rejects.toThrow(
+    });
+    await expect(run(runJob())).rejects.toThrow(
       'The background worker failed: it could not be started (SecurityError: blocked)',
     );
   });

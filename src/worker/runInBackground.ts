@@ -1,8 +1,6 @@
-import { startAnalysisWorker, type WorkerHandle } from '../platform/backgroundWorker.ts';
-import { isTestRun } from '../platform/testRun.ts';
+import type { WorkerEvents, WorkerHandle } from '../platform/backgroundWorker.ts';
 import {
   type AnalysisJob,
-  answerJob,
   crossingJob,
   type JobOutcome,
   type PackedLoad,
@@ -16,22 +14,17 @@ const WORKER_FAILED = 'The background worker failed: ';
 
 export type BackgroundRunner = <J extends AnalysisJob>(job: J) => Promise<JobOutcome<J>>;
 
+/** Starts one fresh worker that answers analysis jobs; throws when none can be started. */
+export type WorkerStarter = (events: WorkerEvents) => WorkerHandle;
+
 /**
- * Does a job away from the interface thread, on a fresh worker that lives for this call only.
- * Tables cross packed both ways, and a loaded table's records are built only when read.
+ * A runner that does each job away from the interface thread, on a fresh worker that lives for that
+ * call only. Tables cross packed both ways, and a loaded table's records are built only when read.
  * IntakeError and ToolError arrive as themselves with their messages; any other failure as a
  * plain Error with a readable description.
  */
-export const runInBackground: BackgroundRunner = <J extends AnalysisJob>(job: J) =>
-  (isTestRun() ? runHere(job) : runOnWorker(job)) as Promise<JobOutcome<J>>;
-
-/**
- * The unit tests have no workers: the job must still be able to cross (a clone failure is the
- * outcome and nothing runs), then it runs on its copy here, and its outcome takes the same road back.
- */
-async function runHere(job: AnalysisJob): Promise<unknown> {
-  const copy = structuredClone(crossingJob(job));
-  return settle(job, structuredClone(answerJob(copy)));
+export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
+  return <J extends AnalysisJob>(job: J) => runOnWorker(startWorker, job) as Promise<JobOutcome<J>>;
 }
 
 function settle(job: AnalysisJob, reply: WorkerReply): unknown {
@@ -51,7 +44,7 @@ function isGuesses(value: unknown): value is Record<string, string> {
   );
 }
 
-function runOnWorker(job: AnalysisJob): Promise<unknown> {
+function runOnWorker(startWorker: WorkerStarter, job: AnalysisJob): Promise<unknown> {
   return new Promise((resolve, reject) => {
     let worker: WorkerHandle | null = null;
     let done = false;
@@ -71,7 +64,7 @@ function runOnWorker(job: AnalysisJob): Promise<unknown> {
       });
     };
     try {
-      worker = startAnalysisWorker({
+      worker = startWorker({
         reply: (data) => finish(() => settle(job, readReply(data))),
         fail: failed,
       });

@@ -1,4 +1,5 @@
-import { scanXmlPart, type XmlScanner, xmlScanner } from '../xml/xmlPart.ts';
+import { scanXmlPart } from '../xml/xmlPart.ts';
+import { type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
 import { parseDecimalInteger } from './decimalInteger.ts';
 
 // biome-ignore format: the ranges read best as rows

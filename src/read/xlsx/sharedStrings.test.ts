@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseXmlPart } from '../xml/xmlPart.ts';
+import { parseXmlPart } from '../xml/xmlTree.ts';
 import { nestsItself, treeSharedStrings } from './fixtures/treeRules.ts';
 import { readSharedStrings } from './sharedStrings.ts';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { IntakeError } from '../../table/intakeError.ts';
-import { parseXmlPart } from '../xml/xmlPart.ts';
+import { parseXmlPart } from '../xml/xmlTree.ts';
 import { nestsItself, treeRows } from './fixtures/treeRules.ts';
 import { columnOfReference, readWorksheetRows, type SheetContext } from './worksheetRows.ts';
 

@@ -1,6 +1,7 @@
 import { IntakeError } from '../../table/intakeError.ts';
 import { isBlank, trimText } from '../../table/trimText.ts';
-import { scanXmlPart, type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlPart.ts';
+import { scanXmlPart } from '../xml/xmlPart.ts';
+import { type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
 import { dateFromSerial } from './dateSerial.ts';
 import { parseDecimalInteger } from './decimalInteger.ts';
 

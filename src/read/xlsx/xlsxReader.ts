@@ -1,7 +1,8 @@
 import { IntakeError } from '../../table/intakeError.ts';
 import type { WorkbookRows } from '../../table/loadedInput.ts';
 import { localName } from '../xml/localName.ts';
-import { scanXmlPart, type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlPart.ts';
+import { scanXmlPart } from '../xml/xmlPart.ts';
+import { type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
 import { normalisePartPath, ZipArchive } from '../zip/zipArchive.ts';
 import { readDateStyles } from './dateStyles.ts';
 import { readSharedStrings } from './sharedStrings.ts';

@@ -1,5 +1,5 @@
 import { localName } from './localName.ts';
-import type { XmlAttributes, XmlScanner } from './xmlPart.ts';
+import type { XmlAttributes, XmlScanner } from './xmlScanner.ts';
 
 // A fast scanner for the plain XML that workbook writers produce, working on
 // the UTF-8 bytes without decoding the whole part. It accepts only a strict

@@ -2,8 +2,10 @@ import fc from 'fast-check';
 import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
 import { IntakeError } from '../../table/intakeError.ts';
+import { elements, firstElement, textOf } from './fixtures/treeWalk.ts';
 import { scanXmlBytes } from './xmlByteScanner.ts';
-import { elements, firstElement, parseXmlPart, textOf, type XmlElement, xmlScanner } from './xmlPart.ts';
+import { xmlScanner } from './xmlScanner.ts';
+import { parseXmlPart, type XmlElement } from './xmlTree.ts';
 
 const encoder = new TextEncoder();
 const bytes = (text: string) => encoder.encode(text);

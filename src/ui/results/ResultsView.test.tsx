@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Finding, Metric, ProfileResult, ResultTable, Severity } from '../../profile/result.ts';
 import { csvText } from '../../report/csvExport.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
+import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import type { BackgroundRunner } from '../../worker/runInBackground.ts';
 import { applyLanguage } from '../i18n/translate.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
@@ -128,7 +129,7 @@ const searchField = () => screen.getByRole('textbox', { name: 'Search rows' });
 
 describe('the empty state', () => {
   it('shows the title and the hint, and nothing of a result', () => {
-    renderView(createToolState(rowlensTool));
+    renderView(createToolState(rowlensTool, runInThread));
     expect(screen.getByRole('heading', { name: 'Your results will appear here' })).toBeTruthy();
     expect(screen.getByRole('heading').nextElementSibling?.textContent).toBe(
       'Add your file, check the options and run.\nTry "Sample" to see how it works.',

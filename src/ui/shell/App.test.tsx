@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
+import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import { applyLanguage } from '../i18n/translate.ts';
 import { createToolState } from '../state/toolState.ts';
 import { App } from './App.tsx';
@@ -22,7 +23,7 @@ afterEach(async () => {
 describe('the application root', () => {
   it('follows the language’s direction and keeps the tool state across the rebuild', async () => {
     installFakeMatchMedia(390);
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     state.loadSample();
     render(<App state={state} />);
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['en', 'ltr']);

@@ -3,6 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
+import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import { createToolState } from '../state/toolState.ts';
 import { App } from './App.tsx';
 import { installFakeMatchMedia } from './fixtures/fakeMatchMedia.ts';
@@ -18,7 +19,7 @@ vi.mock('../i18n/translate.ts', async (importOriginal) => ({
 afterEach(cleanup);
 
 function renderAt(width: number) {
-  const state = createToolState(rowlensTool);
+  const state = createToolState(rowlensTool, runInThread);
   installFakeMatchMedia(width);
   render(<App state={state} />);
   return { state, user: userEvent.setup() };

@@ -8,8 +8,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useId, useState } from 'react';
 import { downloadsBaseUrl } from '../../platform/buildSettings.ts';
 import { openExternal } from '../../platform/urlLauncher.ts';
+import { VERSION } from '../../tool/version.ts';
 import { tr } from '../i18n/translate.ts';
-import { checkForUpdate, currentVersion, packageAddress } from './updateCheck.ts';
+import { checkForUpdate, packageAddress } from './updateCheck.ts';
 
 const UPDATE_ORANGE = '#FF9800';
 const UPDATE_MESSAGE =
@@ -66,7 +67,7 @@ export function UpdateButton({
       <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={titleId}>
         <DialogTitle id={titleId}>{tr('Update available')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{tr(UPDATE_MESSAGE, { v: version, cur: currentVersion })}</DialogContentText>
+          <DialogContentText>{tr(UPDATE_MESSAGE, { v: version, cur: VERSION })}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setOpen(false)}>{tr('Later')}</Button>

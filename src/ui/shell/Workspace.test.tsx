@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToolError } from '../../profile/toolError.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import type { AnalysisJob } from '../../worker/analysisJob.ts';
-import { type BackgroundRunner, runInBackground } from '../../worker/runInBackground.ts';
+import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
+import type { BackgroundRunner } from '../../worker/runInBackground.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { App } from './App.tsx';
 import { installFakeMatchMedia } from './fixtures/fakeMatchMedia.ts';
@@ -26,7 +27,7 @@ function heldRuns() {
   const runner = ((job: AnalysisJob) =>
     job.job === 'run'
       ? new Promise<unknown>((resolve, reject) => pending.push({ resolve, reject }))
-      : runInBackground(job)) as BackgroundRunner;
+      : runInThread(job)) as BackgroundRunner;
   return { runner, pending };
 }
 
@@ -36,7 +37,7 @@ afterEach(cleanup);
 
 describe('the workspace', () => {
   it('starts with the tool’s texts, an empty input card and the run button disabled', () => {
-    renderApp(createToolState(rowlensTool), 390);
+    renderApp(createToolState(rowlensTool, runInThread), 390);
     expect(screen.getByRole('heading', { level: 1, name: TAGLINE })).toBeTruthy();
     expect(screen.getByText(/^Load any CSV or Excel file\./)).toBeTruthy();
     expect(screen.getByText('Any CSV or XLSX file')).toBeTruthy();
@@ -49,7 +50,7 @@ describe('the workspace', () => {
   });
 
   it('after "Sample" shows the loaded file, the key column customer_id and an enabled run button', async () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     const user = renderApp(state, 1280);
     await user.click(screen.getByRole('button', { name: 'Sample' }));
     expect(screen.getByText('sample-data.csv · 8 rows')).toBeTruthy();
@@ -106,7 +107,7 @@ describe('the workspace', () => {
   });
 
   it('on a narrow window opens the results on a page of their own, which back closes', async () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     state.loadSample();
     const user = renderApp(state, 979);
     await user.click(runButton());
@@ -120,7 +121,7 @@ describe('the workspace', () => {
   });
 
   it('on a wide window shows each result beside the panel and never opens a page', async () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     state.loadSample();
     const user = renderApp(state, 980);
     expect(screen.getByText('Your results will appear here')).toBeTruthy();
@@ -132,7 +133,7 @@ describe('the workspace', () => {
   });
 
   it('leaves the drop-down at "(none)" for a table without a key-like column', async () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     renderApp(state, 1280);
     await act(() => state.loadFile(new TextEncoder().encode('name,total\nAda,3'), 'plain.csv'));
     expect(screen.getByRole('combobox', { name: 'Unique key column' }).textContent).toBe('(none)');

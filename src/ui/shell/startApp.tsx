@@ -8,6 +8,7 @@ import { startupLanguage } from '../i18n/startupLanguage.ts';
 import { applyLanguage, enableLanguageMenu, installLookup, openLanguageStore } from '../i18n/translate.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { APP_TITLE, App } from './App.tsx';
+import { runOnAnalysisWorker } from './analysisRunner.ts';
 
 /** Language first, so the first frame is already in it; then the one tool state. */
 export async function prepareApp(): Promise<ToolState> {
@@ -20,7 +21,7 @@ export async function prepareApp(): Promise<ToolState> {
     // No store: the device language decides.
   }
   await applyLanguage(startupLanguage(store, deviceLocales()));
-  return createToolState(rowlensTool);
+  return createToolState(rowlensTool, runOnAnalysisWorker);
 }
 
 export async function startApp(container: HTMLElement): Promise<void> {

@@ -1,9 +1,7 @@
 import { downloadsBaseUrl } from '../../platform/buildSettings.ts';
 import { getText, type TextResponse } from '../../platform/httpClient.ts';
 import { trimText } from '../../table/trimText.ts';
-
-/** The version of this build. */
-export const currentVersion = '1.0.3';
+import { VERSION } from '../../tool/version.ts';
 
 export const UPDATE_TIMEOUT_MS = 6000;
 
@@ -51,7 +49,7 @@ export function createUpdateChecker(source: UpdateSource): (toolId: string) => P
       const response = await get(versionFileAddress(source.baseUrl, toolId), source.timeoutMs);
       if (response.status !== 200) return null;
       const version = trimText(response.body);
-      return isNewerVersion(version, currentVersion) ? version : null;
+      return isNewerVersion(version, VERSION) ? version : null;
     } catch {
       return null;
     }

@@ -6,6 +6,7 @@ import type { LoadedInput } from '../../table/loadedInput.ts';
 import { SAMPLE_DATASET } from '../../tool/sampleDataset.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import type { AnalysisJob } from '../../worker/analysisJob.ts';
+import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import type { BackgroundRunner } from '../../worker/runInBackground.ts';
 import { createToolState, type ToolState } from './toolState.ts';
 
@@ -71,7 +72,7 @@ function counted(state: ToolState) {
 
 describe('a fresh tool state', () => {
   it('starts empty with every option at its default', () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     expect(state.inputs).toEqual({});
     expect(state.options).toEqual({ key: '' });
     expect([state.result, state.error, state.severityFilter, state.running]).toEqual([
@@ -93,14 +94,14 @@ describe('synchronous operations', () => {
     ['selectTable', (s) => s.selectTable(1)],
     ['setSearch', (s) => s.setSearch('us')],
   ])('%s notifies exactly once', (_, operation) => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     const seen = counted(state);
     operation(state);
     expect(seen).toHaveLength(1);
   });
 
   it('loadSample reads the sample and guesses customerid as the key', () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     state.loadSample();
     const data = state.inputs.data!;
     expect(data.fileName).toBe('sample-data.csv');
@@ -122,7 +123,7 @@ describe('synchronous operations', () => {
   });
 
   it('toggleSeverity sets, replaces and clears the filter', () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     state.toggleSeverity('high');
     state.toggleSeverity('medium');
     expect(state.severityFilter).toBe('medium');
@@ -131,7 +132,7 @@ describe('synchronous operations', () => {
   });
 
   it('selectTable empties the search, and an absent index counts as 0', () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     state.selectTable(1);
     state.setSearch('us');
     state.selectTable();
@@ -262,7 +263,7 @@ describe('run', () => {
   });
 
   it('runs the real engine on the sample through the background runner', async () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     await expect(state.run()).resolves.toBe(false);
     expect(state.error).toBe('Add the dataset first.');
     state.loadSample();
@@ -275,7 +276,7 @@ describe('run', () => {
     ]);
   });
   it('loads and runs a picked file through the background runner without building its records here', async () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     await state.loadFile(new TextEncoder().encode(SAMPLE_DATASET), 'customers.csv');
     const data = state.inputs.data!;
     expect([data.keys.length, state.options.key]).toEqual([7, 'customerid']);
@@ -336,7 +337,7 @@ describe('overlapping work', () => {
 
 describe('notifications', () => {
   it('stop after unsubscribing', () => {
-    const state = createToolState(rowlensTool);
+    const state = createToolState(rowlensTool, runInThread);
     const listener = vi.fn();
     const unsubscribe = state.subscribe(listener);
     state.setSearch('a');

@@ -8,7 +8,7 @@ import type { ToolDefinition } from '../../tool/toolDefinition.ts';
 import type { RunJob } from '../../worker/analysisJob.ts';
 import { describeError } from '../../worker/crossingError.ts';
 import { guessOf } from '../../worker/packedInput.ts';
-import { type BackgroundRunner, runInBackground } from '../../worker/runInBackground.ts';
+import type { BackgroundRunner } from '../../worker/runInBackground.ts';
 
 export const RUN_FAILURE_PREFIX = 'Could not analyze these files: ';
 
@@ -42,10 +42,8 @@ export interface ToolState {
   setSearch(text: string): void;
 }
 
-export function createToolState(
-  tool: ToolDefinition,
-  background: BackgroundRunner = runInBackground,
-): ToolState {
+/** The state of one tool; `background` does its loads and runs away from the interface thread. */
+export function createToolState(tool: ToolDefinition, background: BackgroundRunner): ToolState {
   let inputs: Record<string, LoadedInput> = {};
   let options: Record<string, string> = {};
   let result: ProfileResult | null = null;
