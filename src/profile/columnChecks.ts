@@ -1,6 +1,8 @@
+import { HASH_START, hashStep } from '../table/textHash.ts';
 import { distinctLowerCaseCount } from './caseFold.ts';
 import type { ColumnScan } from './columnScan.ts';
 import { formatValue } from './formatValues.ts';
+import { HashBuckets } from './hashBuckets.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 import { sortedQuantile } from './quantile.ts';
 import { isValidEmail } from './textShapes.ts';
@@ -169,19 +171,17 @@ export function dateShape(text: string): string {
  * made for the few that are shown.
  */
 export function distinctShapes(texts: readonly string[]): { count: number; first: string[] } {
-  const buckets = new Map<number, string[]>();
+  const distinct = new HashBuckets(texts.length, (a, b) => sameShape(texts[a]!, texts[b]!));
   const first: string[] = [];
   let count = 0;
-  for (const text of texts) {
-    let h = 0x811c9dc5;
+  for (let t = 0; t < texts.length; t++) {
+    const text = texts[t]!;
+    let h = HASH_START;
     for (let i = 0; i < text.length; i++) {
       const c = text.charCodeAt(i);
-      h = Math.imul(h ^ (c >= 0x30 && c <= 0x39 ? 0x39 : c), 0x01000193);
+      h = hashStep(h, c >= 0x30 && c <= 0x39 ? 0x39 : c);
     }
-    const bucket = buckets.get(h);
-    if (bucket?.some((other) => sameShape(other, text))) continue;
-    if (bucket) bucket.push(text);
-    else buckets.set(h, [text]);
+    if (!distinct.addIfNew(t, h)) continue;
     count++;
     if (first.length < EXAMPLES) first.push(dateShape(text));
   }

@@ -31,6 +31,16 @@ describe('hashed counts', () => {
     );
   });
 
+  it('reads repeated texts, the empty text among them, like a set too', () => {
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 40 }), (texts) => {
+        const shapes = [...new Set(texts.map(dateShape))];
+        expect(distinctLowerCaseCount(texts)).toBe(new Set(texts.map((t) => t.toLowerCase())).size);
+        expect(distinctShapes(texts)).toEqual({ count: shapes.length, first: shapes.slice(0, 3) });
+      }),
+    );
+  });
+
   it('counts duplicate rows like comparing trimmed, lower-cased cells', () => {
     const grid = fc.array(fc.array(text, { minLength: 2, maxLength: 2 }), { minLength: 1, maxLength: 30 });
     fc.assert(

@@ -53,7 +53,9 @@ export function profileDataset(
     allCells += rowCount;
     filledCells += filled;
   });
-  checkDuplicateKeys(issues, table, key, indexes[table.keys.indexOf(key)]);
+  // A key that names no column reads blank everywhere, and blank keys are no duplicates.
+  const keyColumn = table.keys.indexOf(key);
+  if (keyColumn >= 0) checkDuplicateKeys(issues, table, key, indexes[keyColumn]);
   checkDuplicateRows(issues, table, indexes);
 
   const completeness = allCells === 0 ? 1 : filledCells / allCells;

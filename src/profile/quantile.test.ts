@@ -18,6 +18,15 @@ describe('quantile', () => {
     expect(quantile(numbers, q)).toBe(expected);
   });
 
+  it.each([
+    [[1, 2, 3], 1.5],
+    [[1, 2, 3], -0.25],
+    [[1, 2, 3], Number.NaN],
+    [[], 2],
+  ])('refuses %j at %d, outside 0 to 1', (numbers, q) => {
+    expect(() => quantile(numbers, q)).toThrow(RangeError);
+  });
+
   it('leaves its input unsorted', () => {
     const numbers = [3, 1, 2];
     quantile(numbers, 0.5);

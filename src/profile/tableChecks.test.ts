@@ -95,6 +95,10 @@ describe('Exact duplicate rows', () => {
     );
   });
 
+  it('finds no repeats among rows without columns', () => {
+    expect(duplicateRows({ ...tableOf([], []), rows: [{}, {}, {}] })).toEqual([]);
+  });
+
   it('reads a missing cell as blank', () => {
     const table: LoadedInput = { ...tableOf(['a', 'b'], []), rows: [{ a: '1' }, { a: '1', b: '' }] };
     expect(duplicateRows(table)).toEqual([['(whole row)', 'Exact duplicate rows', '1', '', 'medium']]);

@@ -1,6 +1,8 @@
 import type { LoadedInput } from '../table/loadedInput.ts';
+import { HASH_START, hashStep } from '../table/textHash.ts';
 import { lowerCaseHash } from './caseFold.ts';
 import { type ColumnIndex, columnLabel, indexTableColumn, indexTableColumns } from './columnScan.ts';
+import { HashBuckets } from './hashBuckets.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 
 const KEY_EXAMPLES = 3;
@@ -41,38 +43,20 @@ export function checkDuplicateKeys(
  */
 export function checkDuplicateRows(issues: IssueList, table: LoadedInput, indexes?: ColumnIndex[]): void {
   const columns = indexes ?? indexTableColumns(table);
+  // Without columns there is no cell to repeat.
+  if (columns.length === 0) return;
   const cellHashes = columns.map(lowerCaseHashes);
   const rowCount = table.rows.length;
-  // Chained hash buckets in typed arrays: a row is compared only with earlier
-  // rows of its bucket whose full hash is the same.
-  let buckets = 1;
-  while (buckets < rowCount) buckets *= 2;
-  const heads = new Int32Array(buckets).fill(-1);
-  const next = new Int32Array(rowCount);
-  const rowHashes = new Int32Array(rowCount);
+  const distinct = new HashBuckets(rowCount, (earlier, row) => sameRow(columns, earlier, row));
   let repeats = 0;
   for (let r = 0; r < rowCount; r++) {
-    let h = 0x811c9dc5;
+    let h = HASH_START;
     for (let c = 0; c < columns.length; c++) {
       const id = columns[c]!.ids[r]!;
-      h = Math.imul(h ^ (id < 0 ? 0x5f3759df : cellHashes[c]![id]!), 0x01000193);
+      h = hashStep(h, id < 0 ? 0x5f3759df : cellHashes[c]![id]!);
       h ^= h >>> 13;
     }
-    rowHashes[r] = h;
-    const bucket = h & (buckets - 1);
-    let repeated = false;
-    for (let earlier = heads[bucket]!; earlier >= 0; earlier = next[earlier]!) {
-      if (rowHashes[earlier] === h && sameRow(columns, earlier, r)) {
-        repeated = true;
-        break;
-      }
-    }
-    if (repeated) {
-      repeats++;
-    } else {
-      next[r] = heads[bucket]!;
-      heads[bucket] = r;
-    }
+    if (!distinct.addIfNew(r, h)) repeats++;
   }
   recordIssue(issues, '(whole row)', 'Exact duplicate rows', repeats, 'medium');
 }

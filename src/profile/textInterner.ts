@@ -1,3 +1,5 @@
+import { HASH_START, hashText } from '../table/textHash.ts';
+
 /**
  * Numbers distinct texts in order of first occurrence. An open-addressing
  * table over our own string hash: for the millions of lookups of one
@@ -12,8 +14,7 @@ export class TextInterner {
 
   /** The number of a text, assigning the next one to a text not seen before. */
   intern(text: string): number {
-    let h = this.seed ^ 0x811c9dc5;
-    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    let h = hashText(text, this.seed ^ HASH_START);
     h ^= h >>> 15;
     const slots = this.slots;
     const mask = slots.length - 1;

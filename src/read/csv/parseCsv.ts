@@ -1,6 +1,7 @@
 import { IntakeError } from '../../table/intakeError.ts';
 import type { ParsedTable } from '../../table/loadedInput.ts';
 import { MAX_DATA_ROWS, TOO_MANY_ROWS } from '../../table/rowLimit.ts';
+import { hashText } from '../../table/textHash.ts';
 import { isBlank } from '../../table/trimText.ts';
 import { detectDelimiter } from './detectDelimiter.ts';
 
@@ -124,8 +125,7 @@ class ShortCellCache {
     const length = to - from;
     const text = this.text;
     if (length > ShortCellCache.LONGEST || length === 0) return text.slice(from, to);
-    let h = length;
-    for (let i = from; i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    const h = hashText(text, length, from, to);
     const slot = (column & 0xff) * ShortCellCache.SLOTS + ((h ^ (h >>> 16)) & (ShortCellCache.SLOTS - 1));
     const cached = this.slots[slot];
     if (cached !== undefined && cached.length === length && sameText(cached, text, from)) return cached;

@@ -1,0 +1,17 @@
+// FNV-1a over UTF-16 code units: the one string hash of the system. Every value is an int32, so a
+// hash kept in an Int32Array compares equal to the same hash computed afresh.
+
+/** The hash of the empty text, where every hash starts. */
+export const HASH_START = 0x811c9dc5 | 0;
+
+/** The hash after one more code. */
+export function hashStep(hash: number, code: number): number {
+  return Math.imul(hash ^ code, 0x01000193);
+}
+
+/** The hash of text[from, to), continuing from `start`. */
+export function hashText(text: string, start = HASH_START, from = 0, to = text.length): number {
+  let h = start;
+  for (let i = from; i < to; i++) h = hashStep(h, text.charCodeAt(i));
+  return h;
+}
