@@ -40,6 +40,38 @@ function cspMetaTag(policy: string): Plugin {
   };
 }
 
+// The faces the start screen paints with, in the latin subset: the weights src/ui/main.tsx loads.
+// The other subsets stay with their unicode-range and load only for a text that needs them.
+const FIRST_PAINT_FONTS = /^assets\/public-sans-latin-(400|600|700|800)-normal-[\w-]+\.woff2$/;
+
+/**
+ * Preload links for the first paint's fonts, which the browser would otherwise find only once the
+ * script has rendered the text, one round trip after everything else.
+ */
+function preloadFirstPaintFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'rowlens-font-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((fileName) => FIRST_PAINT_FONTS.test(fileName))
+          .sort()
+          .map((fileName) => ({
+            tag: 'link',
+            // fonts are always fetched in CORS mode; a preload without crossorigin would be fetched twice
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: base + fileName, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   // the same reading of the setting as the app's, so the policy admits exactly the address it calls
@@ -50,11 +82,13 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       cspMetaTag(policy),
+      preloadFirstPaintFonts(),
       VitePWA({
         strategies: 'generateSW',
         registerType: 'autoUpdate',
-        // a file of its own, not an inline script, so the policy needs no exception
-        injectRegister: 'script',
+        // a file of its own, not an inline script, so the policy needs no exception; deferred, so
+        // that it does not hold up the parsing of the page
+        injectRegister: 'script-defer',
         // the glob below already takes the icons
         includeManifestIcons: false,
         manifest: {
@@ -77,7 +111,8 @@ export default defineConfig(({ mode }) => {
           // woff is only the fallback of browsers without woff2; every browser with service workers has it
           globPatterns: ['**/*.{html,js,css,woff2,json,svg,png,webmanifest}'],
           navigateFallback: 'index.html',
-          // the main bundle carries the UI toolkit and the whole engine
+          // Every script chunk must be precached, the lazily loaded parts of the interface included,
+          // or they would not load offline: a file over the limit would silently drop out.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           cleanupOutdatedCaches: true,
           skipWaiting: true,

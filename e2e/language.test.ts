@@ -18,7 +18,15 @@ describe('language menu', () => {
     try {
       const direction = () => page.evaluate(() => document.documentElement.dir);
       const language = () => page.evaluate(() => document.documentElement.lang);
+      // the toolkit's own styles are written for left to right and are mirrored for right to left
+      const iconMargins = () =>
+        page
+          .locator('.MuiButton-startIcon')
+          .first()
+          .evaluate((icon) => [getComputedStyle(icon).marginLeft, getComputedStyle(icon).marginRight]);
       expect(await direction()).toBe('ltr');
+      const leftToRight = await iconMargins();
+      expect(leftToRight[0]).not.toBe(leftToRight[1]);
 
       expect(arabic('Profile data')).not.toBe('Profile data');
       await chooseLanguage(page, 'العربية');
@@ -31,11 +39,13 @@ describe('language menu', () => {
         .waitFor();
       // names and by-lines stay as written
       await page.getByText('by kelvora', { exact: true }).waitFor();
+      expect(await iconMargins()).toEqual([...leftToRight].reverse());
 
       await page.reload();
       await translatedRun.waitFor();
       expect(await direction()).toBe('rtl');
       expect(await language()).toBe('ar');
+      expect(await iconMargins()).toEqual([...leftToRight].reverse());
     } finally {
       await context.close();
     }

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -58,6 +59,11 @@ describe('installed app', () => {
       expect(cached).toContain('/index.html');
       expect(cached).toContain('/assets/l10n/ar.json');
       expect(cached.some((path) => path.endsWith('.woff2'))).toBe(true);
+      // every lazily loaded part of the interface, and every face of the font, loads offline too
+      const built = readdirSync(new URL('../dist/assets/', import.meta.url))
+        .filter((name) => name.endsWith('.js') || name.endsWith('.woff2'))
+        .map((name) => `/assets/${name}`);
+      expect(built.filter((path) => !cached.includes(path))).toEqual([]);
 
       await context.setOffline(true);
       await page.reload();

@@ -1,43 +1,37 @@
-import {
-  arEG,
-  bnBD,
-  deDE,
-  enUS,
-  esES,
-  frFR,
-  hiIN,
-  idID,
-  jaJP,
-  koKR,
-  type Localization,
-  ptBR,
-  ruRU,
-  trTR,
-  urPK,
-  viVN,
-  zhCN,
-} from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 
-// The toolkit's own texts (close buttons, pagination and the like); it has no Swahili pack.
-const PACKS: Readonly<Record<string, Localization>> = {
-  en: enUS,
-  ar: arEG,
-  bn: bnBD,
-  de: deDE,
-  es: esES,
-  fr: frFR,
-  hi: hiIN,
-  id: idID,
-  ja: jaJP,
-  ko: koKR,
-  pt: ptBR,
-  ru: ruRU,
-  tr: trTR,
-  ur: urPK,
-  vi: viVN,
-  zh: zhCN,
-};
+// The toolkit's own texts (close buttons, pagination and the like) come in one module for every
+// language, so they load only once a language other than English, the toolkit's default, needs them.
+// Swahili has no pack and, like English, loads nothing.
+const WITH_PACK: ReadonlySet<string> = new Set([
+  'ar',
+  'bn',
+  'de',
+  'es',
+  'fr',
+  'hi',
+  'id',
+  'ja',
+  'ko',
+  'pt',
+  'ru',
+  'tr',
+  'ur',
+  'vi',
+  'zh',
+]);
 
+const NO_PACK: Localization = Object.freeze({});
+
+let packs: Readonly<Record<string, Localization>> | null = null;
+
+/** Loads the packs if the language has one. Rejects when they cannot be loaded. */
+export async function loadMuiLocale(language: string): Promise<void> {
+  if (packs === null && WITH_PACK.has(language))
+    packs = (await import('./muiLocalePacks.ts')).MUI_LOCALE_PACKS;
+}
+
+/** The language's pack once loaded; until then, and for English, the toolkit's own English texts. */
 export function muiLocaleFor(language: string): Localization {
-  return PACKS[language] ?? enUS;
+  return (packs !== null && Object.hasOwn(packs, language) ? packs[language] : undefined) ?? NO_PACK;
 }

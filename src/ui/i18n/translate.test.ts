@@ -142,6 +142,37 @@ describe('applyLanguage', () => {
   });
 });
 
+describe('the preparation of a language', () => {
+  it('is awaited with the texts before the language becomes current', async () => {
+    const { applyLanguage, currentLanguage, prepareLanguagesWith } = await freshTranslate();
+    let finish = () => {};
+    const prepare = vi.fn((_code: string) => new Promise<void>((resolve) => (finish = resolve)));
+    prepareLanguagesWith(prepare);
+    const pending = applyLanguage('de');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prepare).toHaveBeenCalledWith('de');
+    expect(currentLanguage()).toBe('en');
+    finish();
+    await pending;
+    expect(currentLanguage()).toBe('de');
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['rejects', () => Promise.reject(new Error('offline'))],
+    [
+      'throws',
+      () => {
+        throw new Error('broken');
+      },
+    ],
+  ])('never holds the language back when it %s', async (_case, prepare) => {
+    const { applyLanguage, currentLanguage, prepareLanguagesWith, tr } = await freshTranslate();
+    prepareLanguagesWith(prepare);
+    await expect(applyLanguage('de')).resolves.toBeUndefined();
+    expect([currentLanguage(), tr('Language')]).toEqual(['de', 'Sprache']);
+  });
+});
+
 describe('chooseLanguage', () => {
   it('stores the applied code, after the fallback, once the store is open', async () => {
     const storage = fakeStorage();

@@ -16,6 +16,7 @@ let language = FALLBACK_LANGUAGE;
 let textFunction: TextFunction = fillPlaceholders;
 let menuEnabled = false;
 let store: KeyValueStore | null = null;
+let preparation: (code: string) => Promise<unknown> = async () => {};
 // Only the latest request may land, so quick successive picks cannot end on an older one.
 let latestRequest = 0;
 const listeners = new Set<() => void>();
@@ -69,6 +70,14 @@ export function subscribeLanguage(listener: () => void): () => void {
   };
 }
 
+/**
+ * What a language needs besides its texts before it becomes current, loaded alongside them; a
+ * failure of it never holds the language back.
+ */
+export function prepareLanguagesWith(prepare: (code: string) => Promise<unknown>): void {
+  preparation = prepare;
+}
+
 /** Opens the store that keeps the user's pick; from then on `chooseLanguage` writes to it. */
 export function openLanguageStore(): KeyValueStore {
   store = openKeyValueStore();
@@ -95,7 +104,12 @@ async function applyLatest(code: unknown): Promise<boolean> {
   installLookup();
   const request = ++latestRequest;
   const next = supportedCode(code);
-  const nextTable = next === FALLBACK_LANGUAGE ? new Map<string, string>() : await loadTable(next);
+  const [nextTable] = await Promise.all([
+    next === FALLBACK_LANGUAGE ? new Map<string, string>() : loadTable(next),
+    Promise.resolve()
+      .then(() => preparation(next))
+      .catch(() => undefined),
+  ]);
   if (request !== latestRequest) return false;
   // Table and code change together, after the load: no listener sees one without the other.
   table = nextTable;

@@ -1,5 +1,5 @@
 import { type ChosenFile, chooseFile } from '../../platform/filePicker.ts';
-import { sizeMessage } from '../../read/loadInput.ts';
+import { sizeMessage } from '../../table/fileLimits.ts';
 import { FormatError } from './formatError.ts';
 
 /** A picked file's name and its complete contents. */

@@ -2,13 +2,14 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Finding, Metric, ProfileResult, ResultTable, Severity } from '../../profile/result.ts';
 import { csvText } from '../../report/csvExport.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import type { BackgroundRunner } from '../../worker/runInBackground.ts';
 import { applyLanguage } from '../i18n/translate.ts';
+import { preloadLazyParts } from '../lazy/lazyPart.tsx';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { LIGHT_STATUS } from '../theme/statusPalette.ts';
 import { buildTheme } from '../theme/theme.ts';
@@ -37,6 +38,9 @@ vi.mock('../../platform/packagedAssets.ts', () => ({
       'Search rows': 'Suchen',
     }),
 }));
+
+// The view as the app shows it once its parts have loaded, which happens right after the first paint.
+beforeAll(() => preloadLazyParts());
 
 beforeEach(() => {
   layout.width = 1000;

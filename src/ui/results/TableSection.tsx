@@ -33,13 +33,18 @@ export function shownTableIndex(tableIndex: number, count: number): number {
   return Math.min(Math.max(Number.isInteger(tableIndex) ? tableIndex : 0, 0), count - 1);
 }
 
-/** The shown table with its heading or picker, the row search and the first 200 matching rows. */
+/**
+ * The shown table with its heading or picker, the row search and the first 200 matching rows;
+ * nothing for an empty list of tables.
+ */
 export function TableSection({ tables, tableIndex, search, onSelect, onSearch }: TableSectionProps) {
   const headingId = useId();
   const index = shownTableIndex(tableIndex, tables.length);
-  const table = tables[index]!;
-  const positions = useMemo(() => matchingRows(table.rows, search), [table, search]);
+  const table = tables[index];
+  const positions = useMemo(() => (table ? matchingRows(table.rows, search) : []), [table, search]);
   const visible = useMemo(() => positions.slice(0, ROW_LIMIT), [positions]);
+  // a result without tables has nothing to show here, not even a search field
+  if (!table) return null;
   return (
     <Box component="section">
       {tables.length === 1 ? (

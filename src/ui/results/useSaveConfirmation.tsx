@@ -1,5 +1,5 @@
-import Snackbar from '@mui/material/Snackbar';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Snackbar } from '../lazy/Snackbar.tsx';
 import type { Confirm } from './saveOutput.ts';
 
 export const CONFIRMATION_MS = 4000;

@@ -2,10 +2,12 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useLayoutEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { afterFirstPaint } from '../../platform/afterPaint.ts';
 import { setDocumentLanguage } from '../../platform/pageDocument.ts';
 import { isRtl } from '../i18n/languages.ts';
 import { useLanguage } from '../i18n/useLanguage.ts';
+import { preloadLazyParts } from '../lazy/lazyPart.tsx';
 import type { ToolState } from '../state/toolState.ts';
 import { styleCacheFor } from '../theme/styleCaches.ts';
 import { buildTheme } from '../theme/theme.ts';
@@ -28,6 +30,8 @@ export function App({ state }: { state: ToolState }) {
   );
 
   useLayoutEffect(() => setDocumentLanguage(language, direction), [language, direction]);
+  // Once the start screen is on show, the rest of the interface loads, without competing with it.
+  useEffect(() => afterFirstPaint(() => void preloadLazyParts()), []);
 
   return (
     <CacheProvider value={styleCacheFor(direction)}>

@@ -44,7 +44,7 @@ describe('the header', () => {
     const { state, user } = renderAt(979);
     expect(screen.queryByRole('button', { name: '«Sample»' })).toBeNull();
     await user.click(screen.getByRole('button', { name: '«More»' }));
-    const entries = screen.getAllByRole('menuitem');
+    const entries = await screen.findAllByRole('menuitem');
     expect(entries.map((entry) => entry.textContent)).toEqual(['Load sample', '«Start over»']);
     await user.click(entries[0]!);
     expect(state.inputs.data?.fileName).toBe('sample-data.csv');

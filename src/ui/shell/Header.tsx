@@ -3,29 +3,22 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
+import { Suspense, useId, useState } from 'react';
 import { tr } from '../i18n/translate.ts';
+import { lazyPart, useOnceTrue } from '../lazy/lazyPart.tsx';
+import { Tooltip } from '../lazy/Tooltip.tsx';
+import type { HeaderAction } from './headerAction.ts';
 import { LanguageMenu } from './LanguageMenu.tsx';
-import { Glyph, type GlyphName } from './toolIcon.tsx';
+import { Glyph } from './toolIcon.tsx';
 import { UpdateButton } from './UpdateButton.tsx';
 
-export const LOGO_BLUE = '#0681AE';
+export type { HeaderAction } from './headerAction.ts';
 
-/** One of the workspace's own actions in the header. */
-export interface HeaderAction {
-  /** Already translated: button text, or tooltip of an icon button. */
-  label: string;
-  run: () => void;
-  /** With an icon the action is an icon button on wide windows. */
-  icon: GlyphName | null;
-  /** Entry text in the "More" menu instead of the label. */
-  menuLabel: string | null;
-}
+const ActionMenu = lazyPart(() => import('./ActionMenu.tsx').then((module) => module.ActionMenu));
+
+export const LOGO_BLUE = '#0681AE';
 
 export interface HeaderProps {
   title: string;
@@ -91,6 +84,7 @@ function InlineActions({ actions }: { actions: readonly HeaderAction[] }) {
 
 function MoreMenu({ actions }: { actions: readonly HeaderAction[] }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const opened = useOnceTrue(anchor !== null);
   const menuId = useId();
   if (actions.length === 0) return null;
   const label = tr('More');
@@ -111,13 +105,17 @@ function MoreMenu({ actions }: { actions: readonly HeaderAction[] }) {
           <MoreVert />
         </IconButton>
       </Tooltip>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {actions.map((action) => (
-          <MenuItem key={action.label} sx={{ height: 48 }} onClick={() => choose(action)}>
-            {action.menuLabel ?? action.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {opened && (
+        <Suspense fallback={null}>
+          <ActionMenu
+            id={menuId}
+            anchor={anchor}
+            actions={actions}
+            onChoose={choose}
+            onClose={() => setAnchor(null)}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -33,7 +33,7 @@ describe('LanguageMenu', () => {
     translate.enableLanguageMenu();
     render(<LanguageMenu />);
     await userEvent.click(screen.getByRole('button', { name: 'Language' }));
-    const entries = within(screen.getByRole('menu')).getAllByRole('menuitemradio');
+    const entries = within(await screen.findByRole('menu')).getAllByRole('menuitemradio');
     expect(entries).toHaveLength(17);
     expect(entries.map((entry) => entry.textContent)).toEqual(
       LANGUAGES.map((language) => language.nativeName),
@@ -53,7 +53,7 @@ describe('LanguageMenu', () => {
     translate.enableLanguageMenu();
     render(<LanguageMenu />);
     await userEvent.click(screen.getByRole('button', { name: 'Language' }));
-    await userEvent.click(screen.getByRole('menuitemradio', { name: 'Deutsch' }));
+    await userEvent.click(await screen.findByRole('menuitemradio', { name: 'Deutsch' }));
     expect(choose).toHaveBeenCalledWith('de');
     await act(() => choose.mock.results[0]!.value);
     expect(translate.currentLanguage()).toBe('de');

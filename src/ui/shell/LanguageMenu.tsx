@@ -1,20 +1,18 @@
-import CheckIcon from '@mui/icons-material/Check';
 import TranslateIcon from '@mui/icons-material/Translate';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
-import { useId, useState } from 'react';
-import { LANGUAGES } from '../i18n/languages.ts';
+import { Suspense, useId, useState } from 'react';
 import { chooseLanguage, languageMenuEnabled, tr } from '../i18n/translate.ts';
 import { useLanguage } from '../i18n/useLanguage.ts';
+import { lazyPart, useOnceTrue } from '../lazy/lazyPart.tsx';
+import { Tooltip } from '../lazy/Tooltip.tsx';
+
+const LanguageList = lazyPart(() => import('./LanguageList.tsx').then((module) => module.LanguageList));
 
 /** The header's language picker; renders nothing until start-up switches it on. */
 export function LanguageMenu() {
   const current = useLanguage();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const opened = useOnceTrue(anchor !== null);
   const menuId = useId();
   if (!languageMenuEnabled()) return null;
 
@@ -38,25 +36,18 @@ export function LanguageMenu() {
           <TranslateIcon />
         </IconButton>
       </Tooltip>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {LANGUAGES.map(({ code, nativeName }) => {
-          const selected = code === current;
-          return (
-            <MenuItem
-              key={code}
-              role="menuitemradio"
-              aria-checked={selected}
-              selected={selected}
-              onClick={() => pick(code)}
-              sx={{ height: 48 }}
-            >
-              <ListItemIcon>{selected ? <CheckIcon fontSize="small" /> : null}</ListItemIcon>
-              {/* Names are never translated; lang lets screen readers voice each in its own language. */}
-              <ListItemText primary={nativeName} slotProps={{ primary: { lang: code } }} />
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      {opened && (
+        // the menu is a popup of its own, so there is no room to hold while it loads
+        <Suspense fallback={null}>
+          <LanguageList
+            id={menuId}
+            anchor={anchor}
+            current={current}
+            onPick={pick}
+            onClose={() => setAnchor(null)}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

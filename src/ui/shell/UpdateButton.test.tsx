@@ -23,7 +23,7 @@ describe('UpdateButton', () => {
     render(<UpdateButton toolId="rowlens" check={async () => '1.0.4'} launch={launch} baseUrl={BASE} />);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Update' }));
-    const dialog = screen.getByRole('dialog', { name: 'Update available' });
+    const dialog = await screen.findByRole('dialog', { name: 'Update available' });
     expect(dialog.textContent).toContain('Version 1.0.4 is ready (you have 1.0.3).');
 
     await user.click(screen.getByRole('button', { name: 'Later' }));

@@ -1,20 +1,16 @@
 import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, useId, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { afterFirstPaint } from '../../platform/afterPaint.ts';
 import { downloadsBaseUrl } from '../../platform/buildSettings.ts';
 import { openExternal } from '../../platform/urlLauncher.ts';
-import { VERSION } from '../../tool/version.ts';
 import { tr } from '../i18n/translate.ts';
+import { lazyPart, useOnceTrue } from '../lazy/lazyPart.tsx';
 import { checkForUpdate, packageAddress } from './updateCheck.ts';
 
+const UpdateDialog = lazyPart(() => import('./UpdateDialog.tsx').then((module) => module.UpdateDialog));
+
 const UPDATE_ORANGE = '#FF9800';
-const UPDATE_MESSAGE =
-  'Version {v} is ready (you have {cur}). Download the new version and install it over the current one. Your records stay as they are.';
 
 export interface UpdateButtonProps {
   toolId: string;
@@ -32,15 +28,19 @@ export function UpdateButton({
 }: UpdateButtonProps) {
   const [version, setVersion] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
-  const titleId = useId();
+  const opened = useOnceTrue(open);
 
   useEffect(() => {
     let shown = true;
-    void check(toolId).then((found) => {
-      if (shown) setVersion(found);
+    // a request to another site, which the start screen's own requests must not wait behind
+    const cancel = afterFirstPaint(() => {
+      void check(toolId).then((found) => {
+        if (shown) setVersion(found);
+      });
     });
     return () => {
       shown = false;
+      cancel();
     };
   }, [toolId, check]);
 
@@ -64,18 +64,12 @@ export function UpdateButton({
       >
         {tr('Update')}
       </Button>
-      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={titleId}>
-        <DialogTitle id={titleId}>{tr('Update available')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{tr(UPDATE_MESSAGE, { v: version, cur: VERSION })}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)}>{tr('Later')}</Button>
-          <Button variant="contained" onClick={download}>
-            {tr('Download update')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {opened && (
+        // a dialog covers the page rather than taking room in it
+        <Suspense fallback={null}>
+          <UpdateDialog open={open} version={version} onClose={() => setOpen(false)} onDownload={download} />
+        </Suspense>
+      )}
     </>
   );
 }

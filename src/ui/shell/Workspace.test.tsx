@@ -55,7 +55,7 @@ describe('the workspace', () => {
     await user.click(screen.getByRole('button', { name: 'Sample' }));
     expect(screen.getByText('sample-data.csv · 8 rows')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Replace file' })).toBeTruthy();
-    const select = screen.getByRole('combobox', { name: 'Unique key column' });
+    const select = await screen.findByRole('combobox', { name: 'Unique key column' });
     expect(select.textContent).toBe('customer_id');
     expect(runButton()).toHaveProperty('disabled', false);
 
@@ -73,7 +73,7 @@ describe('the workspace', () => {
     ]);
     await user.click(entries[0]!);
     expect(state.options.key).toBe('');
-    expect(screen.getByRole('combobox', { name: 'Unique key column' }).textContent).toBe('(none)');
+    expect((await screen.findByRole('combobox', { name: 'Unique key column' })).textContent).toBe('(none)');
   });
 
   it('while running shows progress and disables only the run button', async () => {
@@ -99,7 +99,7 @@ describe('the workspace', () => {
     const { runner, pending } = heldRuns();
     const user = renderApp(createToolState(rowlensTool, runner), 390);
     await user.click(screen.getByRole('button', { name: 'More' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Load sample' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Load sample' }));
     await user.click(runButton());
     await act(async () => pending[0]!.reject(new ToolError('The file has no data rows.')));
     expect(screen.getByRole('alert').textContent).toBe('The file has no data rows.');
@@ -112,7 +112,7 @@ describe('the workspace', () => {
     const user = renderApp(state, 979);
     await user.click(runButton());
     expect(await screen.findByRole('heading', { name: 'Results' })).toBeTruthy();
-    expect(screen.getByText('Quality score')).toBeTruthy();
+    expect(await screen.findByText('Quality score')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: TAGLINE })).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -136,6 +136,6 @@ describe('the workspace', () => {
     const state = createToolState(rowlensTool, runInThread);
     renderApp(state, 1280);
     await act(() => state.loadFile(new TextEncoder().encode('name,total\nAda,3'), 'plain.csv'));
-    expect(screen.getByRole('combobox', { name: 'Unique key column' }).textContent).toBe('(none)');
+    expect((await screen.findByRole('combobox', { name: 'Unique key column' })).textContent).toBe('(none)');
   });
 });

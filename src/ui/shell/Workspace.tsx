@@ -6,26 +6,36 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { type PushedPage, pushPage } from '../../platform/navigationHistory.ts';
+import type { OptionSpec } from '../../tool/toolDefinition.ts';
 import { tr } from '../i18n/translate.ts';
 import { InputCard } from '../input/InputCard.tsx';
+import { lazyPart } from '../lazy/lazyPart.tsx';
 import { ErrorBanner } from '../results/ErrorBanner.tsx';
 import { ResultsView } from '../results/ResultsView.tsx';
 import type { ToolState } from '../state/toolState.ts';
 import { useToolState } from '../state/useToolState.ts';
 import { colorRolesOf } from '../theme/colorRoles.ts';
 import { Header, type HeaderAction } from './Header.tsx';
-import { OptionControl } from './OptionControl.tsx';
 import { useWideLayout } from './useWideLayout.ts';
+
+// Options show only once a file is loaded, so their fields and drop-downs stay off the first load.
+const OptionControl = lazyPart(() => import('./OptionControl.tsx').then((module) => module.OptionControl));
+
+// Shown only while loading or running.
+const LinearProgress = lazyPart(() =>
+  import('@mui/material/LinearProgress').then((module) => module.default),
+);
 
 export const INPUT_PANEL_WIDTH = 440;
 export const SAMPLE_MENU_LABEL = 'Load sample';
 export const BUSY_LABEL = 'Working';
+// an outlined text field of the toolkit's medium size
+const FIELD_HEIGHT = 56;
 
 const SAFE_AREA =
   'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
@@ -127,13 +137,15 @@ function InputPanel({ state, onRun }: { state: ToolState; onRun: () => void }) {
         <Card sx={{ p: 2 }}>
           {visible.map((option) => (
             <Box key={option.id} sx={{ mb: 1.5 }}>
-              <OptionControl
-                option={option}
-                value={options[option.id] ?? ''}
-                table={inputs[option.sourceInput] ?? null}
-                loadedCount={Object.keys(inputs).length}
-                onChange={(value) => state.setOption(option.id, value)}
-              />
+              <Suspense fallback={<OptionPlaceholder option={option} />}>
+                <OptionControl
+                  option={option}
+                  value={options[option.id] ?? ''}
+                  table={inputs[option.sourceInput] ?? null}
+                  loadedCount={Object.keys(inputs).length}
+                  onChange={(value) => state.setOption(option.id, value)}
+                />
+              </Suspense>
             </Box>
           ))}
         </Card>
@@ -144,7 +156,12 @@ function InputPanel({ state, onRun }: { state: ToolState; onRun: () => void }) {
         </Box>
       )}
       <Box sx={{ height: 16 }} />
-      {running && <LinearProgress aria-label={BUSY_LABEL} sx={{ mb: 1 }} />}
+      {running && (
+        // the bar's own height and name, until it is there
+        <Suspense fallback={<Box role="progressbar" aria-label={BUSY_LABEL} sx={{ height: 4, mb: 1 }} />}>
+          <LinearProgress aria-label={BUSY_LABEL} sx={{ mb: 1 }} />
+        </Suspense>
+      )}
       <Button
         variant="contained"
         fullWidth
@@ -156,6 +173,21 @@ function InputPanel({ state, onRun }: { state: ToolState; onRun: () => void }) {
       </Button>
       <Typography variant="caption" component="p" align="center" sx={{ mt: 1.5, color: roles.outline }}>
         {tr('Your files are read on this device and never uploaded.')}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * Holds an option's place, a field's height and its help line, in case its control is not loaded
+ * yet, so that nothing below it moves when it arrives.
+ */
+function OptionPlaceholder({ option }: { option: OptionSpec }) {
+  return (
+    <Box aria-hidden>
+      <Box sx={{ height: FIELD_HEIGHT }} />
+      <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: '3px', mx: '14px' }}>
+        {tr(option.help)}
       </Typography>
     </Box>
   );

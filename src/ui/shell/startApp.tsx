@@ -1,19 +1,27 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { deviceLocales } from '../../platform/deviceLocales.ts';
 import type { KeyValueStore } from '../../platform/keyValueStore.ts';
 import { setDocumentTitle } from '../../platform/pageDocument.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import { startupLanguage } from '../i18n/startupLanguage.ts';
-import { applyLanguage, enableLanguageMenu, installLookup, openLanguageStore } from '../i18n/translate.ts';
+import {
+  applyLanguage,
+  enableLanguageMenu,
+  installLookup,
+  openLanguageStore,
+  prepareLanguagesWith,
+} from '../i18n/translate.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
+import { loadThemeParts } from '../theme/theme.ts';
 import { APP_TITLE, App } from './App.tsx';
 import { runOnAnalysisWorker } from './analysisRunner.ts';
 
-/** Language first, so the first frame is already in it; then the one tool state. */
+/** Language first, so the first frame is already in it, theme parts included; then the one tool state. */
 export async function prepareApp(): Promise<ToolState> {
   installLookup();
   enableLanguageMenu();
+  prepareLanguagesWith(loadThemeParts);
   let store: KeyValueStore | null = null;
   try {
     store = openLanguageStore();
@@ -27,9 +35,14 @@ export async function prepareApp(): Promise<ToolState> {
 export async function startApp(container: HTMLElement): Promise<void> {
   const state = await prepareApp();
   setDocumentTitle(APP_TITLE);
-  createRoot(container).render(
-    <StrictMode>
-      <App state={state} />
-    </StrictMode>,
+  const root = createRoot(container);
+  // As a transition the first render yields to the browser every few milliseconds instead of holding
+  // the main thread until the whole screen is built.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <App state={state} />
+      </StrictMode>,
+    ),
   );
 }

@@ -1,7 +1,8 @@
 import { acceptedGuess, guessColumn } from '../../profile/guessColumn.ts';
 import type { ProfileResult, Severity } from '../../profile/result.ts';
 import { ToolError } from '../../profile/toolError.ts';
-import { loadInput, PICKED_FILE_LIMIT } from '../../read/loadInput.ts';
+import { loadDelimitedText } from '../../read/loadDelimitedText.ts';
+import { PICKED_FILE_LIMIT } from '../../table/fileLimits.ts';
 import { IntakeError } from '../../table/intakeError.ts';
 import type { LoadedInput } from '../../table/loadedInput.ts';
 import type { ToolDefinition } from '../../tool/toolDefinition.ts';
@@ -145,7 +146,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
       const encoder = new TextEncoder();
       for (const input of tool.inputs) {
         try {
-          loaded[input.id] = loadInput(encoder.encode(input.sample), `sample-${input.id}.csv`);
+          loaded[input.id] = loadDelimitedText(encoder.encode(input.sample), `sample-${input.id}.csv`);
         } catch (caught) {
           failure ??= caught instanceof IntakeError ? caught.message : describeError(caught);
         }

@@ -1,8 +1,9 @@
-import { createTheme } from '@mui/material/styles';
+import { arEG } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { colorRolesOf } from './colorRoles.ts';
 import { DARK_STATUS, LIGHT_STATUS, statusPaletteOf } from './statusPalette.ts';
-import { buildTheme } from './theme.ts';
+import { buildTheme, loadThemeParts } from './theme.ts';
 
 describe('buildTheme', () => {
   it('lays the fixed light roles over the generated scheme', () => {
@@ -26,10 +27,19 @@ describe('buildTheme', () => {
     expect(colorRolesOf(theme).onSurfaceVariant).not.toBe(colorRolesOf(buildTheme('light')).onSurfaceVariant);
   });
 
-  it('carries the direction and the toolkit texts of the language', () => {
-    const theme = buildTheme('light', 'rtl', 'ar');
-    expect(theme.direction).toBe('rtl');
-    expect(theme.components?.MuiAlert?.defaultProps?.closeText).not.toBe('Close');
+  it('carries the direction and, once loaded for it, the toolkit texts of the language', async () => {
+    const closeText = (theme: Theme) => theme.components?.MuiAlert?.defaultProps?.closeText;
+    const before = buildTheme('light', 'rtl', 'ar');
+    expect([before.direction, closeText(before)]).toEqual(['rtl', undefined]);
+    await loadThemeParts('ar');
+    const arabic = buildTheme('light', 'rtl', 'ar');
+    expect(closeText(arabic)).toBe(arEG.components?.MuiAlert?.defaultProps?.closeText);
+    expect(closeText(arabic)).not.toBe('Close');
+    // English and Swahili use the toolkit's own English texts
+    expect([
+      closeText(buildTheme('light', 'ltr', 'en')),
+      closeText(buildTheme('light', 'ltr', 'sw')),
+    ]).toEqual([undefined, undefined]);
   });
 
   it('falls back to the light sets for a theme built without them', () => {

@@ -1,13 +1,24 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import './themeAugmentation.ts';
-import { muiLocaleFor } from '../i18n/muiLocale.ts';
+import { isRtl } from '../i18n/languages.ts';
+import { loadMuiLocale, muiLocaleFor } from '../i18n/muiLocale.ts';
 import { colorRoles } from './colorRoles.ts';
 import { DARK_STATUS, LIGHT_STATUS } from './statusPalette.ts';
+import { loadRtlStyles } from './styleCaches.ts';
 
 export type ColorMode = 'light' | 'dark';
 export type TextDirection = 'ltr' | 'rtl';
 
 export const FONT_FAMILY = '"Public Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+/**
+ * Loads what the theme and the style cache need for a language beyond what the first load brings:
+ * the toolkit's texts in it and, for a right-to-left one, the mirroring of styles. Rejects when a
+ * part cannot be loaded; the theme then goes on without it.
+ */
+export async function loadThemeParts(language: string): Promise<void> {
+  await Promise.all([loadMuiLocale(language), isRtl(language) ? loadRtlStyles() : undefined]);
+}
 
 /** The app's theme for one mode, direction and interface language. */
 export function buildTheme(mode: ColorMode, direction: TextDirection = 'ltr', language = 'en'): Theme {

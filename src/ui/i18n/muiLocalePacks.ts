@@ -1,0 +1,37 @@
+import {
+  arEG,
+  bnBD,
+  deDE,
+  esES,
+  frFR,
+  hiIN,
+  idID,
+  jaJP,
+  koKR,
+  type Localization,
+  ptBR,
+  ruRU,
+  trTR,
+  urPK,
+  viVN,
+  zhCN,
+} from '@mui/material/locale';
+
+// Only our languages' packs: the toolkit's module holds some fifty.
+export const MUI_LOCALE_PACKS: Readonly<Record<string, Localization>> = Object.freeze({
+  ar: arEG,
+  bn: bnBD,
+  de: deDE,
+  es: esES,
+  fr: frFR,
+  hi: hiIN,
+  id: idID,
+  ja: jaJP,
+  ko: koKR,
+  pt: ptBR,
+  ru: ruRU,
+  tr: trTR,
+  ur: urPK,
+  vi: viVN,
+  zh: zhCN,
+});
