@@ -11,7 +11,8 @@ import { launchChromium } from '../e2e/launchChromium.ts';
 import { buildApp, serveApp } from '../e2e/serveApp.ts';
 import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
 import { profileDataset } from '../src/profile/profileDataset.ts';
-import { loadInput, PICKED_FILE_LIMIT } from '../src/read/loadInput.ts';
+import { loadInput } from '../src/read/loadInput.ts';
+import { PICKED_FILE_LIMIT } from '../src/table/fileLimits.ts';
 import { rowlensTool } from '../src/tool/toolDefinition.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
@@ -25,7 +26,8 @@ interface Timing {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const at = (index: number) => sorted[index] ?? Number.NaN;
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 }
 
 function summary(timings: Timing[]): Timing & { total: number } {
@@ -39,8 +41,8 @@ function inNode(path: string): Timing {
   const started = performance.now();
   const table = loadInput(bytes, basename(path), PICKED_FILE_LIMIT);
   const loaded = performance.now();
-  const [option] = rowlensTool.options;
-  const key = acceptedGuess(table, guessColumn(table, option.hints[0], option.hints), option.hints);
+  const hints = rowlensTool.options[0]?.hints ?? [];
+  const key = acceptedGuess(table, guessColumn(table, hints[0] ?? '', hints), hints);
   profileDataset({ data: table }, { key });
   return { load: loaded - started, run: performance.now() - loaded };
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SIZE_LIMIT, PICKED_FILE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import { DEFAULT_SIZE_LIMIT, loadInput, PICKED_FILE_LIMIT, sizeMessage } from './loadInput.ts';
+import { loadInput } from './loadInput.ts';
 import { readWorkbook } from './xlsx/xlsxReader.ts';
 
 vi.mock('./xlsx/xlsxReader.ts', () => ({ readWorkbook: vi.fn() }));

@@ -1,5 +1,5 @@
 // Entry of the background worker: one job in, one outcome out, as plain data.
 import { answerMessages } from '../platform/backgroundWorker.ts';
-import { answerJob, replyTransfer } from './analysisJob.ts';
+import { answerJob, replyTransfer } from './answerJob.ts';
 
 answerMessages(answerJob, replyTransfer);

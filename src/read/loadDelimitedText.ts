@@ -1,0 +1,28 @@
+import { TableBuilder } from '../table/buildTable.ts';
+import { DEFAULT_SIZE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
+import { IntakeError } from '../table/intakeError.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
+import { forEachCsvRow } from './csv/parseCsv.ts';
+import { decodeText } from './decodeText.ts';
+
+/** The checks every file passes before a reader sees it. */
+export function checkFileSize(bytes: Uint8Array, sizeLimit: number): void {
+  if (bytes.length === 0) throw new IntakeError('The file is empty.');
+  if (bytes.length > sizeLimit) throw new IntakeError(sizeMessage(sizeLimit));
+}
+
+/**
+ * Reads bytes known to be delimited text, as `loadInput` does for every file that is no workbook. The
+ * page reads the built-in sample through this alone, so the workbook readers stay off its start path.
+ */
+export function loadDelimitedText(
+  bytes: Uint8Array,
+  fileName: string,
+  sizeLimit = DEFAULT_SIZE_LIMIT,
+): LoadedInput {
+  checkFileSize(bytes, sizeLimit);
+  // buildTable(parseCsv(text)) without holding the whole grid at once.
+  const table = new TableBuilder();
+  forEachCsvRow(decodeText(bytes), (row) => table.add(row));
+  return table.finish(fileName, null);
+}
