@@ -11,7 +11,7 @@ const MB = 1024 * 1024;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
+  return sorted[sorted.length >> 1]!;
 }
 
 function time(run: () => unknown): number {
@@ -88,7 +88,7 @@ function bomb(matchBytes: number): Uint8Array {
     code(0, 1); // literal 0
   while (bits.length % 8 !== 0);
   const head = new Uint8Array(bits.length / 8);
-  for (let i = 0; i < bits.length; i++) head[i >> 3] |= bits[i] << (i & 7);
+  for (let i = 0; i < bits.length; i++) head[i >> 3]! |= bits[i]! << (i & 7);
   const stream = new Uint8Array(head.length + matchBytes);
   stream.set(head);
   stream.fill(0x55, head.length);

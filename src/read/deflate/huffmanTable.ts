@@ -34,16 +34,15 @@ export function buildHuffmanTable(
   into?: Uint32Array,
 ): HuffmanTable {
   let maxLen = 0;
-  for (let i = 0; i < lengths.length; i++) {
-    if (lengths[i] > maxLen) maxLen = lengths[i];
-  }
+  for (const len of lengths) if (len > maxLen) maxLen = len;
   if (maxLen > MAX_CODE_LENGTH) throw new HuffmanTableError('Invalid Huffman code length');
 
+  // From here on every length is at most 15, so it indexes `count` and `next`.
   const count = new Int32Array(MAX_CODE_LENGTH + 1);
-  for (let i = 0; i < lengths.length; i++) count[lengths[i]]++;
+  for (const len of lengths) count[len]!++;
   let left = 1;
   for (let len = 1; len <= maxLen; len++) {
-    left = 2 * left - count[len];
+    left = 2 * left - count[len]!;
     if (left < 0) throw new HuffmanTableError('Oversubscribed Huffman table');
   }
   if (left > 0 && maxLen > (requireComplete ? 0 : 1)) throw new HuffmanTableError('Incomplete Huffman table');
@@ -52,7 +51,7 @@ export function buildHuffmanTable(
   let code = 0;
   // count[0] tallies unused symbols, which take no codes.
   for (let len = 1; len <= maxLen; len++) {
-    code = (code + (len > 1 ? count[len - 1] : 0)) << 1;
+    code = (code + (len > 1 ? count[len - 1]! : 0)) << 1;
     next[len] = code;
   }
 
@@ -60,10 +59,10 @@ export function buildHuffmanTable(
   const entries = into !== undefined && into.length >= size ? into : new Uint32Array(size);
   entries.fill(0, 0, size);
   for (let symbol = 0; symbol < lengths.length; symbol++) {
-    const len = lengths[symbol];
+    const len = lengths[symbol]!;
     if (len === 0) continue;
     let reversed = 0;
-    for (let c = next[len]++, i = 0; i < len; i++, c >>>= 1) reversed = (reversed << 1) | (c & 1);
+    for (let c = next[len]!++, i = 0; i < len; i++, c >>>= 1) reversed = (reversed << 1) | (c & 1);
     const entry = (len << 16) | symbol;
     for (let i = reversed; i < size; i += 1 << len) entries[i] = entry;
   }

@@ -29,8 +29,10 @@ class BitWriter {
     return this;
   }
 
-  /** A Huffman code, most significant bit first. */
-  code([code, len]: Code): this {
+  /** A Huffman code, most significant bit first; a symbol without one is a mistake in the test. */
+  code(symbolCode: Code | undefined): this {
+    if (symbolCode === undefined) throw new Error('The symbol has no code');
+    const [code, len] = symbolCode;
     for (let i = len - 1; i >= 0; i--) this.bit((code >>> i) & 1);
     return this;
   }
@@ -42,7 +44,7 @@ class BitWriter {
 
   bytes(bytes: ArrayLike<number>): this {
     this.align();
-    for (let i = 0; i < bytes.length; i++) this.done.push(bytes[i]);
+    for (let i = 0; i < bytes.length; i++) this.done.push(bytes[i]!);
     return this;
   }
 
@@ -73,11 +75,11 @@ const LENGTH_BASE = [
 const lengthExtra = (i: number) => (i < 8 || i === 28 ? 0 : (i - 4) >> 2);
 const distExtra = (i: number) => (i < 4 ? 0 : (i >> 1) - 1);
 const DIST_BASE = [1];
-for (let i = 0; i < 29; i++) DIST_BASE.push(DIST_BASE[i] + (1 << distExtra(i)));
+for (let i = 0; i < 29; i++) DIST_BASE.push(DIST_BASE[i]! + (1 << distExtra(i)));
 
 function lastBelow(bases: number[], value: number): number {
   let i = bases.length - 1;
-  while (bases[i] > value) i--;
+  while (bases[i]! > value) i--;
   return i;
 }
 
@@ -102,9 +104,9 @@ function symbols(w: BitWriter, codes: Codes, items: Item[]): void {
     }
     const [length, distance] = item;
     const l = lastBelow(LENGTH_BASE, length);
-    w.code(codes.lit[257 + l]).bits(length - LENGTH_BASE[l], lengthExtra(l));
+    w.code(codes.lit[257 + l]).bits(length - LENGTH_BASE[l]!, lengthExtra(l));
     const d = lastBelow(DIST_BASE, distance);
-    w.code(codes.dist[d]).bits(distance - DIST_BASE[d], distExtra(d));
+    w.code(codes.dist[d]).bits(distance - DIST_BASE[d]!, distExtra(d));
   }
 }
 
@@ -113,7 +115,7 @@ function expand(items: Item[]): Uint8Array {
   const out: number[] = [];
   for (const item of items) {
     if (typeof item === 'number') out.push(item);
-    else for (let i = 0; i < item[0]; i++) out.push(out[out.length - item[1]]);
+    else for (let i = 0; i < item[0]; i++) out.push(out[out.length - item[1]]!);
   }
   return Uint8Array.from(out);
 }
@@ -152,10 +154,10 @@ function runLengths(lengths: number[]): [number, number][] {
       ops.push([17, run - 3]);
     } else if (run >= 4) {
       run = Math.min(run, 7);
-      ops.push([lengths[i], 0], [16, run - 4]);
+      ops.push([lengths[i]!, 0], [16, run - 4]);
     } else {
       run = 1;
-      ops.push([lengths[i], 0]);
+      ops.push([lengths[i]!, 0]);
     }
     i += run;
   }
@@ -177,7 +179,7 @@ function dynamic(w: BitWriter, final: boolean, header: DynamicHeader): Codes {
   w.bits(header.hlitField ?? header.lit.length - 257, 5)
     .bits(header.dist.length - 1, 5)
     .bits(15, 4);
-  for (const symbol of CODE_LENGTH_ORDER) w.bits(codeLengths[symbol], 3);
+  for (const symbol of CODE_LENGTH_ORDER) w.bits(codeLengths[symbol]!, 3);
   const clCodes = canonical(codeLengths);
   for (const [symbol, extra] of header.ops ?? runLengths([...header.lit, ...header.dist])) {
     w.code(clCodes[symbol]).bits(extra, symbol === 16 ? 2 : symbol === 17 ? 3 : symbol === 18 ? 7 : 0);
@@ -232,7 +234,7 @@ function repetitive(size: number): Uint8Array {
     const period = 1 + Math.floor(next() * 12);
     const pattern = Array.from({ length: period }, () => Math.floor(next() * 256));
     const end = Math.min(size, at + Math.floor(next() * 2000));
-    for (let i = 0; at < end; i++) out[at++] = pattern[i % period];
+    for (let i = 0; at < end; i++) out[at++] = pattern[i % period]!;
   }
   return out;
 }
@@ -347,7 +349,7 @@ describe('inflateRaw properties', () => {
     fc.assert(
       fc.property(damage, (flips) => {
         const data = Uint8Array.from(whole);
-        for (const [at, mask] of flips) data[at] ^= mask;
+        for (const [at, mask] of flips) data[at]! ^= mask;
         return outcome(data);
       }),
       { numRuns: 500 },
@@ -585,8 +587,8 @@ describe('inflateRaw decodes the block structure', () => {
         items.push(A + pick(13));
         continue;
       }
-      const symbol = distSymbols[pick(16)];
-      items.push([227 + pick(32), DIST_BASE[symbol] + pick(1 << distExtra(symbol))]);
+      const symbol = distSymbols[pick(16)]!;
+      items.push([227 + pick(32), DIST_BASE[symbol]! + pick(1 << distExtra(symbol))]);
     }
     const w = new BitWriter();
     const codes = dynamic(w, true, { lit, dist });
@@ -611,6 +613,15 @@ describe('inflateRaw decodes the block structure', () => {
       const expected = `a${'b'.repeat(lead)}${(lead ? 'b' : 'a').repeat(602 * 3 + 123 * 258)}`;
       expect(text(inflateRaw(data))).toBe(expected);
     }
+  });
+
+  it('grows the window for a literal one past it, near the end of the input', () => {
+    // 1 + 127 * 258 bytes leave one byte of the initial window; the literals after it
+    // fall to the careful steps, the second of them one past the window.
+    const items: Item[] = [A, ...Array(127).fill([258, 1]), ...bytes('bcdefghijk')];
+    expect(text(inflateRaw(fixed(new BitWriter(), true, items).finish()))).toBe(
+      `${'a'.repeat(1 + 127 * 258)}bcdefghijk`,
+    );
   });
 
   it('keeps the last 32,768 bytes across a window flush for back-references', () => {

@@ -36,13 +36,13 @@ const DIST_EXTRA = Uint8Array.of(
   0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
 );
 // Base and extra-bit count in one entry: (extra << 16) | base.
-const LENGTH_CODE = Int32Array.from(LENGTH_BASE, (base, i) => (LENGTH_EXTRA[i] << 16) | base);
-const DIST_CODE = Int32Array.from(DIST_BASE, (base, i) => (DIST_EXTRA[i] << 16) | base);
+const LENGTH_CODE = Int32Array.from(LENGTH_BASE, (base, i) => (LENGTH_EXTRA[i]! << 16) | base);
+const DIST_CODE = Int32Array.from(DIST_BASE, (base, i) => (DIST_EXTRA[i]! << 16) | base);
 const CODE_LENGTH_ORDER = Uint8Array.of(16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15);
 
 /**
  * One stream's decoder. The bit buffer holds at most 32 bits, `bitCount` of them
- * valid; above them are zeros, or inside `inflateCodes` the input's next bits. `out`
+ * valid, zeros above them; they are the unused bits of the bytes before `pos`. `out`
  * is the window buffer: bytes not yet handed to the sink, of which the first 32,768
  * after a flush are history.
  */
@@ -151,7 +151,7 @@ function inflateDynamic(s: Inflater): boolean {
   for (let i = 0; i < hclenField + 4; i++) {
     const len = readBits(s, 3);
     if (len < 0) return false;
-    codeLengths[CODE_LENGTH_ORDER[i]] = len;
+    codeLengths[CODE_LENGTH_ORDER[i]!] = len;
   }
   const codeLengthTable = buildHuffmanTable(codeLengths, true);
 
@@ -191,53 +191,59 @@ function inflateDynamic(s: Inflater): boolean {
   return inflateCodes(s, lit, dist);
 }
 
+// A block's bit positions count from a byte near its start and stay below 2^30, small
+// integers for which `at >>> 3` holds. A block reaches that far only under a cap above
+// 64 MiB; it then counts on from a later byte.
+const RUN_BITS = 1 << 30;
+
 /**
  * Decodes literal/length and distance symbols up to the end of the block: true at
- * the end-of-block code, false on a stop. Bits are fetched ahead of need (the fast
- * loop even leaves bits of a partly fetched byte above `cnt`, which the next fetch
- * ORs in again unchanged); whole unused bytes go back to the input at the end of
- * the block, so the next block sees the same bits as with byte-by-byte reads.
+ * the end-of-block code, false on a stop. The input is read at a bit position, all
+ * through `fetchBits`; a symbol is taken only once all its bits are known to be there,
+ * so a careful step that finds no room in the window leaves it for the next.
  */
 function inflateCodes(s: Inflater, lit: HuffmanTable, dist: HuffmanTable): boolean {
   const data = s.data;
-  const inLen = data.length;
-  // A fast step makes at most three fetches of up to three bytes, each reading four.
-  const inFast = inLen - 16;
   const litEntries = lit.entries;
   const litMask = (1 << lit.maxLen) - 1;
   const distEntries = dist.entries;
   const distMask = (1 << dist.maxLen) - 1;
-  let pos = s.pos;
-  let buf = s.bitBuf;
-  let cnt = s.bitCount;
+  // `base` is the first byte with bits left unused: those in the bit buffer.
+  let base = s.pos - ((s.bitCount + 7) >>> 3);
+  let bitPos = ((s.pos - base) << 3) - s.bitCount;
+  let input = viewOf(data, base);
+  // Input bytes from `base` on. A fast step reads at most nine bytes from its position
+  // on, so 16 bytes before the end it needs no bounds checks.
+  let end = data.length - base;
+  let fastBits = Math.min(end - 16, RUN_BITS >>> 3) * 8;
+  let padded = false;
   let out = s.out;
-  let outLen = out.length;
-  let outFast = outLen - FAST_ROOM;
-  let words = new DataView(out.buffer, out.byteOffset, out.byteLength);
   let op = s.outPos;
+  let outFast = out.length - FAST_ROOM;
+  let words = viewOf(out, 0);
+  // Room a careful step found missing for the symbol it left.
+  let need = 0;
   let ended = false;
 
+  // Table lookups are in range by construction: a table holds 2^maxLen entries, and
+  // symbols are checked before they index the code tables.
   decode: for (;;) {
-    if (op > outFast && op + FAST_ROOM <= s.outMax && pos < inFast) {
+    if (need > 0 || (op > outFast && op + FAST_ROOM <= s.outMax && bitPos < fastBits)) {
       s.outPos = op;
-      out = growWindow(s, FAST_ROOM);
+      out = growWindow(s, need > 0 ? need : FAST_ROOM);
       op = s.outPos;
-      outLen = out.length;
-      outFast = outLen - FAST_ROOM;
-      words = new DataView(out.buffer, out.byteOffset, out.byteLength);
+      outFast = out.length - FAST_ROOM;
+      words = viewOf(out, 0);
+      need = 0;
     }
 
-    // Fast steps: input and window room for a whole symbol, so no bounds checks.
-    // A fetch tops the buffer up to 24-31 bits; with 24 or more it changes nothing.
-    while (pos < inFast && op <= outFast) {
-      buf |= (data[pos] | (data[pos + 1] << 8) | (data[pos + 2] << 16) | (data[pos + 3] << 24)) << cnt;
-      pos += (31 - cnt) >>> 3;
-      cnt |= 24;
-      let entry = litEntries[buf & litMask];
+    // Fast steps: input and window room for a whole symbol.
+    while (bitPos < fastBits && op <= outFast) {
+      let bits = fetchBits(input, bitPos);
+      let entry = litEntries[bits & litMask]!;
       if (entry === 0) break decode;
       let len = entry >>> 16;
-      buf = (buf >>> len) | 0;
-      cnt -= len;
+      bitPos += len;
       let symbol = entry & 0xffff;
       if (symbol < 256) {
         out[op++] = symbol;
@@ -249,181 +255,162 @@ function inflateCodes(s: Inflater, lit: HuffmanTable, dist: HuffmanTable): boole
       }
       if (symbol > 285) break decode;
 
-      // At least 9 bits are left for the at most 5 length bits.
-      let code = LENGTH_CODE[symbol - 257];
+      // A length code and its bits take at most 20 of the 25 fetched.
+      let code = LENGTH_CODE[symbol - 257]!;
       let extra = code >>> 16;
-      const length = (code & 0xffff) + (buf & ((1 << extra) - 1));
-      buf = (buf >>> extra) | 0;
-      cnt -= extra;
+      const length = (code & 0xffff) + ((bits >>> len) & ((1 << extra) - 1));
+      bitPos += extra;
 
-      buf |= (data[pos] | (data[pos + 1] << 8) | (data[pos + 2] << 16) | (data[pos + 3] << 24)) << cnt;
-      pos += (31 - cnt) >>> 3;
-      cnt |= 24;
-      entry = distEntries[buf & distMask];
+      bits = fetchBits(input, bitPos);
+      entry = distEntries[bits & distMask]!;
       if (entry === 0) break decode;
       len = entry >>> 16;
-      buf = (buf >>> len) | 0;
-      cnt -= len;
       symbol = entry & 0xffff;
       if (symbol > 29) break decode;
-      code = DIST_CODE[symbol];
+      code = DIST_CODE[symbol]!;
       extra = code >>> 16;
-      if (cnt < extra) {
-        buf |= (data[pos] | (data[pos + 1] << 8) | (data[pos + 2] << 16) | (data[pos + 3] << 24)) << cnt;
-        pos += (31 - cnt) >>> 3;
-        cnt |= 24;
-      }
-      const distance = (code & 0xffff) + (buf & ((1 << extra) - 1));
-      buf = (buf >>> extra) | 0;
-      cnt -= extra;
+      // A distance code and its bits may take 28.
+      bits = len + extra <= 25 ? bits >>> len : fetchBits(input, bitPos + len);
+      const distance = (code & 0xffff) + (bits & ((1 << extra) - 1));
+      bitPos += len + extra;
       if (distance > op) break decode;
       let from = op - distance;
-      const end = op + length;
+      const stop = op + length;
       if (distance >= 4) {
         // Four bytes at a time, twice: each read lies wholly in bytes already written,
-        // and the overshoot past `end` lands in the free room and is overwritten later.
+        // and the overshoot past `stop` lands in the free room and is overwritten later.
         do {
           words.setInt32(op, words.getInt32(from));
           words.setInt32(op + 4, words.getInt32(from + 4));
           op += 8;
           from += 8;
-        } while (op < end);
-        op = end;
+        } while (op < stop);
+        op = stop;
       } else if (distance === 1) {
-        out.fill(out[from], op, end);
-        op = end;
+        out.fill(out[from]!, op, stop);
+        op = stop;
       } else {
-        while (op < end) out[op++] = out[from++];
+        while (op < stop) out[op++] = out[from++]!;
       }
+    }
+
+    if (bitPos >= RUN_BITS) {
+      base += bitPos >>> 3;
+      bitPos &= 7;
+      input = viewOf(data, base);
+      end = data.length - base;
+      fastBits = Math.min(end - 16, RUN_BITS >>> 3) * 8;
+      continue;
     }
 
     // One careful step near the end of the input or of the room for output.
-    if (cnt < 15) {
-      while (cnt < 24 && pos < inLen) {
-        buf |= data[pos++] << cnt;
-        cnt += 8;
-      }
+    if (bitPos >= fastBits && !padded) {
+      // From here on the input is read from a copy of its rest with zeros after it:
+      // a fetch reads three bytes past a position, and no position passes the end.
+      base += bitPos >>> 3;
+      bitPos &= 7;
+      end = data.length - base;
+      const rest = new Uint8Array(end + 4);
+      rest.set(data.subarray(base));
+      input = viewOf(rest, 0);
+      fastBits = -1;
+      padded = true;
     }
-    // With input left there are at least 15 bits; without, absent bits read as 0
-    // and a code longer than what is there fails.
-    let entry = litEntries[buf & litMask];
+    // Bits past the end read as 0, and a code longer than what is left fails.
+    const endBits = end * 8;
+    let bits = fetchBits(input, bitPos);
+    let entry = litEntries[bits & litMask]!;
     let len = entry >>> 16;
-    if (entry === 0 || len > cnt) break;
-    buf = (buf >>> len) | 0;
-    cnt -= len;
+    if (entry === 0 || len > endBits - bitPos) break;
     let symbol = entry & 0xffff;
-
     if (symbol < 256) {
-      if (op === outLen) {
-        s.outPos = op;
-        out = growWindow(s, 1);
-        op = s.outPos;
-        outLen = out.length;
-        outFast = outLen - FAST_ROOM;
-        words = new DataView(out.buffer, out.byteOffset, out.byteLength);
+      if (op === out.length) {
+        need = 1;
+        continue;
       }
       out[op++] = symbol;
+      bitPos += len;
       continue;
     }
     if (symbol === 256) {
+      bitPos += len;
       ended = true;
       break;
     }
     if (symbol > 285) break;
 
-    symbol -= 257;
-    let length = LENGTH_BASE[symbol];
-    let extra = LENGTH_EXTRA[symbol];
-    if (extra > 0) {
-      if (cnt < extra) {
-        while (cnt < 24 && pos < inLen) {
-          buf |= data[pos++] << cnt;
-          cnt += 8;
-        }
-        if (cnt < extra) break;
-      }
-      length += buf & ((1 << extra) - 1);
-      buf = (buf >>> extra) | 0;
-      cnt -= extra;
-    }
+    let code = LENGTH_CODE[symbol - 257]!;
+    let extra = code >>> 16;
+    let at = bitPos + len;
+    if (extra > endBits - at) break;
+    const length = (code & 0xffff) + ((bits >>> len) & ((1 << extra) - 1));
+    at += extra;
 
-    if (cnt < 15) {
-      while (cnt < 24 && pos < inLen) {
-        buf |= data[pos++] << cnt;
-        cnt += 8;
-      }
-    }
-    entry = distEntries[buf & distMask];
+    bits = fetchBits(input, at);
+    entry = distEntries[bits & distMask]!;
     len = entry >>> 16;
-    if (entry === 0 || len > cnt) break;
-    buf = (buf >>> len) | 0;
-    cnt -= len;
+    if (entry === 0 || len > endBits - at) break;
     symbol = entry & 0xffff;
     if (symbol > 29) break;
-    let distance = DIST_BASE[symbol];
-    extra = DIST_EXTRA[symbol];
-    if (extra > 0) {
-      if (cnt < extra) {
-        while (cnt < 24 && pos < inLen) {
-          buf |= data[pos++] << cnt;
-          cnt += 8;
-        }
-        if (cnt < extra) break;
-      }
-      distance += buf & ((1 << extra) - 1);
-      buf = (buf >>> extra) | 0;
-      cnt -= extra;
-    }
+    code = DIST_CODE[symbol]!;
+    extra = code >>> 16;
+    if (len + extra > endBits - at) break;
+    bits = len + extra <= 25 ? bits >>> len : fetchBits(input, at + len);
+    const distance = (code & 0xffff) + (bits & ((1 << extra) - 1));
     // After a flush the window keeps 32,768 bytes, so the window fill bounds the
     // reach of a distance exactly.
     if (distance > op) break;
-    if (op + length > outLen) {
-      s.outPos = op;
-      out = growWindow(s, length);
-      op = s.outPos;
-      outLen = out.length;
-      outFast = outLen - FAST_ROOM;
-      words = new DataView(out.buffer, out.byteOffset, out.byteLength);
+    if (op + length > out.length) {
+      need = length;
+      continue;
     }
+    bitPos = at + len + extra;
     op = copyMatch(out, op, distance, length);
   }
 
-  if (ended) {
-    while (cnt >= 8) {
-      pos--;
-      cnt -= 8;
-    }
-    buf &= (1 << cnt) - 1;
-  }
-  s.pos = pos;
-  s.bitBuf = buf;
-  s.bitCount = cnt;
+  // The rest of a partly used byte goes back to the bit buffer; a position with bits
+  // used lies before the end, so that byte is there.
+  const next = base + (bitPos >>> 3);
+  const used = bitPos & 7;
+  s.pos = used === 0 ? next : next + 1;
+  s.bitBuf = used === 0 ? 0 : data[next]! >>> used;
+  s.bitCount = used === 0 ? 0 : 8 - used;
   s.outPos = op;
   return ended;
 }
 
+/**
+ * The input's bits from bit `at` on, the next in the lowest place: 25 or more of them.
+ * It reads four bytes from the one holding bit `at`; the caller makes sure they are there.
+ */
+function fetchBits(input: DataView, at: number): number {
+  return input.getInt32(at >>> 3, true) >>> (at & 7);
+}
+
+function viewOf(bytes: Uint8Array, from: number): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset + from, bytes.byteLength - from);
+}
+
 /** Appends a back-reference where the window may have no room to spare; returns the new fill. */
 function copyMatch(out: Uint8Array, op: number, distance: number, length: number): number {
+  // The caller has checked that the distance reaches no further back than the fill.
   let from = op - distance;
   const end = op + length;
   if (distance === 1) {
-    out.fill(out[from], op, end);
+    out.fill(out[from]!, op, end);
   } else if (distance >= length) {
     out.copyWithin(op, from, from + length);
   } else {
     // Byte by byte, so that a distance shorter than the length repeats the pattern.
-    while (op < end) out[op++] = out[from++];
+    while (op < end) out[op++] = out[from++]!;
   }
   return end;
 }
 
 /** Reads n <= 16 bits; -1 when the input runs out. */
 function readBits(s: Inflater, n: number): number {
-  while (s.bitCount < n) {
-    if (s.pos >= s.data.length) return -1;
-    s.bitBuf |= s.data[s.pos++] << s.bitCount;
-    s.bitCount += 8;
-  }
+  pullBits(s, n);
+  if (s.bitCount < n) return -1;
   const value = s.bitBuf & ((1 << n) - 1);
   s.bitBuf >>>= n;
   s.bitCount -= n;
@@ -432,16 +419,22 @@ function readBits(s: Inflater, n: number): number {
 
 /** Decodes one symbol; -1 on an undecodable code or missing bits. */
 function decodeSymbol(s: Inflater, table: HuffmanTable): number {
-  while (s.bitCount < table.maxLen && s.pos < s.data.length) {
-    s.bitBuf |= s.data[s.pos++] << s.bitCount;
-    s.bitCount += 8;
-  }
-  const entry = table.entries[s.bitBuf & ((1 << table.maxLen) - 1)];
+  pullBits(s, table.maxLen);
+  // The table holds 2^maxLen entries.
+  const entry = table.entries[s.bitBuf & ((1 << table.maxLen) - 1)]!;
   const len = entry >>> 16;
   if (entry === 0 || len > s.bitCount) return -1;
   s.bitBuf >>>= len;
   s.bitCount -= len;
   return entry & 0xffff;
+}
+
+/** Tops the bit buffer up to n bits, a byte at a time, as far as the input goes. */
+function pullBits(s: Inflater, n: number): void {
+  while (s.bitCount < n && s.pos < s.data.length) {
+    s.bitBuf |= s.data[s.pos++]! << s.bitCount;
+    s.bitCount += 8;
+  }
 }
 
 /**

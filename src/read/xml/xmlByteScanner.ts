@@ -9,6 +9,9 @@ import type { XmlAttributes, XmlScanner } from './xmlScanner.ts';
 // at every error; the caller then parses the part again with the general
 // parser, whose verdict counts. So whatever this scanner accepts, the general
 // parser accepts too, with the same elements, attributes and text.
+//
+// A part may end anywhere. Past its last byte the scanner reads 0 (NUL), which no
+// XML holds: it has no class and is no delimiter, so every path that meets it gives up.
 
 const BAIL = { bail: true };
 
@@ -29,6 +32,7 @@ const CR = 0x0d;
 const NAME_START = 1;
 const NAME = 2;
 const SPACE = 4;
+// Indexed by a byte, so every lookup is in range.
 const CLASS = new Uint8Array(256);
 for (let b = 0; b < 128; b++) {
   const c = String.fromCharCode(b);
@@ -118,7 +122,7 @@ class ByteScan implements XmlAttributes {
     if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) this.at = 3;
     if (this.startsWith(this.at, '<?xml')) this.declaration();
     this.at = this.skipSpaces(this.at);
-    if (bytes[this.at] !== LT || !(CLASS[bytes[this.at + 1]!]! & NAME_START)) bail();
+    if (bytes[this.at] !== LT || !(CLASS[bytes[this.at + 1] ?? 0]! & NAME_START)) bail();
     this.content();
     if (this.skipSpaces(this.at) !== this.end) bail();
   }
@@ -129,7 +133,7 @@ class ByteScan implements XmlAttributes {
     const scanner = this.scanner;
     for (;;) {
       if (bytes[this.at] === LT) {
-        const next = bytes[this.at + 1]!;
+        const next = bytes[this.at + 1] ?? 0;
         if (next === SLASH) {
           this.endTag();
           scanner.close();
@@ -160,7 +164,7 @@ class ByteScan implements XmlAttributes {
     this.count = 0;
     this.tag++;
     for (;;) {
-      const b = bytes[p]!;
+      const b = bytes[p] ?? 0;
       if (b === GT) {
         this.openNames.push(nameStart);
         this.openLengths.push(nameEnd - nameStart);
@@ -175,10 +179,10 @@ class ByteScan implements XmlAttributes {
         return name;
       }
       if (!(CLASS[b]! & SPACE)) bail();
-      let c = bytes[++p]!;
+      let c = bytes[++p] ?? 0;
       if (CLASS[c]! & SPACE) {
         p = this.skipSpaces(p);
-        c = bytes[p]!;
+        c = bytes[p] ?? 0;
       }
       if (c === GT || c === SLASH) continue;
       if (!(CLASS[c]! & NAME_START)) bail();
@@ -201,7 +205,7 @@ class ByteScan implements XmlAttributes {
     const valueStart = ++p;
     let flags = 0;
     for (;;) {
-      while (CLASS[bytes[p]!]! & PLAIN_VALUE) p++;
+      while (CLASS[bytes[p] ?? 0]! & PLAIN_VALUE) p++;
       if (p >= this.end) bail();
       const b = bytes[p]!;
       if (b === quote) break;
@@ -232,6 +236,7 @@ class ByteScan implements XmlAttributes {
     this.valueEnds[index] = p;
     this.valueFlags[index] = flags;
     if (nameEnd === start + 1) {
+      // A name starts with an ASCII byte, which indexes these.
       this.singleTag[bytes[start]!] = this.tag;
       this.singleIndex[bytes[start]!] = index;
     }
@@ -263,7 +268,7 @@ class ByteScan implements XmlAttributes {
     let nonAscii = false;
     let lineBreak = false;
     for (;;) {
-      while (CLASS[bytes[p]!]! & PLAIN_TEXT) p++;
+      while (CLASS[bytes[p] ?? 0]! & PLAIN_TEXT) p++;
       if (p >= this.end) bail();
       const b = bytes[p]!;
       if (b === LT) break;
@@ -302,7 +307,8 @@ class ByteScan implements XmlAttributes {
       if (hex) q++;
       const digits = q;
       for (; ; q++) {
-        const b = bytes[q]!;
+        // At the end the 0 is no digit, which ends the loop: undefined would not.
+        const b = bytes[q] ?? 0;
         let digit = b - 0x30;
         if (hex && (digit < 0 || digit > 9)) {
           const lower = b | 0x20;
@@ -363,23 +369,23 @@ class ByteScan implements XmlAttributes {
   }
 
   private requireSpace(p: number): number {
-    if (!(CLASS[this.bytes[p]!]! & SPACE)) bail();
+    if (!(CLASS[this.bytes[p] ?? 0]! & SPACE)) bail();
     return this.skipSpaces(p);
   }
 
   private skipSpaces(p: number): number {
     const bytes = this.bytes;
-    while (CLASS[bytes[p]!]! & SPACE) p++;
+    while (CLASS[bytes[p] ?? 0]! & SPACE) p++;
     return p;
   }
 
   // The end of the ASCII name starting at p; a non-ASCII name character gives up.
   private nameEnd(p: number): number {
     const bytes = this.bytes;
-    if (!(CLASS[bytes[p]!]! & NAME_START)) bail();
+    if (!(CLASS[bytes[p] ?? 0]! & NAME_START)) bail();
     p++;
-    while (CLASS[bytes[p]!]! & NAME) p++;
-    if (bytes[p]! >= 0x80) bail();
+    while (CLASS[bytes[p] ?? 0]! & NAME) p++;
+    if ((bytes[p] ?? 0) >= 0x80) bail();
     return p;
   }
 
@@ -410,6 +416,7 @@ class ByteScan implements XmlAttributes {
         }
       }
       if (same) {
+        // Both caches are filled together.
         this.local = this.localCache[slot]!;
         return cached;
       }

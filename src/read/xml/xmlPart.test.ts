@@ -40,6 +40,10 @@ describe('parseXmlPart', () => {
     ['an undefined entity', '<a>&nbsp;</a>'],
     ['a mismatched end tag', '<a></b>'],
     ['a duplicate attribute', '<a x="1" x="2"/>'],
+    // The end may come inside a character reference: scanning must stop there, not run on.
+    ['a part cut off in a decimal reference', '<a>&#1'],
+    ['a part cut off in a hexadecimal reference', '<a>&#x'],
+    ['a part cut off in a reference in an attribute', '<a b="&#x4'],
   ])('refuses %s with the part label', (_, xml) => {
     expect(failure(() => parseXmlPart(bytes(xml), 'shared strings'))).toBe(
       'The XLSX file contains invalid shared strings.',

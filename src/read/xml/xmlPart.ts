@@ -56,6 +56,7 @@ function parseWithSaxes(bytes: Uint8Array, scanner: XmlScanner): void {
 
 function recordAttributes(record: Record<string, string>): XmlAttributes {
   const names = Object.keys(record);
+  // Callers index below `count`.
   return {
     count: names.length,
     name: (index) => names[index]!,

@@ -33,6 +33,7 @@ export function parseXmlPart(bytes: Uint8Array, label: string): XmlDocument {
 }
 
 function treeBuilder(document: XmlDocument): XmlScanner {
+  // Both parsers close only what they opened, so the document stays at the bottom.
   const open: XmlDocument[] = [document];
   return xmlScanner(
     (name, local, attributes) => {
