@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/findChromium.ts';
+import { CHROMIUM_ARGS } from '../e2e/launchChromium.ts';
 import { buildApp, PROJECT_ROOT, serveApp } from '../e2e/serveApp.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
@@ -42,17 +43,8 @@ interface Report {
 }
 
 function chromeFlags(): string[] {
-  const flags = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
   // the browser refuses to start its sandbox as root
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  return flags;
+  return process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS;
 }
 
 function runLighthouse(url: string, preset: Preset, chromiumPath: string): Promise<Report> {

@@ -163,7 +163,9 @@ describe('the layers of src', () => {
   });
 
   it('every relative import names a file that exists', () => {
-    expect(files.flatMap((file) => file.unresolved.map((spec) => `${file.path}: ${spec}`))).toEqual([]);
+    expect(files.flatMap((file) => file.unresolved.map((specifier) => `${file.path}: ${specifier}`))).toEqual(
+      [],
+    );
   });
 
   it('imports only downward, in shipping code and in tests', () => {

@@ -1,25 +1,9 @@
 import type { Localization } from '@mui/material/locale';
 
 // The toolkit's own texts (close buttons, pagination and the like) come in one module for every
-// language, so they load only once a language other than English, the toolkit's default, needs them.
-// Swahili has no pack and, like English, loads nothing.
-const WITH_PACK: ReadonlySet<string> = new Set([
-  'ar',
-  'bn',
-  'de',
-  'es',
-  'fr',
-  'hi',
-  'id',
-  'ja',
-  'ko',
-  'pt',
-  'ru',
-  'tr',
-  'ur',
-  'vi',
-  'zh',
-]);
+// language, so they load only once a language that has a pack needs them: English is the toolkit's
+// default, and Swahili has no pack.
+const WITHOUT_PACK: ReadonlySet<string> = new Set(['en', 'sw']);
 
 const NO_PACK: Localization = Object.freeze({});
 
@@ -27,7 +11,7 @@ let packs: Readonly<Record<string, Localization>> | null = null;
 
 /** Loads the packs if the language has one. Rejects when they cannot be loaded. */
 export async function loadMuiLocale(language: string): Promise<void> {
-  if (packs === null && WITH_PACK.has(language))
+  if (packs === null && !WITHOUT_PACK.has(language))
     packs = (await import('./muiLocalePacks.ts')).MUI_LOCALE_PACKS;
 }
 
