@@ -1,23 +1,15 @@
 import { cellOf } from '../table/buildTable.ts';
+import { blankIds, ColumnBuilder, finishColumns } from '../table/columnBuilder.ts';
 import type { LoadedInput, RowRecord } from '../table/loadedInput.ts';
+import { type ColumnIndex, columnsOf, type TableColumn, type TableColumns } from '../table/tableColumns.ts';
 import { trimText } from '../table/trimText.ts';
 import { parseDate } from './parseDate.ts';
 import { looksNumeric, parseNumber } from './parseNumber.ts';
-import { TextInterner } from './textInterner.ts';
 import { isBooleanWord, isEmailLike } from './textShapes.ts';
 
 export type ColumnType = 'empty' | 'email' | 'date' | 'boolean' | 'number' | 'text';
 
-/** A column's cells as distinct texts: each row points at its text, or at -1 when blank. */
-export interface ColumnIndex {
-  /** One entry per row: the distinct index of its trimmed cell, -1 for a blank cell. */
-  ids: Int32Array;
-  /** The number of non-blank cells. */
-  filled: number;
-  /** Distinct trimmed texts in order of first occurrence. */
-  texts: string[];
-  counts: Int32Array;
-}
+export type { ColumnIndex };
 
 /**
  * The index with every recogniser's answer worked out once per distinct text.
@@ -60,21 +52,23 @@ export function detectColumnType(values: string[]): ColumnType {
 
 /** The scan of a list of column values. */
 export function scanColumn(values: string[]): ColumnScan {
-  const column = new ColumnBuilder(values.length);
-  for (let i = 0; i < values.length; i++) column.add(i, values[i]!);
-  return recogniseColumn(column.finish());
+  const column = new ColumnBuilder();
+  for (let i = 0; i < values.length; i++) column.addText(i, values[i]!);
+  return recogniseColumn(column.finish(values.length, blankIds(values.length)));
 }
 
 /**
- * Every column of a table as distinct texts, in one pass over the rows.
- * A row built by the table builder lists its keys in column order, and
- * walking them with for-in is far cheaper than looking each key up; any row
- * whose own keys are not exactly the table's, in order, is read key by key.
+ * Every column of a table as distinct texts, with each row's fingerprint: the columns the reader
+ * wrote when there are, otherwise built in one pass over the records. A row built by the table
+ * builder lists its keys in column order, and walking them with for-in is far cheaper than looking
+ * each key up; any row whose own keys are not exactly the table's, in order, is read key by key.
  */
-export function indexTableColumns(table: LoadedInput): ColumnIndex[] {
+export function tableColumnsOf(table: LoadedInput): TableColumns {
+  const read = columnsOf(table);
+  if (read) return read;
   const { rows, keys } = table;
   const width = keys.length;
-  const columns = keys.map(() => new ColumnBuilder(rows.length));
+  const columns = keys.map(() => new ColumnBuilder());
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r]!;
     // Cells taken in order while the row's keys match the table's; the rest, if any, key by key.
@@ -82,52 +76,24 @@ export function indexTableColumns(table: LoadedInput): ColumnIndex[] {
     for (const key in row) {
       const cell = row[key];
       if (c === width || key !== keys[c] || typeof cell !== 'string') break;
-      columns[c]!.add(r, cell);
+      columns[c]!.addText(r, cell);
       c++;
     }
-    for (; c < width; c++) columns[c]!.add(r, cellOf(row, keys[c]!));
+    for (; c < width; c++) columns[c]!.addText(r, cellOf(row, keys[c]!));
   }
-  return columns.map((column) => column.finish());
+  return finishColumns(columns, rows.length);
+}
+
+/** Every column of a table as distinct texts. */
+export function indexTableColumns(table: LoadedInput): TableColumn[] {
+  return tableColumnsOf(table).columns;
 }
 
 /** One column of a table as distinct texts, without the recognisers. */
 export function indexTableColumn(rows: RowRecord[], key: string): ColumnIndex {
-  const column = new ColumnBuilder(rows.length);
-  for (let i = 0; i < rows.length; i++) column.add(i, cellOf(rows[i]!, key));
-  return column.finish();
-}
-
-class ColumnBuilder {
-  private readonly interner = new TextInterner();
-  private readonly ids: Int32Array;
-  private counts = new Int32Array(64);
-  private filled = 0;
-
-  constructor(rows: number) {
-    this.ids = new Int32Array(rows);
-  }
-
-  add(row: number, cell: string): void {
-    const text = trimText(cell);
-    if (text === '') {
-      this.ids[row] = -1;
-      return;
-    }
-    const id = this.interner.intern(text);
-    if (id === this.counts.length) {
-      const grown = new Int32Array(id * 2);
-      grown.set(this.counts);
-      this.counts = grown;
-    }
-    this.counts[id]!++;
-    this.ids[row] = id;
-    this.filled++;
-  }
-
-  finish(): ColumnIndex {
-    const texts = this.interner.texts;
-    return { ids: this.ids, filled: this.filled, texts, counts: this.counts.subarray(0, texts.length) };
-  }
+  const column = new ColumnBuilder();
+  for (let i = 0; i < rows.length; i++) column.addText(i, cellOf(rows[i]!, key));
+  return column.finish(rows.length, blankIds(rows.length));
 }
 
 /** The recognisers' answers and the type for an indexed column. */

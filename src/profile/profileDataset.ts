@@ -2,7 +2,7 @@ import type { LoadedInput } from '../table/loadedInput.ts';
 import { buildFindings } from './buildFindings.ts';
 import { checkColumn } from './columnChecks.ts';
 import { columnRange } from './columnRange.ts';
-import { indexTableColumns, labelAt, recogniseColumn } from './columnScan.ts';
+import { labelAt, recogniseColumn, tableColumnsOf } from './columnScan.ts';
 import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
 import type { Metric, ProfileResult } from './result.ts';
@@ -27,17 +27,17 @@ export function profileDataset(
   const table = Object.hasOwn(inputs, 'data') ? inputs.data : undefined;
   if (!table) throw new ToolError('Add the dataset first.');
   const key = Object.hasOwn(options, 'key') ? (options.key ?? '') : '';
-  const rowCount = table.rows.length;
+  const columns = tableColumnsOf(table);
+  const rowCount = columns.rowCount;
   if (rowCount === 0) throw new ToolError('The file has no data rows.');
 
   const issues = emptyIssueList();
   const profileRows: string[][] = [];
   let allCells = 0;
   let filledCells = 0;
-  const indexes = indexTableColumns(table);
   table.keys.forEach((columnKey, c) => {
     const label = labelAt(table, c, columnKey);
-    const scan = recogniseColumn(indexes[c]!);
+    const scan = recogniseColumn(columns.columns[c]!);
     const filled = scan.filled;
     const issueTotal = checkColumn(issues, label, scan, rowCount);
     const [min, max] = columnRange(scan);
@@ -55,8 +55,8 @@ export function profileDataset(
   });
   // A key that names no column reads blank everywhere, and blank keys are no duplicates.
   const keyColumn = table.keys.indexOf(key);
-  if (keyColumn >= 0) checkDuplicateKeys(issues, table, key, indexes[keyColumn]);
-  checkDuplicateRows(issues, table, indexes);
+  if (keyColumn >= 0) checkDuplicateKeys(issues, table, key, columns.columns[keyColumn]);
+  checkDuplicateRows(issues, table, columns);
 
   const completeness = allCells === 0 ? 1 : filledCells / allCells;
   return {

@@ -1,7 +1,6 @@
 import type { LoadedInput } from '../table/loadedInput.ts';
-import { HASH_START, hashStep } from '../table/textHash.ts';
-import { lowerCaseHash } from './caseFold.ts';
-import { type ColumnIndex, columnLabel, indexTableColumn, indexTableColumns } from './columnScan.ts';
+import type { TableColumn, TableColumns } from '../table/tableColumns.ts';
+import { type ColumnIndex, columnLabel, indexTableColumn, tableColumnsOf } from './columnScan.ts';
 import { HashBuckets } from './hashBuckets.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 
@@ -36,45 +35,28 @@ export function checkDuplicateKeys(
 
 /**
  * Rows equal to an earlier row when every cell is compared trimmed and
- * lower-cased. Rows are bucketed by a hash of their cells' lower-cased texts
- * and then compared cell by cell, never as one joined text, so neither a hash
- * collision nor a cell that contains a joining character can make two
- * different rows look alike. `indexes` may carry the columns' indexes.
+ * lower-cased. Rows are bucketed by their fingerprints and then compared cell
+ * by cell, never as one joined text, so neither a hash collision nor a cell
+ * that contains a joining character can make two different rows look alike.
+ * `columns` may carry the table's columns.
  */
-export function checkDuplicateRows(issues: IssueList, table: LoadedInput, indexes?: ColumnIndex[]): void {
-  const columns = indexes ?? indexTableColumns(table);
+export function checkDuplicateRows(issues: IssueList, table: LoadedInput, columns?: TableColumns): void {
+  const { columns: cells, fingerprints, rowCount } = columns ?? tableColumnsOf(table);
   // Without columns there is no cell to repeat.
-  if (columns.length === 0) return;
-  const cellHashes = columns.map(lowerCaseHashes);
-  const rowCount = table.rows.length;
-  const distinct = new HashBuckets(rowCount, (earlier, row) => sameRow(columns, earlier, row));
+  if (cells.length === 0) return;
+  const distinct = new HashBuckets(rowCount, (earlier, row) => sameRow(cells, earlier, row));
   let repeats = 0;
-  for (let r = 0; r < rowCount; r++) {
-    let h = HASH_START;
-    for (let c = 0; c < columns.length; c++) {
-      const id = columns[c]!.ids[r]!;
-      h = hashStep(h, id < 0 ? 0x5f3759df : cellHashes[c]![id]!);
-      h ^= h >>> 13;
-    }
-    if (!distinct.addIfNew(r, h)) repeats++;
-  }
+  for (let r = 0; r < rowCount; r++) if (!distinct.addIfNew(r, fingerprints[r]!)) repeats++;
   recordIssue(issues, '(whole row)', 'Exact duplicate rows', repeats, 'medium');
 }
 
-function sameRow(columns: ColumnIndex[], a: number, b: number): boolean {
-  for (const { ids, texts } of columns) {
+function sameRow(columns: readonly TableColumn[], a: number, b: number): boolean {
+  for (const { ids, texts, lowerHashes } of columns) {
     const ia = ids[a]!;
     const ib = ids[b]!;
     if (ia === ib) continue;
-    if (ia < 0 || ib < 0 || texts[ia]!.toLowerCase() !== texts[ib]!.toLowerCase()) return false;
+    if (ia < 0 || ib < 0 || lowerHashes[ia] !== lowerHashes[ib]) return false;
+    if (texts[ia]!.toLowerCase() !== texts[ib]!.toLowerCase()) return false;
   }
   return true;
-}
-
-function lowerCaseHashes(index: ColumnIndex): Int32Array {
-  const hashes = new Int32Array(index.texts.length);
-  index.texts.forEach((text, id) => {
-    hashes[id] = lowerCaseHash(text);
-  });
-  return hashes;
 }

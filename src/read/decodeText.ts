@@ -15,7 +15,7 @@ export function decodeText(bytes: Uint8Array): string {
   try {
     return strictUtf8.decode(body);
   } catch {
-    return decodeLatin1(body);
+    return decodeFallback(body);
   }
 }
 
@@ -37,9 +37,12 @@ function decodeUtf16le(bytes: Uint8Array): string {
   return chunks.join('');
 }
 
-// The WHATWG "latin1" label means windows-1252, which remaps 0x80-0x9F; ISO-8859-1
-// proper maps every byte to the code point of the same value.
-function decodeLatin1(bytes: Uint8Array): string {
+/**
+ * The decoding of bytes that are not UTF-8, one character per byte, so that any stretch of a file
+ * decodes to the same text on its own. The WHATWG "latin1" label means windows-1252, which remaps
+ * 0x80-0x9F; ISO-8859-1 proper maps every byte to the code point of the same value.
+ */
+export function decodeFallback(bytes: Uint8Array): string {
   let hasC1 = false;
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i]!;

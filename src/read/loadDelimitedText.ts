@@ -1,8 +1,7 @@
-import { TableBuilder } from '../table/buildTable.ts';
 import { DEFAULT_SIZE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
-import { forEachCsvRow } from './csv/parseCsv.ts';
+import { readCsvTable } from './csv/csvColumns.ts';
 import { decodeText } from './decodeText.ts';
 
 /** The checks every file passes before a reader sees it. */
@@ -21,8 +20,6 @@ export function loadDelimitedText(
   sizeLimit = DEFAULT_SIZE_LIMIT,
 ): LoadedInput {
   checkFileSize(bytes, sizeLimit);
-  // buildTable(parseCsv(text)) without holding the whole grid at once.
-  const table = new TableBuilder();
-  forEachCsvRow(decodeText(bytes), (row) => table.add(row));
-  return table.finish(fileName, null);
+  // buildTable(parseCsv(text)) without the grid: cells go straight into their columns.
+  return readCsvTable(decodeText(bytes), fileName);
 }

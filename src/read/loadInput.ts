@@ -25,7 +25,7 @@ export function loadInput(bytes: Uint8Array, fileName: string, sizeLimit = DEFAU
 }
 
 // The ZIP signature wins over the name: a workbook saved as .csv is still a workbook.
-function isWorkbook(bytes: Uint8Array, lowerName: string): boolean {
+export function isWorkbook(bytes: Uint8Array, lowerName: string): boolean {
   return (
     lowerName.endsWith('.xlsx') ||
     lowerName.endsWith('.xlsm') ||

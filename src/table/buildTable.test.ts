@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTable, cellOf } from './buildTable.ts';
+import { buildTable, cellOf, MAX_TABLE_CELLS } from './buildTable.ts';
 import { IntakeError } from './intakeError.ts';
 
 const NEEDS_ROWS = new IntakeError('The file needs a header row and at least one data row.');
@@ -79,12 +79,16 @@ describe('table size', () => {
     ...Array.from({ length: rows }, () => ['x']),
   ];
 
+  // 22,020,096 cells: about what a 20 MB file of bare delimiters holds.
+  const rows = MAX_TABLE_CELLS / 4096;
+
   it('accepts a table of exactly the largest cell count', () => {
-    expect(buildTable(wide(4096, 2048), 'w.csv', null).rows).toHaveLength(2048);
+    expect(rows).toBe(5376);
+    expect(buildTable(wide(4096, rows), 'w.csv', null).rows).toHaveLength(rows);
   });
 
   it('refuses one row more, before building it', () => {
-    expect(() => buildTable(wide(4096, 2049), 'w.csv', null)).toThrow(
+    expect(() => buildTable(wide(4096, rows + 1), 'w.csv', null)).toThrow(
       new IntakeError('The file has too many cells to open safely.'),
     );
   });

@@ -1,6 +1,9 @@
+import { ColumnBuilder, finishColumns } from './columnBuilder.ts';
 import { columnKeys } from './columnKeys.ts';
 import { IntakeError } from './intakeError.ts';
 import type { LoadedInput, ParsedTable, RowRecord } from './loadedInput.ts';
+import { MAX_DATA_ROWS, TOO_MANY_ROWS } from './rowLimit.ts';
+import { inputFromColumns } from './tableColumns.ts';
 import { isBlank, trimText } from './trimText.ts';
 
 /** Turns a reader's grid (header row first) into the table the engine reads. */
@@ -11,47 +14,72 @@ export function buildTable(grid: ParsedTable, fileName: string, sheetName: strin
   return builder.finish(fileName, sheetName);
 }
 
-const NEEDS_DATA = 'The file needs a header row and at least one data row.';
+export const NEEDS_DATA = 'The file needs a header row and at least one data row.';
 
 /**
  * Every row is padded to the header's width, so a wide header over many short
  * rows (a few bytes of text, or one workbook cell at column XFD) would ask for
- * billions of cells. Tables larger than this are refused.
+ * billions of cells. Tables larger than this are refused: it is about what a
+ * 20 MB file of bare delimiters holds.
  */
-export const MAX_TABLE_CELLS = 8388608;
+export const MAX_TABLE_CELLS = 22020096;
 export const TOO_MANY_CELLS = 'The file has too many cells to open safely.';
 
 /**
+ * The most data rows a delimited table of this width may have, and the refusal past them: the cell
+ * cap for wide tables, the row limit for the rest, as a reader going row by row meets them.
+ */
+export function dataRowLimit(width: number): { rows: number; message: string } {
+  const byCells = width === 0 ? Number.POSITIVE_INFINITY : Math.floor(MAX_TABLE_CELLS / width);
+  return byCells < MAX_DATA_ROWS
+    ? { rows: byCells, message: TOO_MANY_CELLS }
+    : { rows: MAX_DATA_ROWS, message: TOO_MANY_ROWS };
+}
+
+/** The shape of a table besides its cells: trimmed headers and their keys. */
+export function tableShape(
+  headerCells: readonly string[],
+  fileName: string,
+  sheetName: string | null,
+): Omit<LoadedInput, 'rows'> {
+  const headers = headerCells.map(trimText);
+  return { fileName, sheetName, headers, keys: columnKeys(headers) };
+}
+
+
+/**
  * Builds a table row by row, the header row first, so that a reader can hand
- * over each row as it finishes it instead of keeping the whole grid.
+ * over each row as it finishes it instead of keeping the whole grid. Cells go
+ * straight into their columns.
  */
 export class TableBuilder {
-  private headers: string[] | null = null;
-  private keys: string[] = [];
-  private readonly rows: RowRecord[] = [];
+  private header: string[] | null = null;
+  private columns: ColumnBuilder[] = [];
+  private rowCount = 0;
   private gridRows = 0;
 
   add(cells: string[]): void {
     this.gridRows++;
-    if (this.headers === null) {
-      this.headers = cells.map(trimText);
-      this.keys = columnKeys(this.headers);
+    if (this.header === null) {
+      this.header = cells;
+      this.columns = cells.map(() => new ColumnBuilder());
       return;
     }
     if (cells.every(isBlank)) return;
-    const keys = this.keys;
-    if ((this.rows.length + 1) * keys.length > MAX_TABLE_CELLS) throw new IntakeError(TOO_MANY_CELLS);
-    const record: RowRecord = {};
-    for (let i = 0; i < keys.length; i++) {
-      const cell = cells[i];
-      record[keys[i]!] = cell === undefined ? '' : trimText(cell);
-    }
-    this.rows.push(record);
+    const columns = this.columns;
+    if ((this.rowCount + 1) * columns.length > MAX_TABLE_CELLS) throw new IntakeError(TOO_MANY_CELLS);
+    const row = this.rowCount++;
+    const width = Math.min(columns.length, cells.length);
+    for (let i = 0; i < width; i++) columns[i]!.addText(row, cells[i]!);
   }
 
   finish(fileName: string, sheetName: string | null): LoadedInput {
-    if (this.gridRows < 2 || this.headers === null) throw new IntakeError(NEEDS_DATA);
-    return { fileName, sheetName, headers: this.headers, keys: this.keys, rows: this.rows };
+    // A header over blank rows alone is a table without data rows, which the engine refuses itself.
+    if (this.gridRows < 2 || this.header === null) throw new IntakeError(NEEDS_DATA);
+    return inputFromColumns(
+      tableShape(this.header, fileName, sheetName),
+      finishColumns(this.columns, this.rowCount),
+    );
   }
 }
 

@@ -15,3 +15,19 @@ export function hashText(text: string, start = HASH_START, from = 0, to = text.l
   for (let i = from; i < to; i++) h = hashStep(h, text.charCodeAt(i));
   return h;
 }
+
+/**
+ * A hash of a text's lower-cased form. ASCII texts are folded while hashing,
+ * without making the lower-cased copy; others hash their toLowerCase(). Texts
+ * whose lower-cased forms are equal always hash alike.
+ */
+export function lowerCaseHash(text: string): number {
+  let h = HASH_START;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0x80) return hashText(text.toLowerCase());
+    if (c >= 0x41 && c <= 0x5a) c += 0x20;
+    h = hashStep(h, c);
+  }
+  return h;
+}

@@ -4,18 +4,11 @@ import { MAX_DATA_ROWS, TOO_MANY_ROWS } from '../../table/rowLimit.ts';
 import { hashText } from '../../table/textHash.ts';
 import { isBlank } from '../../table/trimText.ts';
 import { detectDelimiter } from './detectDelimiter.ts';
-
-const CR = 0x0d;
+import { scanCsv } from './scanCsv.ts';
 
 /**
- * Splits delimited text into rows of cells. Outside quotes a double quote
- * enters quoted mode wherever it stands, the delimiter ends a cell and a line
- * feed ends a row; inside quotes everything is text, a doubled quote is one
- * quote and a single quote leaves quoted mode. Blank rows are dropped; cells
- * keep their white space.
- *
- * The reader jumps from one special character to the next with indexOf,
- * which scans far faster than a loop over every character.
+ * Splits delimited text into rows of cells by the quote rules of scanCsv.
+ * Blank rows are dropped; cells keep their white space.
  */
 export function parseCsv(text: string): ParsedTable {
   const rows: ParsedTable = [];
@@ -27,85 +20,25 @@ export function parseCsv(text: string): ParsedTable {
 
 /** The same reading, handing each non-blank row over as soon as it is complete. */
 export function forEachCsvRow(text: string, visit: (row: string[]) => void): void {
-  const delimiter = detectDelimiter(text);
   let kept = 0;
   let row: string[] = [];
-  // The cell's text runs from `start`, after whatever quoted parts it has in `pending`.
-  let start = 0;
-  let pending = '';
   const shortCells = new ShortCellCache(text);
-
-  // A cell without quoted parts is a plain stretch of the text; short ones come from the cache.
-  const cellAt = (from: number, to: number) =>
-    pending === '' ? shortCells.cell(from, to, row.length) : pending + text.slice(from, to);
-  const lastCell = (from: number, to: number) => {
-    if (pending === '') return cellAt(from, to > from && text.charCodeAt(to - 1) === CR ? to - 1 : to);
-    const cell = pending + text.slice(from, to);
-    return cell.charCodeAt(cell.length - 1) === CR ? cell.slice(0, -1) : cell;
-  };
-
-  // The row's last cell loses one carriage return at its end (a CR LF line end).
-  const endRow = (cell: string) => {
-    row.push(cell);
-    if (!row.every(isBlank)) {
-      if (kept > MAX_DATA_ROWS) throw new IntakeError(TOO_MANY_ROWS);
-      kept++;
-      visit(row);
-    }
-    row = [];
-  };
-
-  const length = text.length;
-  const find = (char: string, from: number) => {
-    const at = text.indexOf(char, from);
-    return at < 0 ? length : at;
-  };
-
-  let nextQuote = find('"', 0);
-  let nextDelimiter = find(delimiter, 0);
-  let nextLine = find('\n', 0);
-  for (;;) {
-    const at = Math.min(nextQuote, nextDelimiter, nextLine);
-    if (at === length) break;
-    if (at === nextDelimiter) {
-      row.push(cellAt(start, at));
-      pending = '';
-      start = at + 1;
-      nextDelimiter = find(delimiter, start);
-    } else if (at === nextLine) {
-      endRow(lastCell(start, at));
-      pending = '';
-      start = at + 1;
-      nextLine = find('\n', start);
-    } else {
-      pending += text.slice(start, at);
-      start = readQuoted(at + 1);
-      nextQuote = find('"', start);
-      if (nextDelimiter < start) nextDelimiter = find(delimiter, start);
-      if (nextLine < start) nextLine = find('\n', start);
-    }
-  }
-  endRow(lastCell(start, length));
-
-  // Appends a quoted part to `pending` and returns where unquoted text goes on;
-  // an unclosed quote takes the rest of the text.
-  function readQuoted(from: number): number {
-    let at = from;
-    for (;;) {
-      const quote = text.indexOf('"', at);
-      if (quote < 0) {
-        pending += text.slice(at);
-        return length;
+  scanCsv(text, detectDelimiter(text), {
+    plain: (_, from, to) => {
+      row.push(shortCells.cell(from, to, row.length));
+    },
+    quoted: (cell) => {
+      row.push(cell);
+    },
+    endRow: () => {
+      if (!row.every(isBlank)) {
+        if (kept > MAX_DATA_ROWS) throw new IntakeError(TOO_MANY_ROWS);
+        kept++;
+        visit(row);
       }
-      if (text.charCodeAt(quote + 1) === 0x22) {
-        pending += text.slice(at, quote + 1);
-        at = quote + 2;
-      } else {
-        pending += text.slice(at, quote);
-        return quote + 1;
-      }
-    }
-  }
+      row = [];
+    },
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { HASH_START, hashText } from '../table/textHash.ts';
+import { HASH_START, hashText } from './textHash.ts';
 
 /**
  * Numbers distinct texts in order of first occurrence. An open-addressing
@@ -10,11 +10,11 @@ export class TextInterner {
   readonly texts: string[] = [];
   private hashes: Int32Array = new Int32Array(64);
   private slots: Int32Array = new Int32Array(128).fill(-1);
-  private readonly seed = (Math.random() * 0x7fffffff) | 0;
+  private readonly seed = ((Math.random() * 0x7fffffff) | 0) ^ HASH_START;
 
   /** The number of a text, assigning the next one to a text not seen before. */
   intern(text: string): number {
-    let h = hashText(text, this.seed ^ HASH_START);
+    let h = hashText(text, this.seed);
     h ^= h >>> 15;
     const slots = this.slots;
     const mask = slots.length - 1;
@@ -25,6 +25,33 @@ export class TextInterner {
       if (this.hashes[id] === h && this.texts[id] === text) return id;
       p = (p + 1) & mask;
     }
+    return this.add(text, h, p);
+  }
+
+  /**
+   * The same for source[from, to), without making a string unless the text is new: a reader hands
+   * over a cell as a stretch of its text, and most cells repeat an earlier one.
+   */
+  internRange(source: string, from: number, to: number): number {
+    let h = hashText(source, this.seed, from, to);
+    h ^= h >>> 15;
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    const length = to - from;
+    let p = h & mask;
+    for (;;) {
+      const id = slots[p]!;
+      if (id < 0) break;
+      if (this.hashes[id] === h) {
+        const known = this.texts[id]!;
+        if (known.length === length && sameStretch(known, source, from)) return id;
+      }
+      p = (p + 1) & mask;
+    }
+    return this.add(source.slice(from, to), h, p);
+  }
+
+  private add(text: string, h: number, p: number): number {
     const id = this.texts.length;
     this.texts.push(text);
     if (id === this.hashes.length) {
@@ -33,8 +60,8 @@ export class TextInterner {
       this.hashes = grown;
     }
     this.hashes[id] = h;
-    slots[p] = id;
-    if (this.texts.length * 2 > slots.length) this.grow();
+    this.slots[p] = id;
+    if (this.texts.length * 2 > this.slots.length) this.grow();
     return id;
   }
 
@@ -48,4 +75,9 @@ export class TextInterner {
     }
     this.slots = slots;
   }
+}
+
+function sameStretch(known: string, source: string, from: number): boolean {
+  for (let i = 0; i < known.length; i++) if (known.charCodeAt(i) !== source.charCodeAt(from + i)) return false;
+  return true;
 }

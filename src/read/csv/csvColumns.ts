@@ -1,0 +1,112 @@
+import { dataRowLimit, NEEDS_DATA, tableShape } from '../../table/buildTable.ts';
+import { ColumnBuilder, finishColumns } from '../../table/columnBuilder.ts';
+import { IntakeError } from '../../table/intakeError.ts';
+import type { LoadedInput } from '../../table/loadedInput.ts';
+import { inputFromColumns, type TableColumns } from '../../table/tableColumns.ts';
+import { isBlank, isTrimSpace } from '../../table/trimText.ts';
+import { detectDelimiter } from './detectDelimiter.ts';
+import { type CsvSink, scanCsv } from './scanCsv.ts';
+
+/**
+ * Writes rows of cells straight into `width` columns. Cells past the width are
+ * not kept, but a row whose only content stands there is still a row; a row
+ * with nothing but white space is dropped. Past `limit.rows` rows the reading
+ * stops with `limit.message`.
+ */
+class ColumnSink implements CsvSink {
+  readonly columns: ColumnBuilder[];
+  rows = 0;
+  private cell = 0;
+  private content = false;
+
+  constructor(
+    width: number,
+    private readonly limit: { rows: number; message: string },
+  ) {
+    this.columns = Array.from({ length: width }, () => new ColumnBuilder());
+  }
+
+  plain(text: string, from: number, to: number): void {
+    const c = this.cell++;
+    const column = this.columns[c];
+    if (column) {
+      if (column.addRange(this.rows, text, from, to)) this.content = true;
+    } else if (!this.content && !blankStretch(text, from, to)) this.content = true;
+  }
+
+  quoted(cell: string): void {
+    const c = this.cell++;
+    const column = this.columns[c];
+    if (column) {
+      if (column.addText(this.rows, cell)) this.content = true;
+    } else if (!this.content && !isBlank(cell)) this.content = true;
+  }
+
+  endRow(): void {
+    if (this.content) {
+      if (this.rows >= this.limit.rows) throw new IntakeError(this.limit.message);
+      this.rows++;
+    }
+    this.cell = 0;
+    this.content = false;
+  }
+
+  finish(): TableColumns {
+    return finishColumns(this.columns, this.rows);
+  }
+}
+
+function blankStretch(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!isTrimSpace(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** Data rows of delimited text, without a header row, as `width` columns. */
+export function readCsvColumns(
+  text: string,
+  delimiter: string,
+  width: number,
+  limit = dataRowLimit(width),
+): TableColumns {
+  const sink = new ColumnSink(width, limit);
+  scanCsv(text, delimiter, sink);
+  return sink.finish();
+}
+
+/**
+ * A whole delimited text as a table: the first non-blank row is the header, the rest go into its
+ * columns. The same as building the table from parseCsv's grid, without the grid.
+ */
+export function readCsvTable(text: string, fileName: string): LoadedInput {
+  const delimiter = detectDelimiter(text);
+  let header: string[] | null = null;
+  let row: string[] = [];
+  let body: ColumnSink | null = null;
+  const headerSink: CsvSink = {
+    plain: (source, from, to) => {
+      row.push(source.slice(from, to));
+    },
+    quoted: (cell) => {
+      row.push(cell);
+    },
+    endRow: () => {
+      if (!row.every(isBlank)) {
+        header = row;
+        body = new ColumnSink(row.length, dataRowLimit(row.length));
+      }
+      row = [];
+    },
+  };
+  // The header's sink hands over to the columns' once the header row is complete.
+  scanCsv(text, delimiter, {
+    plain: (source, from, to) => (body ?? headerSink).plain(source, from, to),
+    quoted: (cell) => (body ?? headerSink).quoted(cell),
+    endRow: () => {
+      if (body) body.endRow();
+      else headerSink.endRow();
+    },
+  });
+  const sink = body as ColumnSink | null;
+  if (header === null || sink === null || sink.rows === 0) throw new IntakeError(NEEDS_DATA);
+  return inputFromColumns(tableShape(header, fileName, null), sink.finish());
+}

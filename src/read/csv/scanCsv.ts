@@ -1,0 +1,99 @@
+const CR = 0x0d;
+
+/** Where the tokens of delimited text go: each cell as it ends, then the end of its row. */
+export interface CsvSink {
+  /** A cell that is the stretch text[from, to) of the text, white space included. */
+  plain(text: string, from: number, to: number): void;
+  /** A cell with quoted parts, as one text. */
+  quoted(cell: string): void;
+  /** The row's last cell has been handed over. Blank rows are the sink's to drop. */
+  endRow(): void;
+}
+
+/**
+ * Splits delimited text into cells and rows. Outside quotes a double quote
+ * enters quoted mode wherever it stands, the delimiter ends a cell and a line
+ * feed ends a row; inside quotes everything is text, a doubled quote is one
+ * quote and a single quote leaves quoted mode. A row's last cell loses one
+ * carriage return at its end (a CR LF line end).
+ *
+ * So whether a line feed ends a row depends only on whether an even number of
+ * quotes stands before it, which is what lets a file be cut at row boundaries.
+ * The reader jumps from one special character to the next with indexOf,
+ * which scans far faster than a loop over every character.
+ */
+export function scanCsv(text: string, delimiter: string, sink: CsvSink): void {
+  // The cell's text runs from `start`, after whatever quoted parts it has in `pending`.
+  let start = 0;
+  let pending = '';
+  let quotedPart = false;
+
+  const cell = (from: number, to: number) => {
+    if (quotedPart) sink.quoted(pending + text.slice(from, to));
+    else sink.plain(text, from, to);
+    pending = '';
+    quotedPart = false;
+  };
+  const lastCell = (from: number, to: number) => {
+    if (!quotedPart) {
+      sink.plain(text, from, to > from && text.charCodeAt(to - 1) === CR ? to - 1 : to);
+    } else {
+      const whole = pending + text.slice(from, to);
+      sink.quoted(whole.charCodeAt(whole.length - 1) === CR ? whole.slice(0, -1) : whole);
+    }
+    pending = '';
+    quotedPart = false;
+    sink.endRow();
+  };
+
+  const length = text.length;
+  const find = (char: string, from: number) => {
+    const at = text.indexOf(char, from);
+    return at < 0 ? length : at;
+  };
+
+  let nextQuote = find('"', 0);
+  let nextDelimiter = find(delimiter, 0);
+  let nextLine = find('\n', 0);
+  for (;;) {
+    const at = Math.min(nextQuote, nextDelimiter, nextLine);
+    if (at === length) break;
+    if (at === nextDelimiter) {
+      cell(start, at);
+      start = at + 1;
+      nextDelimiter = find(delimiter, start);
+    } else if (at === nextLine) {
+      lastCell(start, at);
+      start = at + 1;
+      nextLine = find('\n', start);
+    } else {
+      pending += text.slice(start, at);
+      quotedPart = true;
+      start = readQuoted(at + 1);
+      nextQuote = find('"', start);
+      if (nextDelimiter < start) nextDelimiter = find(delimiter, start);
+      if (nextLine < start) nextLine = find('\n', start);
+    }
+  }
+  lastCell(start, length);
+
+  // Appends a quoted part to `pending` and returns where unquoted text goes on;
+  // an unclosed quote takes the rest of the text.
+  function readQuoted(from: number): number {
+    let at = from;
+    for (;;) {
+      const quote = text.indexOf('"', at);
+      if (quote < 0) {
+        pending += text.slice(at);
+        return length;
+      }
+      if (text.charCodeAt(quote + 1) === 0x22) {
+        pending += text.slice(at, quote + 1);
+        at = quote + 2;
+      } else {
+        pending += text.slice(at, quote);
+        return quote + 1;
+      }
+    }
+  }
+}

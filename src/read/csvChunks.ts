@@ -1,0 +1,192 @@
+import { dataRowLimit } from '../table/buildTable.ts';
+import type { TableColumns } from '../table/tableColumns.ts';
+import { isBlank } from '../table/trimText.ts';
+import { decodeFallback } from './decodeText.ts';
+import { readCsvColumns } from './csv/csvColumns.ts';
+import { type Delimiter, detectDelimiter } from './csv/detectDelimiter.ts';
+import { scanCsv } from './csv/scanCsv.ts';
+
+const LF = 0x0a;
+const QUOTE = 0x22;
+const SAMPLE_LINES = 8;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** One stretch of a delimited file's data rows, as it is handed to whichever thread reads it. */
+export interface CsvChunkJob {
+  /** Whole rows: the stretch starts after a row's end and ends after one, or at the end of the file. */
+  bytes: Uint8Array;
+  delimiter: Delimiter;
+  width: number;
+  /** Decode as the fallback for text that is not UTF-8, without trying UTF-8 first. */
+  fallback: boolean;
+}
+
+/** A stretch's columns, and whether its bytes were valid UTF-8. */
+export interface CsvChunk {
+  columns: TableColumns;
+  /** False when the stretch was read with the fallback decoding, asked for or not. */
+  utf8: boolean;
+}
+
+/** Reads one stretch. Pure: runs the same on any thread. */
+export function readCsvChunk(job: CsvChunkJob): CsvChunk {
+  let text: string;
+  let utf8 = !job.fallback;
+  if (utf8) {
+    try {
+      text = strictUtf8.decode(job.bytes);
+    } catch {
+      utf8 = false;
+      text = decodeFallback(job.bytes);
+    }
+  } else text = decodeFallback(job.bytes);
+  return { columns: readCsvColumns(text, job.delimiter, job.width, dataRowLimit(job.width)), utf8 };
+}
+
+/** How a delimited file is cut: its header row read, and the stretches of its data rows. */
+export interface CsvPlan {
+  header: string[];
+  delimiter: Delimiter;
+  /** The header row was not valid UTF-8, so neither is the file. */
+  fallback: boolean;
+  /** Byte offsets: the data rows start at the first and the last stretch ends at the last. */
+  cuts: number[];
+}
+
+/**
+ * Plans the reading of UTF-8 (or fallback-decoded) delimited bytes in up to `parts` stretches.
+ * A line feed ends a row exactly when an even number of quotes stands before it, so the quotes are
+ * counted from the start and every cut is made just after such a line feed: no quote rule can move
+ * it. Null when the file holds no complete header row followed by more bytes (it is then read as
+ * one). `start` skips a byte-order mark.
+ */
+export function planCsvChunks(bytes: Uint8Array, start: number, parts: number): CsvPlan | null {
+  const boundaries = new RowBoundaries(bytes, start);
+  const delimiter = detectDelimiter(decodeFallback(bytes.subarray(start, lineEnd(bytes, start, SAMPLE_LINES))));
+  // The header is the first row with content; blank rows before it are read and dropped here.
+  let headerEnd = start;
+  let header: string[] | null = null;
+  let fallback = false;
+  while (header === null) {
+    const end = boundaries.next(headerEnd);
+    if (end < 0) return null;
+    const piece = bytes.subarray(headerEnd, end);
+    let text: string;
+    try {
+      text = strictUtf8.decode(piece);
+    } catch {
+      fallback = true;
+      text = decodeFallback(piece);
+    }
+    header = firstRow(text, delimiter);
+    headerEnd = end;
+  }
+  const cuts = [headerEnd];
+  const size = bytes.length - headerEnd;
+  for (let i = 1; i < parts; i++) {
+    const target = headerEnd + Math.floor((size * i) / parts);
+    if (target <= cuts[cuts.length - 1]!) continue;
+    const cut = boundaries.next(target);
+    if (cut < 0) break;
+    if (cut > cuts[cuts.length - 1]! && cut < bytes.length) cuts.push(cut);
+  }
+  cuts.push(bytes.length);
+  return { header, delimiter, fallback, cuts };
+}
+
+/** The jobs of a plan, each stretch copied out so that it can be handed to another thread. */
+export function chunkJobs(bytes: Uint8Array, plan: CsvPlan, fallback = plan.fallback): CsvChunkJob[] {
+  const jobs: CsvChunkJob[] = [];
+  for (let i = 0; i + 1 < plan.cuts.length; i++) {
+    jobs.push({
+      bytes: bytes.slice(plan.cuts[i]!, plan.cuts[i + 1]!),
+      delimiter: plan.delimiter,
+      width: plan.header.length,
+      fallback,
+    });
+  }
+  return jobs;
+}
+
+function firstRow(text: string, delimiter: string): string[] | null {
+  let row: string[] = [];
+  let found: string[] | null = null;
+  scanCsv(text, delimiter, {
+    plain: (source, from, to) => {
+      row.push(source.slice(from, to));
+    },
+    quoted: (cell) => {
+      row.push(cell);
+    },
+    endRow: () => {
+      if (found === null && !row.every(isBlank)) found = row;
+      row = [];
+    },
+  });
+  return found;
+}
+
+// Just past the count-th line feed from `from`, quotes or not, or the end.
+function lineEnd(bytes: Uint8Array, from: number, count: number): number {
+  let at = from;
+  for (let i = 0; i < count; i++) {
+    const lf = bytes.indexOf(LF, at);
+    if (lf < 0) return bytes.length;
+    at = lf + 1;
+  }
+  return at;
+}
+
+/**
+ * Finds row ends going forward through the file, keeping count of the quotes passed, so that the
+ * whole file's quotes are looked at once however many cuts are made.
+ */
+class RowBoundaries {
+  private at: number;
+  private quoted = false;
+  private lf = -1;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    start: number,
+  ) {
+    this.at = start;
+  }
+
+  /** Just past the first line feed at or after `from` that ends a row; -1 when none follows. */
+  next(from: number): number {
+    const bytes = this.bytes;
+    // Count the quotes up to `from`.
+    while (this.at < from) {
+      const q = bytes.indexOf(QUOTE, this.at);
+      if (q < 0 || q >= from) {
+        this.at = from;
+        break;
+      }
+      this.quoted = !this.quoted;
+      this.at = q + 1;
+    }
+    for (;;) {
+      const q = bytes.indexOf(QUOTE, this.at);
+      if (this.quoted) {
+        if (q < 0) return -1;
+        this.quoted = false;
+        this.at = q + 1;
+        continue;
+      }
+      // Dense quotes on a long line must not make each step look for its end again.
+      if (this.lf < this.at && this.lf !== -2) {
+        this.lf = bytes.indexOf(LF, this.at);
+        if (this.lf < 0) this.lf = -2;
+      }
+      const lf = this.lf;
+      if (lf < 0) return -1;
+      if (q < 0 || q > lf) {
+        this.at = lf + 1;
+        return this.at;
+      }
+      this.quoted = true;
+      this.at = q + 1;
+    }
+  }
+}
