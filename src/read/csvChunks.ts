@@ -1,10 +1,10 @@
 import { dataRowLimit } from '../table/buildTable.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
 import { isBlank } from '../table/trimText.ts';
-import { decodeFallback } from './decodeText.ts';
 import { readCsvColumns } from './csv/csvColumns.ts';
 import { type Delimiter, detectDelimiter } from './csv/detectDelimiter.ts';
 import { scanCsv } from './csv/scanCsv.ts';
+import { decodeFallback } from './decodeText.ts';
 
 const LF = 0x0a;
 const QUOTE = 0x22;
@@ -62,7 +62,9 @@ export interface CsvPlan {
  */
 export function planCsvChunks(bytes: Uint8Array, start: number, parts: number): CsvPlan | null {
   const boundaries = new RowBoundaries(bytes, start);
-  const delimiter = detectDelimiter(decodeFallback(bytes.subarray(start, lineEnd(bytes, start, SAMPLE_LINES))));
+  const delimiter = detectDelimiter(
+    decodeFallback(bytes.subarray(start, lineEnd(bytes, start, SAMPLE_LINES))),
+  );
   // The header is the first row with content; blank rows before it are read and dropped here.
   let headerEnd = start;
   let header: string[] | null = null;

@@ -1,9 +1,16 @@
-import { NEEDS_DATA, dataRowLimit, tableShape } from '../table/buildTable.ts';
+import { dataRowLimit, NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { mergeColumns } from '../table/mergeColumns.ts';
 import { inputFromColumns } from '../table/tableColumns.ts';
-import { type CsvChunk, type CsvChunkJob, type CsvPlan, chunkJobs, planCsvChunks, readCsvChunk } from './csvChunks.ts';
+import {
+  type CsvChunk,
+  type CsvChunkJob,
+  type CsvPlan,
+  chunkJobs,
+  planCsvChunks,
+  readCsvChunk,
+} from './csvChunks.ts';
 import { checkFileSize } from './loadDelimitedText.ts';
 import { isWorkbook, loadInput } from './loadInput.ts';
 
@@ -24,11 +31,13 @@ export async function loadInputInParts(
   sizeLimit: number,
   parts: number,
   read: ChunkReader,
+  smallest = PARALLEL_FROM_BYTES,
 ): Promise<LoadedInput> {
-  const plan = planFor(bytes, fileName, sizeLimit, parts);
+  const plan = planFor(bytes, fileName, sizeLimit, parts, smallest);
   if (plan === null) return loadInput(bytes, fileName, sizeLimit);
   let chunks = await read(chunkJobs(bytes, plan));
-  if (!plan.fallback && chunks.some((chunk) => !chunk.utf8)) chunks = await read(chunkJobs(bytes, plan, true));
+  if (!plan.fallback && chunks.some((chunk) => !chunk.utf8))
+    chunks = await read(chunkJobs(bytes, plan, true));
   return joinChunks(plan, chunks, fileName);
 }
 

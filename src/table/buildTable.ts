@@ -46,7 +46,6 @@ export function tableShape(
   return { fileName, sheetName, headers, keys: columnKeys(headers) };
 }
 
-
 /**
  * Builds a table row by row, the header row first, so that a reader can hand
  * over each row as it finishes it instead of keeping the whole grid. Cells go

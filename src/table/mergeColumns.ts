@@ -24,7 +24,13 @@ export function mergeColumns(parts: readonly TableColumns[]): TableColumns {
     const pieces = parts.map((part) => part.columns[c]!);
     if (pieces.every((piece) => piece.filled === 0)) {
       blank ??= new Int32Array(rowCount).fill(-1);
-      columns.push({ ids: blank, filled: 0, texts: [], counts: new Int32Array(0), lowerHashes: new Int32Array(0) });
+      columns.push({
+        ids: blank,
+        filled: 0,
+        texts: [],
+        counts: new Int32Array(0),
+        lowerHashes: new Int32Array(0),
+      });
     } else columns.push(mergeColumn(pieces, parts, rowCount));
   }
   return { rowCount, columns, fingerprints };

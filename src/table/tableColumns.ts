@@ -72,7 +72,12 @@ export function inputFromColumns(
     keys: shape.keys,
   } as LoadedInput;
   const settle = (rows: RowRecord[]) => {
-    Object.defineProperty(input, 'rows', { value: rows, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(input, 'rows', {
+      value: rows,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   };
   Object.defineProperty(input, 'rows', {
     enumerable: true,

@@ -78,6 +78,7 @@ export class TextInterner {
 }
 
 function sameStretch(known: string, source: string, from: number): boolean {
-  for (let i = 0; i < known.length; i++) if (known.charCodeAt(i) !== source.charCodeAt(from + i)) return false;
+  for (let i = 0; i < known.length; i++)
+    if (known.charCodeAt(i) !== source.charCodeAt(from + i)) return false;
   return true;
 }

@@ -1,0 +1,175 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { profileDataset } from '../profile/profileDataset.ts';
+import { tableShape } from '../table/buildTable.ts';
+import { IntakeError } from '../table/intakeError.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
+import { trimText } from '../table/trimText.ts';
+import { parseCsv } from './csv/parseCsv.ts';
+import { type CsvChunk, type CsvChunkJob, readCsvChunk } from './csvChunks.ts';
+import { decodeText } from './decodeText.ts';
+import { loadInputInParts, loadInputInPartsHere } from './loadInParts.ts';
+import { loadInput } from './loadInput.ts';
+
+const LIMIT = 20971520;
+
+// Cells that reach every recogniser, quoting and white-space rule.
+const cell = fc.oneof(
+  fc.constantFrom(
+    '',
+    ' ',
+    '1',
+    '42',
+    '1,5',
+    '(3)',
+    '$1,000',
+    '-7.25',
+    'n/a',
+    '2024-02-30',
+    '2024-01-05',
+    '05/01/2024',
+    '7 Mar 2023',
+    'a@b.co',
+    'A@B.CO',
+    'x@',
+    'yes',
+    'No',
+    'US',
+    'us',
+    'U.S.',
+    'Zürich',
+    'a  b',
+    '  pad  ',
+    '東京',
+    '€5',
+    '\u0085x',
+  ),
+  // Raw stretches: quotes, delimiters and line ends wherever they fall.
+  fc
+    .array(fc.constantFrom('"', ',', ';', '\t', '\n', '\r', 'a', 'B', ' ', '1'), { maxLength: 6 })
+    .map((p) => p.join('')),
+);
+
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+interface Sample {
+  csv: string;
+  /** Where a byte that is not UTF-8 goes, as a share of the file; null for none. */
+  badByteAt: number | null;
+  key: string;
+}
+
+const sample: fc.Arbitrary<Sample> = fc
+  .record({
+    width: fc.integer({ min: 1, max: 5 }),
+    delimiter: fc.constantFrom(',', ';', '\t'),
+    lineEnd: fc.constantFrom('\n', '\r\n'),
+    rows: fc.array(
+      fc.record({
+        cells: fc.array(fc.tuple(cell, fc.boolean()), { maxLength: 7 }),
+        blankBefore: fc.boolean(),
+        repeat: fc.boolean(),
+      }),
+      { maxLength: 40 },
+    ),
+    badByteAt: fc.option(fc.double({ min: 0.3, max: 1, noNaN: true })),
+    key: fc.constantFrom('', 'c1', 'c2'),
+  })
+  .map(({ width, delimiter, lineEnd, rows, badByteAt, key }) => {
+    const lines = [Array.from({ length: width }, (_, i) => `c${i + 1}`).join(delimiter)];
+    let previous = '';
+    for (const row of rows) {
+      if (row.blankBefore) lines.push(' ');
+      const line = row.repeat
+        ? previous
+        : row.cells.map(([text, quote]) => (quote ? quoted(text) : text)).join(delimiter);
+      lines.push(line);
+      previous = line;
+    }
+    return { csv: lines.join(lineEnd), badByteAt, key };
+  });
+
+function bytesOf({ csv, badByteAt }: Sample): Uint8Array {
+  const bytes = new TextEncoder().encode(csv);
+  if (badByteAt === null) return bytes;
+  const at = Math.min(bytes.length, Math.floor(bytes.length * badByteAt));
+  const spoiled = new Uint8Array(bytes.length + 1);
+  spoiled.set(bytes.subarray(0, at));
+  spoiled[at] = 0xe9;
+  spoiled.set(bytes.subarray(at), at + 1);
+  return spoiled;
+}
+
+type Outcome = { result: ReturnType<typeof profileDataset>; rows: LoadedInput['rows'] } | { error: string };
+
+function outcome(load: () => LoadedInput, key: string): Outcome {
+  try {
+    const table = load();
+    return { result: profileDataset({ data: table }, { key }), rows: table.rows };
+  } catch (error) {
+    if (error instanceof IntakeError || (error as Error).name === 'ToolError')
+      return { error: String(error) };
+    throw error;
+  }
+}
+
+// The reference: the grid of parseCsv made into plain records, which the engine indexes itself.
+function fromGrid(bytes: Uint8Array, fileName: string): LoadedInput {
+  const grid = parseCsv(decodeText(bytes));
+  if (grid.length < 2) throw new IntakeError('The file needs a header row and at least one data row.');
+  const shape = tableShape(grid[0]!, fileName, null);
+  const rows = grid
+    .slice(1)
+    .map((cells) => Object.fromEntries(shape.keys.map((k, i) => [k, trimText(cells[i] ?? '')])));
+  return { ...shape, rows };
+}
+
+describe('a delimited file read in stretches of rows', () => {
+  it('gives the one-thread result for every number of stretches from 1 to 16', () => {
+    fc.assert(
+      fc.property(sample, (s) => {
+        const bytes = bytesOf(s);
+        const whole = outcome(() => loadInput(bytes, 'x.csv', LIMIT), s.key);
+        for (let parts = 1; parts <= 16; parts++) {
+          expect(outcome(() => loadInputInPartsHere(bytes, 'x.csv', LIMIT, parts), s.key)).toEqual(whole);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gives the result of profiling the reader’s grid as plain records', () => {
+    fc.assert(
+      fc.property(sample, (s) => {
+        const bytes = bytesOf(s);
+        const whole = outcome(() => loadInput(bytes, 'x.csv', LIMIT), s.key);
+        const grid = outcome(() => fromGrid(bytes, 'x.csv'), s.key);
+        if ('error' in whole || 'error' in grid) expect('error' in whole).toBe('error' in grid);
+        else expect(whole.result).toEqual(grid.result);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reads the stretches through any reader, re-reading them all when one turns out not to be UTF-8', async () => {
+    const lines = ['id,city', ...Array.from({ length: 300 }, (_, i) => `${i},"Z\u00fcrich\n${i % 7}"`)];
+    const bytes = new TextEncoder().encode(lines.join('\n'));
+    const spoiled = new Uint8Array([...bytes, ...new TextEncoder().encode('\n301,'), 0xe9]);
+    for (const file of [bytes, spoiled]) {
+      const asked: boolean[] = [];
+      const read = async (jobs: CsvChunkJob[]): Promise<CsvChunk[]> => {
+        asked.push(...jobs.map((job) => job.fallback));
+        return jobs.map((job) => readCsvChunk(structuredClone(job)));
+      };
+      const table = await loadInputInParts(file, 'x.csv', LIMIT, 4, read, 0);
+      expect(asked).toEqual(
+        file === bytes ? [false, false, false, false] : [false, false, false, false, true, true, true, true],
+      );
+      expect(table.rows).toEqual(loadInput(file, 'x.csv', LIMIT).rows);
+      // Small files are read here in one piece.
+      asked.length = 0;
+      await loadInputInParts(file, 'x.csv', LIMIT, 4, read);
+      expect(asked).toEqual([]);
+    }
+  });
+});
