@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import Papa from 'papaparse';
 import { profileDataset } from '../src/profile/profileDataset.ts';
 import { loadInput } from '../src/read/loadInput.ts';
+import { loadInputOnThreads } from '../src/worker/nodeReading.ts';
 
 const [task, file] = process.argv.slice(2) as [string, string];
 
@@ -24,10 +25,13 @@ async function measure(): Promise<number> {
   const bytes = new Uint8Array(readFileSync(file));
   const started = performance.now();
   if (task === 'rowlens') {
+    const table = await loadInputOnThreads(bytes, basename(file), 20971520);
+    profileDataset({ data: table }, { key: 'customerid' });
+  } else if (task === 'rowlens-one-thread') {
     const table = loadInput(bytes, basename(file), 20971520);
     profileDataset({ data: table }, { key: 'customerid' });
   } else if (task === 'load') {
-    loadInput(bytes, basename(file), 20971520);
+    await loadInputOnThreads(bytes, basename(file), 20971520);
   } else if (task === 'papaparse') {
     Papa.parse(new TextDecoder().decode(bytes), { skipEmptyLines: true });
   } else if (task === 'straightforward') {

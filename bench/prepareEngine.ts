@@ -17,11 +17,16 @@ await build({
   publicDir: false,
   logLevel: 'warn',
   build: {
-    ssr: join(here, 'engineTask.ts'),
+    // The reading threads' entry is built beside the task, where the compiled reader looks for it.
+    ssr: true,
     outDir: join(dataDir, 'dist'),
     emptyOutDir: true,
     target: 'node20',
     minify: false,
-    rollupOptions: { output: { format: 'es', entryFileNames: '[name].mjs' } },
+    rollupOptions: {
+      input: { engineTask: join(here, 'engineTask.ts'), chunkThread: join(here, '../src/worker/chunkThread.ts') },
+      output: { format: 'es', entryFileNames: (chunk) => (chunk.name === 'chunkThread' ? '[name].js' : '[name].mjs') },
+    },
   },
 });
+writeFileSync(join(dataDir, 'dist', 'package.json'), '{ "type": "module" }\n');

@@ -141,12 +141,13 @@ function lineEnd(bytes: Uint8Array, from: number, count: number): number {
 
 /**
  * Finds row ends going forward through the file, keeping count of the quotes passed, so that the
- * whole file's quotes are looked at once however many cuts are made.
+ * whole file's quotes and line feeds are each looked at once however many cuts are made.
  */
 class RowBoundaries {
   private at: number;
   private quoted = false;
-  private lf = -1;
+  private nextQuote = -1;
+  private nextLine = -1;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -157,33 +158,22 @@ class RowBoundaries {
 
   /** Just past the first line feed at or after `from` that ends a row; -1 when none follows. */
   next(from: number): number {
-    const bytes = this.bytes;
-    // Count the quotes up to `from`.
-    while (this.at < from) {
-      const q = bytes.indexOf(QUOTE, this.at);
-      if (q < 0 || q >= from) {
-        this.at = from;
-        break;
-      }
-      this.quoted = !this.quoted;
-      this.at = q + 1;
+    if (from > this.at) {
+      // Count the quotes passed on the way to `from`.
+      for (let q = this.quoteFrom(this.at); q < from; q = this.quoteFrom(q + 1)) this.quoted = !this.quoted;
+      this.at = from;
     }
     for (;;) {
-      const q = bytes.indexOf(QUOTE, this.at);
+      const q = this.quoteFrom(this.at);
       if (this.quoted) {
-        if (q < 0) return -1;
+        if (q === NONE) return -1;
         this.quoted = false;
         this.at = q + 1;
         continue;
       }
-      // Dense quotes on a long line must not make each step look for its end again.
-      if (this.lf < this.at && this.lf !== -2) {
-        this.lf = bytes.indexOf(LF, this.at);
-        if (this.lf < 0) this.lf = -2;
-      }
-      const lf = this.lf;
-      if (lf < 0) return -1;
-      if (q < 0 || q > lf) {
+      const lf = this.lineFrom(this.at);
+      if (lf === NONE) return -1;
+      if (q > lf) {
         this.at = lf + 1;
         return this.at;
       }
@@ -191,4 +181,24 @@ class RowBoundaries {
       this.at = q + 1;
     }
   }
+
+  // The first quote at or after `from`, NONE when there is none; each stretch searched once.
+  private quoteFrom(from: number): number {
+    if (this.nextQuote < from && this.nextQuote !== NONE) {
+      const q = this.bytes.indexOf(QUOTE, from);
+      this.nextQuote = q < 0 ? NONE : q;
+    }
+    return this.nextQuote;
+  }
+
+  private lineFrom(from: number): number {
+    if (this.nextLine < from && this.nextLine !== NONE) {
+      const lf = this.bytes.indexOf(LF, from);
+      this.nextLine = lf < 0 ? NONE : lf;
+    }
+    return this.nextLine;
+  }
 }
+
+// Past every position: "no more of these".
+const NONE = Number.MAX_SAFE_INTEGER;

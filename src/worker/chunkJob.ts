@@ -1,0 +1,69 @@
+// Reading stretches of a file on other threads: the job as it crosses, the answer as it comes back.
+import { type CsvChunk, type CsvChunkJob, readCsvChunk } from '../read/csvChunks.ts';
+import type { ChunkReader } from '../read/loadInParts.ts';
+import type { TableColumns } from '../table/tableColumns.ts';
+import { type CrossingError, decodeError, encodeError } from './crossingError.ts';
+
+export type ChunkReply = { ok: true; chunk: CsvChunk } | { ok: false; error: CrossingError };
+
+/** The reading thread's answer to one stretch. */
+export function answerChunkJob(job: unknown): ChunkReply {
+  try {
+    return { ok: true, chunk: readCsvChunk(job as CsvChunkJob) };
+  } catch (error) {
+    return { ok: false, error: encodeError(error) };
+  }
+}
+
+/** The columns' arrays are handed back, not copied; columns that share one are named once. */
+export function chunkTransfer(reply: ChunkReply): Transferable[] {
+  if (!reply.ok) return [];
+  return columnBuffers(reply.chunk.columns);
+}
+
+/** Every buffer under a table's columns, each once. */
+export function columnBuffers(table: TableColumns): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  const add = (array: Int32Array) => {
+    if (array.buffer instanceof ArrayBuffer && array.buffer.byteLength > 0) buffers.add(array.buffer);
+  };
+  add(table.fingerprints);
+  for (const column of table.columns) {
+    add(column.ids);
+    add(column.counts);
+    add(column.lowerHashes);
+  }
+  return [...buffers];
+}
+
+/** Sends a message to some thread and resolves with its answer. */
+export type AskThread = (message: unknown, transfer: Transferable[]) => Promise<unknown>;
+
+/**
+ * A reader of stretches over threads: each stretch's bytes are handed over (they are a copy made for
+ * the job), and its columns come back. A thread's IntakeError arrives as itself.
+ */
+export function threadChunkReader(ask: AskThread): ChunkReader {
+  return (jobs) =>
+    Promise.all(
+      jobs.map(async (job) => {
+        const reply = (await ask(job, [job.bytes.buffer as ArrayBuffer])) as ChunkReply | null;
+        if (reply?.ok === true && isChunk(reply.chunk)) return reply.chunk;
+        if (reply?.ok === false) throw decodeError(reply.error);
+        throw new Error('A reading thread gave an answer that could not be read.');
+      }),
+    );
+}
+
+function isChunk(value: unknown): value is CsvChunk {
+  const chunk = value as Partial<CsvChunk> | null;
+  const columns = chunk?.columns;
+  return (
+    typeof chunk?.utf8 === 'boolean' &&
+    typeof columns?.rowCount === 'number' &&
+    Array.isArray(columns.columns) &&
+    columns.fingerprints instanceof Int32Array &&
+    columns.fingerprints.length === columns.rowCount &&
+    columns.columns.every((column) => column.ids instanceof Int32Array && column.ids.length === columns.rowCount)
+  );
+}

@@ -1,0 +1,38 @@
+// Reading a big file on Node's worker threads, for the command line and the library.
+import { startThreadPool, threadCount } from '../platform/nodeThreads.ts';
+import { loadInputInParts, PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
+import { loadInput } from '../read/loadInput.ts';
+import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
+import { threadChunkReader } from './chunkJob.ts';
+
+/** More threads than this cost more in starting and joining than they save on a 20 MB file. */
+const MOST_THREADS = 8;
+
+// Run from the sources (through tsx, in a checkout), a thread's entry is the TypeScript module beside
+// this one, which Node 20 loads in a thread only once tsx is registered there.
+function threadEntry(): URL | string {
+  if (!import.meta.url.endsWith('.ts')) return new URL('./chunkThread.js', import.meta.url);
+  const entry = JSON.stringify(new URL('./chunkThread.ts', import.meta.url).href);
+  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  return `(async () => { (await import(${tsx})).register(); await import(${entry}); })()`;
+}
+
+/**
+ * `loadInput` with delimited text read on worker threads, one stretch of rows per thread: the same
+ * table, sooner. Small files, workbooks and machines with one core are read on this thread.
+ */
+export async function loadInputOnThreads(
+  bytes: Uint8Array,
+  fileName: string,
+  sizeLimit?: number,
+  threads = threadCount(MOST_THREADS),
+): Promise<LoadedInput> {
+  if (threads <= 1 || bytes.length < PARALLEL_FROM_BYTES) return loadInput(bytes, fileName, sizeLimit);
+  const pool = await startThreadPool(threadEntry(), threads);
+  try {
+    return await loadInputInParts(bytes, fileName, sizeLimit ?? DEFAULT_SIZE_LIMIT, threads, threadChunkReader(pool.ask));
+  } finally {
+    await pool.close();
+  }
+}
