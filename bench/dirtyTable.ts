@@ -92,3 +92,25 @@ export function dirtyTable(rows: number, targetBytes: number, seed = 20261219): 
   }
   return lines.join('\n');
 }
+
+/**
+ * A survey-shaped table: `columns` questions answered "1" to "5", about one answer in six left
+ * blank. Many cells, few distinct texts.
+ */
+export function surveyTable(rows: number, columns: number, seed = 20261220): string {
+  const random = seededRandom(seed);
+  const lines = [Array.from({ length: columns }, (_, i) => `q${i + 1}`).join(',')];
+  const cells: string[] = new Array(columns);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < columns; c++) cells[c] = random() < 1 / 6 ? '' : String(1 + Math.floor(random() * 5));
+    lines.push(cells.join(','));
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** A wide header over short rows: every row is padded to the header's width. */
+export function paddedTable(columns: number, rows: number): string {
+  const header = Array.from({ length: columns }, (_, i) => `c${i + 1}`).join(',');
+  const body = Array.from({ length: rows }, (_, r) => `${r % 7},x`).join('\n');
+  return `${header}\n${body}\n`;
+}

@@ -22,7 +22,12 @@ export function threadCount(cap: number): number {
  */
 export async function startThreadPool(entry: URL | string, size: number): Promise<ThreadPool> {
   const { Worker } = await import('node:worker_threads');
-  type Waiting = { message: unknown; transfer: Transferable[]; resolve(v: unknown): void; reject(e: unknown): void };
+  type Waiting = {
+    message: unknown;
+    transfer: Transferable[];
+    resolve(v: unknown): void;
+    reject(e: unknown): void;
+  };
   const queue: Waiting[] = [];
   const idle: InstanceType<typeof Worker>[] = [];
   const busy = new Map<InstanceType<typeof Worker>, Waiting>();
@@ -44,7 +49,10 @@ export async function startThreadPool(entry: URL | string, size: number): Promis
     }
   };
   const workers = Array.from({ length: size }, () => {
-    const worker = typeof entry === 'string' ? new Worker(entry, { eval: true }) : new Worker(entry);
+    // A reading thread's garbage is short-lived; a small young generation keeps each thread's memory down.
+    const limits = { resourceLimits: { maxYoungGenerationSizeMb: 4 } };
+    const worker =
+      typeof entry === 'string' ? new Worker(entry, { eval: true, ...limits }) : new Worker(entry, limits);
     // Idle threads must not keep the process alive.
     worker.unref();
     worker.on('message', (answer: unknown) => {

@@ -4,7 +4,8 @@ import type { ColumnScan } from './columnScan.ts';
 import { formatValue } from './formatValues.ts';
 import { HashBuckets } from './hashBuckets.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
-import { sortedQuantile } from './quantile.ts';
+import { rankedQuantile, sortedQuantile } from './quantile.ts';
+import { DOUBLE_SPACE, VALID_EMAIL } from './textFacts.ts';
 import { isValidEmail } from './textShapes.ts';
 
 const EXAMPLES = 3;
@@ -36,36 +37,38 @@ export function checkColumn(issues: IssueList, label: string, scan: ColumnScan, 
       break;
   }
   let spaced = 0;
+  const flags = scan.facts?.flags;
   scan.texts.forEach((text, id) => {
-    if (text.includes('  ')) spaced += scan.counts[id]!;
+    if (flags ? flags[id]! & DOUBLE_SPACE : text.includes('  ')) spaced += scan.counts[id]!;
   });
   total += recordIssue(issues, label, 'Extra spaces', spaced, 'low');
   return total;
 }
 
 function checkNumbers(issues: IssueList, label: string, scan: ColumnScan): number {
-  const { ids, numbers } = scan;
-  const read: number[] = [];
-  for (let i = 0; i < ids.length; i++) {
-    const id = ids[i]!;
-    if (id < 0) continue;
-    const value = numbers[id]!;
-    if (!Number.isNaN(value)) read.push(value);
-  }
-  const sorted = Float64Array.from(read).sort();
-  const q1 = sortedQuantile(sorted, 0.25);
-  const q3 = sortedQuantile(sorted, 0.75);
+  const { ids, numbers, counts } = scan;
+  const sorted = sortedNumbers(scan);
+  const q1 = sorted.quantile(0.25);
+  const q3 = sorted.quantile(0.75);
   const iqr = q3 - q1;
   let outliers = 0;
   const outlierExamples: string[] = [];
   if (iqr > 0) {
     const low = q1 - 3 * iqr;
     const high = q3 + 3 * iqr;
-    for (const value of read) {
-      if (value < low || value > high) {
-        outliers++;
-        if (outlierExamples.length < EXAMPLES) outlierExamples.push(formatValue(value));
-      }
+    const isOutlier = (id: number) => {
+      const value = numbers[id]!;
+      return value < low || value > high;
+    };
+    for (let id = 0; id < counts.length; id++) if (isOutlier(id)) outliers += counts[id]!;
+    // The first few in row order, repeats included.
+    for (
+      let r = 0;
+      r < ids.length && outlierExamples.length < EXAMPLES && outlierExamples.length < outliers;
+      r++
+    ) {
+      const id = ids[r]!;
+      if (id >= 0 && isOutlier(id)) outlierExamples.push(formatValue(numbers[id]!));
     }
   }
   let total = recordIssue(issues, label, 'Extreme outliers', outliers, 'medium', outlierExamples.join(', '));
@@ -73,11 +76,60 @@ function checkNumbers(issues: IssueList, label: string, scan: ColumnScan): numbe
     issues,
     label,
     'Not a number',
-    scan.filled - read.length,
+    scan.filled - sorted.size,
     'medium',
     firstValues(scan, (id) => Number.isNaN(numbers[id]!)),
   );
   return total;
+}
+
+/**
+ * The column's numbers in ascending order, every cell counted, for quantiles. A column that repeats
+ * a few values is sorted by its distinct values and their counts, not cell by cell.
+ */
+function sortedNumbers(scan: ColumnScan): { size: number; quantile(q: number): number } {
+  const { numbers, counts } = scan;
+  let size = 0;
+  let distinct = 0;
+  for (let id = 0; id < counts.length; id++) {
+    if (Number.isNaN(numbers[id]!)) continue;
+    size += counts[id]!;
+    distinct++;
+  }
+  if (distinct * 4 > size) {
+    const cells = new Float64Array(size);
+    let at = 0;
+    for (let id = 0; id < counts.length; id++) {
+      const value = numbers[id]!;
+      if (!Number.isNaN(value)) cells.fill(value, at, (at += counts[id]!));
+    }
+    cells.sort();
+    return { size, quantile: (q) => sortedQuantile(cells, q) };
+  }
+  const byValue = new Map<number, number>();
+  for (let id = 0; id < counts.length; id++) {
+    const value = numbers[id]!;
+    if (!Number.isNaN(value)) byValue.set(value, (byValue.get(value) ?? 0) + counts[id]!);
+  }
+  const values = Float64Array.from(byValue.keys()).sort();
+  // ends[i]: how many cells hold a value up to values[i].
+  const ends = new Float64Array(values.length);
+  let running = 0;
+  values.forEach((value, i) => {
+    running += byValue.get(value)!;
+    ends[i] = running;
+  });
+  const rank = (k: number) => {
+    let lo = 0;
+    let hi = values.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (ends[mid]! > k) hi = mid;
+      else lo = mid + 1;
+    }
+    return values[lo]!;
+  };
+  return { size, quantile: (q) => rankedQuantile(size, rank, q) };
 }
 
 function checkDates(issues: IssueList, label: string, scan: ColumnScan): number {
@@ -99,8 +151,9 @@ function checkDates(issues: IssueList, label: string, scan: ColumnScan): number 
 
 function checkEmails(issues: IssueList, label: string, scan: ColumnScan): number {
   const invalid = new Uint8Array(scan.texts.length);
+  const flags = scan.facts?.flags;
   scan.texts.forEach((text, id) => {
-    if (!isValidEmail(text)) invalid[id] = 1;
+    if (!(flags ? flags[id]! & VALID_EMAIL : isValidEmail(text))) invalid[id] = 1;
   });
   const isInvalid = (id: number) => invalid[id] === 1;
   let total = recordIssue(
@@ -115,7 +168,7 @@ function checkEmails(issues: IssueList, label: string, scan: ColumnScan): number
     issues,
     label,
     'Repeated emails',
-    scan.filled - distinctLowerCaseCount(scan.texts),
+    scan.filled - distinctLowerCaseCount(scan.texts, scan.lowerHashes),
     'low',
   );
   return total;

@@ -1,10 +1,26 @@
 import { cellOf } from '../table/buildTable.ts';
 import { blankIds, ColumnBuilder, finishColumns } from '../table/columnBuilder.ts';
 import type { LoadedInput, RowRecord } from '../table/loadedInput.ts';
-import { type ColumnIndex, columnsOf, type TableColumn, type TableColumns } from '../table/tableColumns.ts';
+import {
+  type ColumnIndex,
+  columnsOf,
+  type TableColumn,
+  type TableColumns,
+  type TextFacts,
+} from '../table/tableColumns.ts';
 import { trimText } from '../table/trimText.ts';
 import { parseDate } from './parseDate.ts';
 import { looksNumeric, parseNumber } from './parseNumber.ts';
+import {
+  characterCount,
+  completeFacts,
+  DATE_KNOWN,
+  DATE_LIKE,
+  EMAIL_KNOWN,
+  EMAIL_LIKE,
+  NUMBER_KNOWN,
+  NUMERIC,
+} from './textFacts.ts';
 import { isBooleanWord, isEmailLike } from './textShapes.ts';
 
 export type ColumnType = 'empty' | 'email' | 'date' | 'boolean' | 'number' | 'text';
@@ -17,6 +33,9 @@ export type { ColumnIndex };
  * groups are reported in.
  */
 export interface ColumnScan extends ColumnIndex {
+  /** Present for a table's columns: the hashes of the texts' lower-cased forms, and the recognisers' answers when a reading thread worked them out. */
+  lowerHashes?: Int32Array;
+  facts?: TextFacts;
   /** parseNumber of each distinct text, NaN where it reads nothing; complete for "number" columns. */
   numbers: Float64Array;
   /** year * 10000 + month * 100 + day of parseDate, 0 where it reads nothing; complete for "date" columns. */
@@ -97,8 +116,14 @@ export function indexTableColumn(rows: RowRecord[], key: string): ColumnIndex {
 }
 
 /** The recognisers' answers and the type for an indexed column. */
-export function recogniseColumn(index: ColumnIndex): ColumnScan {
+export function recogniseColumn(index: ColumnIndex | TableColumn): ColumnScan {
+  const facts = (index as TableColumn).facts;
+  return facts ? recogniseFromFacts(index, facts) : recogniseTexts(index);
+}
+
+function recogniseTexts(index: ColumnIndex): ColumnScan {
   const { texts, counts, filled } = index;
+  if (filled === 0) return { ...index, numbers: NO_NUMBERS, dates: NO_DATES, type: 'empty' };
   const numbers = new Float64Array(texts.length).fill(Number.NaN);
   const dates = new Int32Array(texts.length);
   const threshold = 0.8 * filled;
@@ -140,30 +165,59 @@ export function recogniseColumn(index: ColumnIndex): ColumnScan {
     if (emailCount + remaining < threshold) wantEmails = false;
     if (booleanCount + remaining < threshold) wantBooleans = false;
   }
-
-  let type: ColumnType;
-  if (filled === 0) type = 'empty';
-  else if (emailCount >= threshold) type = 'email';
-  else if (dateCount >= threshold && numberCount < threshold) type = 'date';
-  else if (booleanCount >= threshold && texts.length <= 2) type = 'boolean';
-  else if (numberCount >= threshold) type = 'number';
-  else type = 'text';
-
-  return { ...index, numbers, dates, type };
+  return {
+    ...index,
+    numbers,
+    dates,
+    type: columnType(index, numberCount, dateCount, emailCount, booleanCount),
+  };
 }
 
-// Length in Unicode characters, not UTF-16 units.
-function characterCount(text: string): number {
-  let count = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        count--;
-        i++;
-      }
+const NO_NUMBERS = new Float64Array(0);
+const NO_DATES = new Int32Array(0);
+
+// The same answers from what the reading threads found. Where a kind could still make up four fifths
+// of the column, the texts its recogniser did not look at are looked at now, so that the counts that
+// decide the type, and the values of the type chosen, are complete.
+function recogniseFromFacts(index: ColumnIndex, facts: TextFacts): ColumnScan {
+  const { counts, texts, filled } = index;
+  const threshold = 0.8 * filled;
+  const tally = (is: number, known: number) => {
+    let count = 0;
+    let unknown = 0;
+    for (let id = 0; id < texts.length; id++) {
+      const bits = facts.flags[id]!;
+      if (!(bits & known)) unknown += counts[id]!;
+      else if (bits & is) count += counts[id]!;
     }
-  }
-  return count;
+    if (unknown === 0 || count + unknown < threshold) return count;
+    completeFacts(facts, texts, known);
+    return tally(is, known);
+  };
+  const numberCount = tally(NUMERIC, NUMBER_KNOWN);
+  const dateCount = tally(DATE_LIKE, DATE_KNOWN);
+  const emailCount = tally(EMAIL_LIKE, EMAIL_KNOWN);
+  let booleanCount = 0;
+  if (texts.length <= 2)
+    texts.forEach((text, id) => {
+      if (isBooleanWord(text)) booleanCount += counts[id]!;
+    });
+  const type = columnType(index, numberCount, dateCount, emailCount, booleanCount);
+  return { ...index, numbers: facts.numbers, dates: facts.dates, type };
+}
+
+function columnType(
+  { filled, texts }: ColumnIndex,
+  numberCount: number,
+  dateCount: number,
+  emailCount: number,
+  booleanCount: number,
+): ColumnType {
+  const threshold = 0.8 * filled;
+  if (filled === 0) return 'empty';
+  if (emailCount >= threshold) return 'email';
+  if (dateCount >= threshold && numberCount < threshold) return 'date';
+  if (booleanCount >= threshold && texts.length <= 2) return 'boolean';
+  if (numberCount >= threshold) return 'number';
+  return 'text';
 }

@@ -41,9 +41,11 @@ export function checkDuplicateKeys(
  * `columns` may carry the table's columns.
  */
 export function checkDuplicateRows(issues: IssueList, table: LoadedInput, columns?: TableColumns): void {
-  const { columns: cells, fingerprints, rowCount } = columns ?? tableColumnsOf(table);
+  const { columns: all, fingerprints, rowCount } = columns ?? tableColumnsOf(table);
   // Without columns there is no cell to repeat.
-  if (cells.length === 0) return;
+  if (all.length === 0) return;
+  // Empty columns are blank in every row, so rows never differ there.
+  const cells = all.filter((column) => column.filled > 0);
   const distinct = new HashBuckets(rowCount, (earlier, row) => sameRow(cells, earlier, row));
   let repeats = 0;
   for (let r = 0; r < rowCount; r++) if (!distinct.addIfNew(r, fingerprints[r]!)) repeats++;

@@ -1,5 +1,6 @@
 import { dataRowLimit } from '../table/buildTable.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
+import { randomSeed } from '../table/textInterner.ts';
 import { isBlank } from '../table/trimText.ts';
 import { readCsvColumns } from './csv/csvColumns.ts';
 import { type Delimiter, detectDelimiter } from './csv/detectDelimiter.ts';
@@ -19,6 +20,8 @@ export interface CsvChunkJob {
   width: number;
   /** Decode as the fallback for text that is not UTF-8, without trying UTF-8 first. */
   fallback: boolean;
+  /** The hash seed shared by every stretch of the file. */
+  seed: number;
 }
 
 /** A stretch's columns, and whether its bytes were valid UTF-8. */
@@ -40,7 +43,7 @@ export function readCsvChunk(job: CsvChunkJob): CsvChunk {
       text = decodeFallback(job.bytes);
     }
   } else text = decodeFallback(job.bytes);
-  return { columns: readCsvColumns(text, job.delimiter, job.width, dataRowLimit(job.width)), utf8 };
+  return { columns: readCsvColumns(text, job.delimiter, job.width, dataRowLimit(job.width), job.seed), utf8 };
 }
 
 /** How a delimited file is cut: its header row read, and the stretches of its data rows. */
@@ -99,12 +102,14 @@ export function planCsvChunks(bytes: Uint8Array, start: number, parts: number): 
 /** The jobs of a plan, each stretch copied out so that it can be handed to another thread. */
 export function chunkJobs(bytes: Uint8Array, plan: CsvPlan, fallback = plan.fallback): CsvChunkJob[] {
   const jobs: CsvChunkJob[] = [];
+  const seed = randomSeed();
   for (let i = 0; i + 1 < plan.cuts.length; i++) {
     jobs.push({
       bytes: bytes.slice(plan.cuts[i]!, plan.cuts[i + 1]!),
       delimiter: plan.delimiter,
       width: plan.header.length,
       fallback,
+      seed,
     });
   }
   return jobs;

@@ -1,50 +1,65 @@
 import { rowFingerprints, type TableColumn, type TableColumns } from './tableColumns.ts';
-import { lowerCaseHash } from './textHash.ts';
+import { HASH_START, hashStep, lowerCaseHash } from './textHash.ts';
 import { TextInterner } from './textInterner.ts';
 import { isTrimSpace } from './trimText.ts';
 
 /**
  * Writes one column's cells as they are read: each non-blank cell is trimmed and numbered among the
- * column's distinct texts. Rows may arrive with gaps; a row never written is blank.
+ * column's distinct texts. Rows may arrive with gaps; a row never written is blank. Nothing is
+ * allocated until the first filled cell, so the many empty columns of a wide, sparse table cost
+ * next to nothing.
  */
 export class ColumnBuilder {
-  private readonly interner = new TextInterner();
+  private interner: TextInterner | null = null;
   private ids: Int32Array = EMPTY;
-  private counts = new Int32Array(16);
+  private counts: Int32Array = EMPTY;
+  private lowerHashes: Int32Array = EMPTY;
   private filled = 0;
 
-  /** Row `row`'s cell, source[from, to) before trimming; true when it is not blank. */
-  addRange(row: number, source: string, from: number, to: number): boolean {
+  /** `seed` is given when the column is to be joined with others read under the same seed. */
+  constructor(private readonly seed?: number) {}
+
+  /** Row `row`'s cell, source[from, to) before trimming: its text's number, or -1 when blank. */
+  addRange(row: number, source: string, from: number, to: number): number {
     let start = from;
     let end = to;
     while (start < end && isTrimSpace(source.charCodeAt(start))) start++;
     while (end > start && isTrimSpace(source.charCodeAt(end - 1))) end--;
-    if (start === end) return false;
-    this.count(row, this.interner.internRange(source, start, end));
-    return true;
-  }
-
-  /** Row `row`'s cell as a text of its own; true when it is not blank. */
-  addText(row: number, cell: string): boolean {
-    return this.addRange(row, cell, 0, cell.length);
-  }
-
-  private count(row: number, id: number): void {
-    if (id === this.counts.length) {
-      const grown = new Int32Array(id * 2);
-      grown.set(this.counts);
-      this.counts = grown;
-    }
+    if (start === end) return -1;
+    const interner = (this.interner ??= new TextInterner(this.seed));
+    const known = interner.texts.length;
+    const id = interner.internRange(source, start, end);
+    if (id === known) this.learn(id, interner.texts[id]!);
     this.counts[id]!++;
     if (row >= this.ids.length) this.growIds(row);
     this.ids[row] = id;
     this.filled++;
+    return id;
+  }
+
+  /** Row `row`'s cell as a text of its own: its text's number, or -1 when blank. */
+  addText(row: number, cell: string): number {
+    return this.addRange(row, cell, 0, cell.length);
+  }
+
+  /** The hash of the lower-cased form of the text numbered `id`. */
+  lowerHash(id: number): number {
+    return this.lowerHashes[id]!;
+  }
+
+  private learn(id: number, text: string): void {
+    if (id >= this.counts.length) {
+      const size = Math.max(16, id * 2);
+      this.counts = grown(this.counts, size);
+      this.lowerHashes = grown(this.lowerHashes, size);
+    }
+    this.lowerHashes[id] = lowerCaseHash(text);
   }
 
   private growIds(row: number): void {
-    const grown = new Int32Array(Math.max(256, (row + 1) * 2)).fill(-1);
-    grown.set(this.ids);
-    this.ids = grown;
+    const bigger = new Int32Array(Math.max(256, (row + 1) * 2)).fill(-1, this.ids.length);
+    bigger.set(this.ids);
+    this.ids = bigger;
   }
 
   /**
@@ -52,31 +67,83 @@ export class ColumnBuilder {
    * index that many columns of a wide, sparse table can share.
    */
   finish(rowCount: number, blank: Int32Array): TableColumn {
-    const texts = this.interner.texts;
+    const interner = this.interner;
+    if (interner === null || this.filled === 0) {
+      return { ids: blank, filled: 0, texts: [], counts: new Int32Array(0), lowerHashes: new Int32Array(0) };
+    }
+    const texts = interner.texts;
     let ids: Int32Array;
-    if (this.filled === 0) ids = blank;
-    else if (this.ids.length === rowCount) ids = this.ids;
+    if (this.ids.length === rowCount) ids = this.ids;
     else if (this.ids.length > rowCount) ids = this.ids.slice(0, rowCount);
     else {
       ids = new Int32Array(rowCount).fill(-1, this.ids.length);
       ids.set(this.ids);
     }
-    const lowerHashes = new Int32Array(texts.length);
-    for (let id = 0; id < texts.length; id++) lowerHashes[id] = lowerCaseHash(texts[id]!);
-    return { ids, filled: this.filled, texts, counts: this.counts.slice(0, texts.length), lowerHashes };
+    const column: TableColumn = {
+      ids,
+      filled: this.filled,
+      texts,
+      counts: this.counts.slice(0, texts.length),
+      lowerHashes: this.lowerHashes.slice(0, texts.length),
+    };
+    if (this.seed !== undefined) {
+      column.textHashes = interner.hashes();
+      column.hashSeed = this.seed;
+    }
+    return column;
   }
 }
 
 const EMPTY = new Int32Array(0);
+
+function grown(values: Int32Array, size: number): Int32Array {
+  const bigger = new Int32Array(size);
+  bigger.set(values);
+  return bigger;
+}
 
 /** An index of `rowCount` blank cells. */
 export function blankIds(rowCount: number): Int32Array {
   return new Int32Array(rowCount).fill(-1);
 }
 
+/**
+ * Builds each row's fingerprint as its cells arrive, in column order, from the cells that are not
+ * blank: the same value `rowFingerprint` works out from the finished columns.
+ */
+export class FingerprintBuilder {
+  private values: Int32Array = new Int32Array(256);
+  private hash = HASH_START;
+
+  /** Row `row` has a non-blank cell in column `column` whose text's lower-cased hash is `lowerHash`. */
+  cell(column: number, lowerHash: number): void {
+    this.hash = hashStep(hashStep(this.hash, column), lowerHash);
+  }
+
+  /** Row `row` is complete. */
+  endRow(row: number): void {
+    if (row >= this.values.length) this.values = grown(this.values, row * 2);
+    this.values[row] = this.hash;
+    this.hash = HASH_START;
+  }
+
+  /** A row that is dropped after all. */
+  dropRow(): void {
+    this.hash = HASH_START;
+  }
+
+  finish(rowCount: number): Int32Array {
+    return this.values.slice(0, rowCount);
+  }
+}
+
 /** The finished columns of a table of `rowCount` rows, with every row's fingerprint. */
-export function finishColumns(builders: readonly ColumnBuilder[], rowCount: number): TableColumns {
+export function finishColumns(
+  builders: readonly ColumnBuilder[],
+  rowCount: number,
+  fingerprints?: Int32Array,
+): TableColumns {
   let blank: Int32Array | null = null;
   const columns = builders.map((builder) => builder.finish(rowCount, (blank ??= blankIds(rowCount))));
-  return { rowCount, columns, fingerprints: rowFingerprints(columns, rowCount) };
+  return { rowCount, columns, fingerprints: fingerprints ?? rowFingerprints(columns, rowCount) };
 }

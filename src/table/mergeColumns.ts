@@ -1,4 +1,4 @@
-import type { TableColumn, TableColumns } from './tableColumns.ts';
+import { learnFacts, type TableColumn, type TableColumns, type TextFacts } from './tableColumns.ts';
 import { TextInterner } from './textInterner.ts';
 
 /**
@@ -37,22 +37,40 @@ export function mergeColumns(parts: readonly TableColumns[]): TableColumns {
 }
 
 function mergeColumn(pieces: TableColumn[], parts: readonly TableColumns[], rowCount: number): TableColumn {
-  const interner = new TextInterner();
-  let counts: Int32Array = new Int32Array(64);
-  let lowerHashes: Int32Array = new Int32Array(64);
+  const seed = pieces[0]!.hashSeed;
+  // At most every text of every piece is new: sizing for that up front saves growing on the way.
+  let most = 0;
+  for (const piece of pieces) most += piece.texts.length;
+  const interner = new TextInterner(seed, most);
+  // Hashes worked out under this interner's seed are taken over, not worked out again.
+  const hashed = seed !== undefined && pieces.every((piece) => piece.hashSeed === seed && piece.textHashes);
+  const withFacts = pieces.every((piece) => piece.facts);
+  const counts = new Int32Array(most);
+  const lowerHashes = new Int32Array(most);
+  const merged: TextFacts = {
+    numbers: new Float64Array(withFacts ? most : 0),
+    dates: new Int32Array(withFacts ? most : 0),
+    flags: new Uint8Array(withFacts ? most : 0),
+  };
   const ids = new Int32Array(rowCount);
   let filled = 0;
   let offset = 0;
   pieces.forEach((piece, p) => {
     const local = new Int32Array(piece.texts.length);
-    for (let id = 0; id < piece.texts.length; id++) {
+    const { texts, textHashes, facts } = piece;
+    for (let id = 0; id < texts.length; id++) {
       const known = interner.texts.length;
-      const global = interner.intern(piece.texts[id]!);
-      if (global === known && global === counts.length) {
-        counts = grow(counts);
-        lowerHashes = grow(lowerHashes);
-      }
-      if (global === known) lowerHashes[global] = piece.lowerHashes[id]!;
+      const global = hashed
+        ? interner.internHashed(texts[id]!, textHashes![id]!)
+        : interner.intern(texts[id]!);
+      if (global === known) {
+        lowerHashes[global] = piece.lowerHashes[id]!;
+        if (facts) {
+          merged.numbers[global] = facts.numbers[id]!;
+          merged.dates[global] = facts.dates[id]!;
+          merged.flags[global] = facts.flags[id]!;
+        }
+      } else if (facts) learnFacts(merged, global, facts, id);
       counts[global]! += piece.counts[id]!;
       local[id] = global;
     }
@@ -66,17 +84,19 @@ function mergeColumn(pieces: TableColumn[], parts: readonly TableColumns[], rowC
     offset += rows;
   });
   const distinct = interner.texts.length;
-  return {
+  const column: TableColumn = {
     ids,
     filled,
     texts: interner.texts,
     counts: counts.slice(0, distinct),
     lowerHashes: lowerHashes.slice(0, distinct),
   };
-}
-
-function grow(values: Int32Array): Int32Array<ArrayBuffer> {
-  const grown = new Int32Array(values.length * 2);
-  grown.set(values);
-  return grown;
+  if (withFacts) {
+    column.facts = {
+      numbers: merged.numbers.slice(0, distinct),
+      dates: merged.dates.slice(0, distinct),
+      flags: merged.flags.slice(0, distinct),
+    };
+  }
+  return column;
 }

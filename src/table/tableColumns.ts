@@ -12,9 +12,64 @@ export interface ColumnIndex {
   counts: Int32Array;
 }
 
-/** A column as a reader writes it: the index, and the hash of each distinct text's lower-cased form. */
+/**
+ * A column as a reader writes it: the index, and the hash of each distinct text's lower-cased form.
+ * A column read on another thread may also bring what the recognisers found in each distinct text,
+ * and the texts' hashes under the seed its reader was given, so that joining columns need not work
+ * either out again.
+ */
 export interface TableColumn extends ColumnIndex {
   lowerHashes: Int32Array;
+  facts?: TextFacts;
+  textHashes?: Int32Array;
+  hashSeed?: number;
+}
+
+/**
+ * The recognisers' answers for each distinct text of a column, parallel to its texts. A thread may
+ * leave a recogniser's answer for a text unknown (its KNOWN bit clear); joining takes each answer
+ * from whichever part knows it.
+ */
+export interface TextFacts {
+  /** The number read, NaN where none is. */
+  numbers: Float64Array;
+  /** The calendar date read as year * 10000 + month * 100 + day, 0 where none is. */
+  dates: Int32Array;
+  /** Bits of the text shapes the checks ask about. */
+  flags: Uint8Array;
+}
+
+/** Reads as a number and looks like one: counts towards a number column. */
+export const NUMERIC = 1;
+/** Reads as a date and is long enough to count towards a date column. */
+export const DATE_LIKE = 2;
+export const EMAIL_LIKE = 4;
+/** The strict e-mail shape, known wherever EMAIL_KNOWN is. */
+export const VALID_EMAIL = 8;
+/** Holds two spaces in a row; always known. */
+export const DOUBLE_SPACE = 16;
+/** The number recogniser has looked at the text: NUMERIC and the text's number are its answer. */
+export const NUMBER_KNOWN = 32;
+export const DATE_KNOWN = 64;
+export const EMAIL_KNOWN = 128;
+const ALL_KNOWN = NUMBER_KNOWN | DATE_KNOWN | EMAIL_KNOWN;
+
+/** Takes over into `into[to]` the answers that `from[at]` knows and `into[to]` does not. */
+export function learnFacts(into: TextFacts, to: number, from: TextFacts, at: number): void {
+  const have = into.flags[to]!;
+  const add = from.flags[at]!;
+  if ((have & ALL_KNOWN) === ALL_KNOWN || (add & ~have & ALL_KNOWN) === 0) return;
+  let bits = have;
+  if (add & ~have & NUMBER_KNOWN) {
+    into.numbers[to] = from.numbers[at]!;
+    bits |= add & (NUMBER_KNOWN | NUMERIC);
+  }
+  if (add & ~have & DATE_KNOWN) {
+    into.dates[to] = from.dates[at]!;
+    bits |= add & (DATE_KNOWN | DATE_LIKE);
+  }
+  if (add & ~have & EMAIL_KNOWN) bits |= add & (EMAIL_KNOWN | EMAIL_LIKE | VALID_EMAIL);
+  into.flags[to] = bits;
 }
 
 /**
@@ -27,25 +82,33 @@ export interface TableColumns {
   fingerprints: Int32Array;
 }
 
-/** What a blank cell adds to a row's fingerprint. */
-export const BLANK_CELL_HASH = 0x5f3759df;
-
-/** The fingerprint of row `r`, from its columns. */
+/**
+ * The fingerprint of row `r`, from its columns: a hash over the non-blank cells, each with its
+ * column's position and its text's lower-cased hash. Blank cells add nothing, so a wide table of
+ * short rows costs only what its rows hold.
+ */
 export function rowFingerprint(columns: readonly TableColumn[], r: number): number {
   let h = HASH_START;
   for (let c = 0; c < columns.length; c++) {
     const column = columns[c]!;
     const id = column.ids[r]!;
-    h = hashStep(h, id < 0 ? BLANK_CELL_HASH : column.lowerHashes[id]!);
-    h ^= h >>> 13;
+    if (id >= 0) h = hashStep(hashStep(h, c), column.lowerHashes[id]!);
   }
   return h;
 }
 
 /** Every row's fingerprint. */
 export function rowFingerprints(columns: readonly TableColumn[], rowCount: number): Int32Array {
-  const fingerprints = new Int32Array(rowCount);
-  for (let r = 0; r < rowCount; r++) fingerprints[r] = rowFingerprint(columns, r);
+  const fingerprints = new Int32Array(rowCount).fill(HASH_START);
+  // Column by column, skipping the empty ones: the same fold as rowFingerprint.
+  columns.forEach((column, c) => {
+    if (column.filled === 0) return;
+    const { ids, lowerHashes } = column;
+    for (let r = 0; r < rowCount; r++) {
+      const id = ids[r]!;
+      if (id >= 0) fingerprints[r] = hashStep(hashStep(fingerprints[r]!, c), lowerHashes[id]!);
+    }
+  });
   return fingerprints;
 }
 

@@ -8,21 +8,45 @@ import { HASH_START, hashText } from './textHash.ts';
  */
 export class TextInterner {
   readonly texts: string[] = [];
-  private hashes: Int32Array = new Int32Array(64);
+  private hashTable: Int32Array = new Int32Array(64);
   private slots: Int32Array = new Int32Array(128).fill(-1);
-  private readonly seed = ((Math.random() * 0x7fffffff) | 0) ^ HASH_START;
+  readonly seed: number;
+
+  /**
+   * Interners that share a seed hash alike, so that one can take over another's hashes. `expected`
+   * sizes the table for that many texts up front.
+   */
+  constructor(seed = randomSeed(), expected = 0) {
+    this.seed = seed;
+    if (expected > 64) {
+      let slots = 128;
+      while (slots < expected * 2) slots *= 2;
+      this.slots = new Int32Array(slots).fill(-1);
+      this.hashTable = new Int32Array(expected);
+    }
+  }
+
+  /** Each text's hash, as `internHashed` takes it. */
+  hashes(): Int32Array {
+    return this.hashTable.slice(0, this.texts.length);
+  }
 
   /** The number of a text, assigning the next one to a text not seen before. */
   intern(text: string): number {
     let h = hashText(text, this.seed);
     h ^= h >>> 15;
+    return this.internHashed(text, h);
+  }
+
+  /** The same for a text whose hash an interner of the same seed has worked out. */
+  internHashed(text: string, h: number): number {
     const slots = this.slots;
     const mask = slots.length - 1;
     let p = h & mask;
     for (;;) {
       const id = slots[p]!;
       if (id < 0) break;
-      if (this.hashes[id] === h && this.texts[id] === text) return id;
+      if (this.hashTable[id] === h && this.texts[id] === text) return id;
       p = (p + 1) & mask;
     }
     return this.add(text, h, p);
@@ -42,7 +66,7 @@ export class TextInterner {
     for (;;) {
       const id = slots[p]!;
       if (id < 0) break;
-      if (this.hashes[id] === h) {
+      if (this.hashTable[id] === h) {
         const known = this.texts[id]!;
         if (known.length === length && sameStretch(known, source, from)) return id;
       }
@@ -54,12 +78,12 @@ export class TextInterner {
   private add(text: string, h: number, p: number): number {
     const id = this.texts.length;
     this.texts.push(text);
-    if (id === this.hashes.length) {
+    if (id === this.hashTable.length) {
       const grown = new Int32Array(id * 2);
-      grown.set(this.hashes);
-      this.hashes = grown;
+      grown.set(this.hashTable);
+      this.hashTable = grown;
     }
-    this.hashes[id] = h;
+    this.hashTable[id] = h;
     this.slots[p] = id;
     if (this.texts.length * 2 > this.slots.length) this.grow();
     return id;
@@ -69,12 +93,17 @@ export class TextInterner {
     const slots = new Int32Array(this.slots.length * 2).fill(-1);
     const mask = slots.length - 1;
     for (let id = 0; id < this.texts.length; id++) {
-      let p = this.hashes[id]! & mask;
+      let p = this.hashTable[id]! & mask;
       while (slots[p]! >= 0) p = (p + 1) & mask;
       slots[p] = id;
     }
     this.slots = slots;
   }
+}
+
+/** A seed for a new interner, or for interners that are to share one. */
+export function randomSeed(): number {
+  return ((Math.random() * 0x7fffffff) | 0) ^ HASH_START;
 }
 
 function sameStretch(known: string, source: string, from: number): boolean {

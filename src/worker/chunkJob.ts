@@ -1,4 +1,6 @@
 // Reading stretches of a file on other threads: the job as it crosses, the answer as it comes back.
+
+import { withTextFacts } from '../profile/textFacts.ts';
 import { type CsvChunk, type CsvChunkJob, readCsvChunk } from '../read/csvChunks.ts';
 import type { ChunkReader } from '../read/loadInParts.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
@@ -9,7 +11,21 @@ export type ChunkReply = { ok: true; chunk: CsvChunk } | { ok: false; error: Cro
 /** The reading thread's answer to one stretch. */
 export function answerChunkJob(job: unknown): ChunkReply {
   try {
-    return { ok: true, chunk: readCsvChunk(job as CsvChunkJob) };
+    let t = performance.now();
+    const chunk = readCsvChunk(job as CsvChunkJob);
+    const a = performance.now() - t;
+    t = performance.now();
+    // The recognisers run here too, on this stretch's distinct texts, while the other threads do theirs.
+    for (const column of chunk.columns.columns) withTextFacts(column);
+    console.error(
+      'chunk read',
+      a.toFixed(0),
+      'facts',
+      (performance.now() - t).toFixed(0),
+      'at',
+      performance.now().toFixed(0),
+    );
+    return { ok: true, chunk };
   } catch (error) {
     return { ok: false, error: encodeError(error) };
   }
@@ -24,7 +40,7 @@ export function chunkTransfer(reply: ChunkReply): Transferable[] {
 /** Every buffer under a table's columns, each once. */
 export function columnBuffers(table: TableColumns): ArrayBuffer[] {
   const buffers = new Set<ArrayBuffer>();
-  const add = (array: Int32Array) => {
+  const add = (array: Int32Array | Uint8Array | Float64Array) => {
     if (array.buffer instanceof ArrayBuffer && array.buffer.byteLength > 0) buffers.add(array.buffer);
   };
   add(table.fingerprints);
@@ -32,6 +48,12 @@ export function columnBuffers(table: TableColumns): ArrayBuffer[] {
     add(column.ids);
     add(column.counts);
     add(column.lowerHashes);
+    if (column.textHashes) add(column.textHashes);
+    if (column.facts) {
+      add(column.facts.dates);
+      add(column.facts.flags);
+      add(column.facts.numbers);
+    }
   }
   return [...buffers];
 }
@@ -64,6 +86,8 @@ function isChunk(value: unknown): value is CsvChunk {
     Array.isArray(columns.columns) &&
     columns.fingerprints instanceof Int32Array &&
     columns.fingerprints.length === columns.rowCount &&
-    columns.columns.every((column) => column.ids instanceof Int32Array && column.ids.length === columns.rowCount)
+    columns.columns.every(
+      (column) => column.ids instanceof Int32Array && column.ids.length === columns.rowCount,
+    )
   );
 }

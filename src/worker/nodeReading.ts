@@ -31,7 +31,13 @@ export async function loadInputOnThreads(
   if (threads <= 1 || bytes.length < PARALLEL_FROM_BYTES) return loadInput(bytes, fileName, sizeLimit);
   const pool = await startThreadPool(threadEntry(), threads);
   try {
-    return await loadInputInParts(bytes, fileName, sizeLimit ?? DEFAULT_SIZE_LIMIT, threads, threadChunkReader(pool.ask));
+    return await loadInputInParts(
+      bytes,
+      fileName,
+      sizeLimit ?? DEFAULT_SIZE_LIMIT,
+      threads,
+      threadChunkReader(pool.ask),
+    );
   } finally {
     await pool.close();
   }

@@ -1,5 +1,5 @@
 import { dataRowLimit, NEEDS_DATA, tableShape } from '../../table/buildTable.ts';
-import { ColumnBuilder, finishColumns } from '../../table/columnBuilder.ts';
+import { ColumnBuilder, FingerprintBuilder, finishColumns } from '../../table/columnBuilder.ts';
 import { IntakeError } from '../../table/intakeError.ts';
 import type { LoadedInput } from '../../table/loadedInput.ts';
 import { inputFromColumns, type TableColumns } from '../../table/tableColumns.ts';
@@ -15,6 +15,7 @@ import { type CsvSink, scanCsv } from './scanCsv.ts';
  */
 class ColumnSink implements CsvSink {
   readonly columns: ColumnBuilder[];
+  private readonly fingerprints = new FingerprintBuilder();
   rows = 0;
   private cell = 0;
   private content = false;
@@ -22,37 +23,42 @@ class ColumnSink implements CsvSink {
   constructor(
     width: number,
     private readonly limit: { rows: number; message: string },
+    seed?: number,
   ) {
-    this.columns = Array.from({ length: width }, () => new ColumnBuilder());
+    this.columns = Array.from({ length: width }, () => new ColumnBuilder(seed));
   }
 
   plain(text: string, from: number, to: number): void {
     const c = this.cell++;
     const column = this.columns[c];
-    if (column) {
-      if (column.addRange(this.rows, text, from, to)) this.content = true;
-    } else if (!this.content && !blankStretch(text, from, to)) this.content = true;
+    if (column) this.counted(c, column, column.addRange(this.rows, text, from, to));
+    else if (!this.content && !blankStretch(text, from, to)) this.content = true;
   }
 
   quoted(cell: string): void {
     const c = this.cell++;
     const column = this.columns[c];
-    if (column) {
-      if (column.addText(this.rows, cell)) this.content = true;
-    } else if (!this.content && !isBlank(cell)) this.content = true;
+    if (column) this.counted(c, column, column.addText(this.rows, cell));
+    else if (!this.content && !isBlank(cell)) this.content = true;
+  }
+
+  private counted(c: number, column: ColumnBuilder, id: number): void {
+    if (id < 0) return;
+    this.content = true;
+    this.fingerprints.cell(c, column.lowerHash(id));
   }
 
   endRow(): void {
     if (this.content) {
       if (this.rows >= this.limit.rows) throw new IntakeError(this.limit.message);
-      this.rows++;
-    }
+      this.fingerprints.endRow(this.rows++);
+    } else this.fingerprints.dropRow();
     this.cell = 0;
     this.content = false;
   }
 
   finish(): TableColumns {
-    return finishColumns(this.columns, this.rows);
+    return finishColumns(this.columns, this.rows, this.fingerprints.finish(this.rows));
   }
 }
 
@@ -61,14 +67,18 @@ function blankStretch(text: string, from: number, to: number): boolean {
   return true;
 }
 
-/** Data rows of delimited text, without a header row, as `width` columns. */
+/**
+ * Data rows of delimited text, without a header row, as `width` columns; `seed` is given when the
+ * columns are to be joined with others read under it.
+ */
 export function readCsvColumns(
   text: string,
   delimiter: string,
   width: number,
   limit = dataRowLimit(width),
+  seed?: number,
 ): TableColumns {
-  const sink = new ColumnSink(width, limit);
+  const sink = new ColumnSink(width, limit, seed);
   scanCsv(text, delimiter, sink);
   return sink.finish();
 }
