@@ -25,10 +25,8 @@ async function measure(): Promise<number> {
   const bytes = new Uint8Array(readFileSync(file));
   const started = performance.now();
   if (task === 'rowlens') {
-    const table = await loadInputOnThreads(bytes, basename(file), 20971520, process.env.T ? Number(process.env.T) : undefined);
-    const t = performance.now();
+    const table = await loadInputOnThreads(bytes, basename(file), 20971520);
     profileDataset({ data: table }, { key: 'customerid' });
-    console.error('profile', (performance.now() - t).toFixed(0));
   } else if (task === 'rowlens-one-thread') {
     const table = loadInput(bytes, basename(file), 20971520);
     profileDataset({ data: table }, { key: 'customerid' });

@@ -28,3 +28,4 @@ export { IntakeError } from './table/intakeError.ts';
 export type { LoadedInput, ParsedTable, RowRecord, WorkbookRows } from './table/loadedInput.ts';
 export type { InputSpec, OptionKind, OptionSpec, ToolDefinition } from './tool/toolDefinition.ts';
 export { rowlensTool } from './tool/toolDefinition.ts';
+export { loadInputOnThreads } from './worker/nodeReading.ts';

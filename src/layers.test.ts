@@ -14,7 +14,7 @@ const LAYERS: Record<string, number> = {
   worker: 5,
   ui: 6,
   cli: 6,
-  '': 5, // src/index.ts, the library entry
+  '': 6, // src/index.ts, the library entry: the engine and the reading on Node's worker threads
 };
 const PLATFORM_USERS = new Set(['worker', 'ui', 'cli']);
 const ENGINE = new Set(['table', 'read', 'profile', 'report', 'tool', '']);

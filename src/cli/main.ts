@@ -2,13 +2,15 @@ import { basename } from 'node:path';
 import { type CliIo, processIo } from '../platform/nodeIo.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { ToolError } from '../profile/toolError.ts';
-import { loadInput } from '../read/loadInput.ts';
 import { csvText } from '../report/csvExport.ts';
 import { reportHtml } from '../report/reportHtml.ts';
 import { textReport } from '../report/textReport.ts';
 import { PICKED_FILE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
+import { rowCountOf } from '../table/tableColumns.ts';
 import { VERSION } from '../tool/version.ts';
+import { loadInputOnThreads } from '../worker/nodeReading.ts';
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
 import { resolveKey } from './resolveKey.ts';
 
@@ -17,7 +19,11 @@ const EXIT_BELOW_SCORE = 1;
 const EXIT_REFUSED = 2;
 
 /** Runs the command line; returns the exit status. */
-export async function main(argv: string[], io: CliIo = processIo()): Promise<number> {
+export async function main(
+  argv: string[],
+  io: CliIo = processIo(),
+  load: FileLoader = loadInputOnThreads,
+): Promise<number> {
   const parsed = parseArguments(argv);
   switch (parsed.kind) {
     case 'help':
@@ -30,11 +36,14 @@ export async function main(argv: string[], io: CliIo = processIo()): Promise<num
       io.stderr(`rowlens: ${parsed.message}\nTry rowlens --help.\n`);
       return EXIT_REFUSED;
     case 'run':
-      return profileFile(parsed.request, io);
+      return profileFile(parsed.request, io, load);
   }
 }
 
-function profileFile(request: CliRequest, io: CliIo): number {
+/** Reads a file's bytes into a table, as `loadInput` does. */
+export type FileLoader = (bytes: Uint8Array, fileName: string, sizeLimit: number) => Promise<LoadedInput>;
+
+async function profileFile(request: CliRequest, io: CliIo, load: FileLoader): Promise<number> {
   const refuse = (message: string) => {
     io.stderr(`rowlens: ${message}\n`);
     return EXIT_REFUSED;
@@ -59,11 +68,11 @@ function profileFile(request: CliRequest, io: CliIo): number {
   let result: ReturnType<typeof profileDataset>;
   let fileLabel: string;
   try {
-    const table = loadInput(io.readFile(request.file), basename(request.file), PICKED_FILE_LIMIT);
+    const table = await load(io.readFile(request.file), basename(request.file), PICKED_FILE_LIMIT);
     const choice = resolveKey(table, request.key);
     if ('error' in choice) return refuse(choice.error);
     result = profileDataset({ data: table }, { key: choice.key });
-    fileLabel = [table.fileName, table.sheetName, `${table.rows.length} rows`].filter(Boolean).join(' · ');
+    fileLabel = [table.fileName, table.sheetName, `${rowCountOf(table)} rows`].filter(Boolean).join(' · ');
   } catch (error) {
     if (error instanceof IntakeError || error instanceof ToolError) return refuse(error.message);
     if (isFileSystemError(error)) return refuse(`Cannot read ${request.file}: ${error.message}`);

@@ -101,7 +101,9 @@ function sortedNumbers(scan: ColumnScan): { size: number; quantile(q: number): n
     let at = 0;
     for (let id = 0; id < counts.length; id++) {
       const value = numbers[id]!;
-      if (!Number.isNaN(value)) cells.fill(value, at, (at += counts[id]!));
+      if (Number.isNaN(value)) continue;
+      cells.fill(value, at, at + counts[id]!);
+      at += counts[id]!;
     }
     cells.sort();
     return { size, quantile: (q) => sortedQuantile(cells, q) };

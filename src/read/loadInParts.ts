@@ -33,33 +33,12 @@ export async function loadInputInParts(
   read: ChunkReader,
   smallest = PARALLEL_FROM_BYTES,
 ): Promise<LoadedInput> {
-  let t = performance.now();
   const plan = planFor(bytes, fileName, sizeLimit, parts, smallest);
   if (plan === null) return loadInput(bytes, fileName, sizeLimit);
-  const jobs = chunkJobs(bytes, plan);
-  console.error(
-    'plan',
-    (performance.now() - t).toFixed(0),
-    JSON.stringify(process.memoryUsage(), (k, v) => (typeof v === 'number' ? Math.round(v / 1048576) : v)),
-  );
-  t = performance.now();
-  let chunks = await read(jobs);
-  console.error(
-    'read',
-    (performance.now() - t).toFixed(0),
-    performance.now().toFixed(0),
-    JSON.stringify(process.memoryUsage(), (k, v) => (typeof v === 'number' ? Math.round(v / 1048576) : v)),
-  );
-  t = performance.now();
+  let chunks = await read(chunkJobs(bytes, plan));
   if (!plan.fallback && chunks.some((chunk) => !chunk.utf8))
     chunks = await read(chunkJobs(bytes, plan, true));
-  const r = joinChunks(plan, chunks, fileName);
-  console.error(
-    'join',
-    (performance.now() - t).toFixed(0),
-    JSON.stringify(process.memoryUsage(), (k, v) => (typeof v === 'number' ? Math.round(v / 1048576) : v)),
-  );
-  return r;
+  return joinChunks(plan, chunks, fileName);
 }
 
 /** The same on this thread, cut into exactly as many stretches as the rows allow up to `parts`. */

@@ -26,7 +26,8 @@ export class ColumnBuilder {
     while (start < end && isTrimSpace(source.charCodeAt(start))) start++;
     while (end > start && isTrimSpace(source.charCodeAt(end - 1))) end--;
     if (start === end) return -1;
-    const interner = (this.interner ??= new TextInterner(this.seed));
+    if (this.interner === null) this.interner = new TextInterner(this.seed);
+    const interner = this.interner;
     const known = interner.texts.length;
     const id = interner.internRange(source, start, end);
     if (id === known) this.learn(id, interner.texts[id]!);
@@ -63,13 +64,13 @@ export class ColumnBuilder {
   }
 
   /**
-   * The column over `rowCount` rows. A column without a filled cell gets `blank`, an all-blank
+   * The column over `rowCount` rows. A column without a filled cell gets `blank()`, an all-blank
    * index that many columns of a wide, sparse table can share.
    */
-  finish(rowCount: number, blank: Int32Array): TableColumn {
+  finish(rowCount: number, blank: () => Int32Array): TableColumn {
     const interner = this.interner;
     if (interner === null || this.filled === 0) {
-      return { ids: blank, filled: 0, texts: [], counts: new Int32Array(0), lowerHashes: new Int32Array(0) };
+      return { ids: blank(), filled: 0, texts: [], counts: new Int32Array(0), lowerHashes: new Int32Array(0) };
     }
     const texts = interner.texts;
     let ids: Int32Array;
@@ -144,6 +145,10 @@ export function finishColumns(
   fingerprints?: Int32Array,
 ): TableColumns {
   let blank: Int32Array | null = null;
-  const columns = builders.map((builder) => builder.finish(rowCount, (blank ??= blankIds(rowCount))));
+  const shared = () => {
+    if (blank === null) blank = blankIds(rowCount);
+    return blank;
+  };
+  const columns = builders.map((builder) => builder.finish(rowCount, shared));
   return { rowCount, columns, fingerprints: fingerprints ?? rowFingerprints(columns, rowCount) };
 }

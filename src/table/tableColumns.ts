@@ -174,3 +174,8 @@ export function recordsOf(keys: readonly string[], table: TableColumns): RowReco
   }
   return rows;
 }
+
+/** The number of data rows, without building the records of a table read into columns. */
+export function rowCountOf(input: LoadedInput): number {
+  return columnsOf(input)?.rowCount ?? input.rows.length;
+}

@@ -11,20 +11,9 @@ export type ChunkReply = { ok: true; chunk: CsvChunk } | { ok: false; error: Cro
 /** The reading thread's answer to one stretch. */
 export function answerChunkJob(job: unknown): ChunkReply {
   try {
-    let t = performance.now();
     const chunk = readCsvChunk(job as CsvChunkJob);
-    const a = performance.now() - t;
-    t = performance.now();
     // The recognisers run here too, on this stretch's distinct texts, while the other threads do theirs.
     for (const column of chunk.columns.columns) withTextFacts(column);
-    console.error(
-      'chunk read',
-      a.toFixed(0),
-      'facts',
-      (performance.now() - t).toFixed(0),
-      'at',
-      performance.now().toFixed(0),
-    );
     return { ok: true, chunk };
   } catch (error) {
     return { ok: false, error: encodeError(error) };

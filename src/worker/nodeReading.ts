@@ -10,12 +10,13 @@ import { threadChunkReader } from './chunkJob.ts';
 const MOST_THREADS = 8;
 
 // Run from the sources (through tsx, in a checkout), a thread's entry is the TypeScript module beside
-// this one, which Node 20 loads in a thread only once tsx is registered there.
+// this one, which Node 20 loads in a thread only once tsx is registered there; compiled, it is the
+// JavaScript module beside this one.
 function threadEntry(): URL | string {
-  if (!import.meta.url.endsWith('.ts')) return new URL('./chunkThread.js', import.meta.url);
-  const entry = JSON.stringify(new URL('./chunkThread.ts', import.meta.url).href);
+  const source = new URL('./chunkThread.ts', import.meta.url);
+  if (!import.meta.url.endsWith('.ts')) return new URL(source.href.replace(/\.ts$/u, '.js'));
   const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  return `(async () => { (await import(${tsx})).register(); await import(${entry}); })()`;
+  return `(async () => { (await import(${tsx})).register(); await import(${JSON.stringify(source.href)}); })()`;
 }
 
 /**
@@ -35,7 +36,8 @@ export async function loadInputOnThreads(
       bytes,
       fileName,
       sizeLimit ?? DEFAULT_SIZE_LIMIT,
-      threads,
+      // Two stretches per thread even out threads that start late or run slow.
+      threads * 2,
       threadChunkReader(pool.ask),
     );
   } finally {

@@ -1,15 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { profileDataset } from '../profile/profileDataset.ts';
+import { parseCsv } from '../read/csv/parseCsv.ts';
+import { type CsvChunk, type CsvChunkJob, readCsvChunk } from '../read/csvChunks.ts';
+import { decodeText } from '../read/decodeText.ts';
+import { loadInputInParts, loadInputInPartsHere } from '../read/loadInParts.ts';
+import { loadInput } from '../read/loadInput.ts';
 import { tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { trimText } from '../table/trimText.ts';
-import { parseCsv } from './csv/parseCsv.ts';
-import { type CsvChunk, type CsvChunkJob, readCsvChunk } from './csvChunks.ts';
-import { decodeText } from './decodeText.ts';
-import { loadInputInParts, loadInputInPartsHere } from './loadInParts.ts';
-import { loadInput } from './loadInput.ts';
+import { profileDataset } from './profileDataset.ts';
 
 const LIMIT = 20971520;
 

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { profileDataset } from '../profile/profileDataset.ts';
+import { loadInput } from '../read/loadInput.ts';
+import { IntakeError } from '../table/intakeError.ts';
+import { loadInputOnThreads } from './nodeReading.ts';
+
+// Big enough to be read on threads: quoted cells with line breaks and delimiters on every cut.
+function bigFile(extra = ''): Uint8Array {
+  const lines = ['id,city,amount,note'];
+  for (let i = 0; i < 40000; i++) {
+    const city = ['Zürich', 'zurich', 'Paris', ' Lyon ', ''][i % 5];
+    lines.push(
+      `${i % 39000},${city},${i % 97 === 0 ? 'n/a' : (i % 1000) / 4},"line one\nline, two ""${i % 13}"""`,
+    );
+  }
+  return new TextEncoder().encode(lines.join('\r\n') + extra);
+}
+
+describe('reading on worker threads', () => {
+  it('gives the table and the result of reading on this thread', async () => {
+    for (const bytes of [bigFile(), new Uint8Array([...bigFile('\r\n1,'), 0xe9])]) {
+      expect(bytes.length).toBeGreaterThan(1048576);
+      const here = loadInput(bytes, 'big.csv', 20971520);
+      const threads = await loadInputOnThreads(bytes, 'big.csv', 20971520, 3);
+      expect(profileDataset({ data: threads }, { key: 'id' })).toEqual(
+        profileDataset({ data: here }, { key: 'id' }),
+      );
+      expect(threads.rows).toEqual(here.rows);
+    }
+  });
+
+  it('refuses what reading here refuses, with the same message', async () => {
+    const wide = new TextEncoder().encode(`${'h,'.repeat(5000)}h\n${'x\n'.repeat(600000)}`);
+    await expect(loadInputOnThreads(wide, 'wide.csv', 20971520, 3)).rejects.toEqual(
+      new IntakeError('The file has too many cells to open safely.'),
+    );
+  });
+});
