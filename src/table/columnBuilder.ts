@@ -70,7 +70,13 @@ export class ColumnBuilder {
   finish(rowCount: number, blank: () => Int32Array): TableColumn {
     const interner = this.interner;
     if (interner === null || this.filled === 0) {
-      return { ids: blank(), filled: 0, texts: [], counts: new Int32Array(0), lowerHashes: new Int32Array(0) };
+      return {
+        ids: blank(),
+        filled: 0,
+        texts: [],
+        counts: new Int32Array(0),
+        lowerHashes: new Int32Array(0),
+      };
     }
     const texts = interner.texts;
     let ids: Int32Array;
