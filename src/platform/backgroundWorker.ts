@@ -32,14 +32,28 @@ interface WorkerScope {
   postMessage(message: unknown, transfer: Transferable[]): void;
 }
 
-/** Inside a worker: answers every message with the handler's result, handing over what `transfer` names. */
+/**
+ * Inside a worker: answers every message with the handler's result, once it has it, handing over
+ * what `transfer` names. Messages are taken as they come, so answers may overtake one another.
+ */
 export function answerMessages<R>(
-  handle: (data: unknown) => R,
+  handle: (data: unknown) => R | Promise<R>,
   transfer: (reply: R) => Transferable[] = () => [],
 ): void {
   const scope = globalThis as unknown as WorkerScope;
-  scope.onmessage = (event) => {
-    const reply = handle(event.data);
+  scope.onmessage = async (event) => {
+    const reply = await handle(event.data);
     scope.postMessage(reply, transfer(reply));
   };
+}
+
+/** Whether this thread can start workers of its own (a worker inside a worker). */
+export function canStartWorkers(): boolean {
+  return typeof Worker === 'function';
+}
+
+/** The number of threads the device runs at once, as it reports it; 1 where it does not. */
+export function deviceThreads(): number {
+  const count = typeof navigator === 'object' ? navigator.hardwareConcurrency : undefined;
+  return typeof count === 'number' && count > 0 ? count : 1;
 }

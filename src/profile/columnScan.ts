@@ -1,13 +1,8 @@
 import { cellOf } from '../table/buildTable.ts';
-import { blankIds, ColumnBuilder, finishColumns } from '../table/columnBuilder.ts';
+import { blankIds, ColumnBuilder } from '../table/columnBuilder.ts';
 import type { LoadedInput, RowRecord } from '../table/loadedInput.ts';
-import {
-  type ColumnIndex,
-  columnsOf,
-  type TableColumn,
-  type TableColumns,
-  type TextFacts,
-} from '../table/tableColumns.ts';
+import type { ColumnIndex, TableColumn, TextFacts } from '../table/tableColumns.ts';
+import { tableColumnsOf } from '../table/tableColumnsOf.ts';
 import { trimText } from '../table/trimText.ts';
 import { parseDate } from './parseDate.ts';
 import { looksNumeric, parseNumber } from './parseNumber.ts';
@@ -76,32 +71,7 @@ export function scanColumn(values: string[]): ColumnScan {
   return recogniseColumn(column.finish(values.length, () => blankIds(values.length)));
 }
 
-/**
- * Every column of a table as distinct texts, with each row's fingerprint: the columns the reader
- * wrote when there are, otherwise built in one pass over the records. A row built by the table
- * builder lists its keys in column order, and walking them with for-in is far cheaper than looking
- * each key up; any row whose own keys are not exactly the table's, in order, is read key by key.
- */
-export function tableColumnsOf(table: LoadedInput): TableColumns {
-  const read = columnsOf(table);
-  if (read) return read;
-  const { rows, keys } = table;
-  const width = keys.length;
-  const columns = keys.map(() => new ColumnBuilder());
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r]!;
-    // Cells taken in order while the row's keys match the table's; the rest, if any, key by key.
-    let c = 0;
-    for (const key in row) {
-      const cell = row[key];
-      if (c === width || key !== keys[c] || typeof cell !== 'string') break;
-      columns[c]!.addText(r, cell);
-      c++;
-    }
-    for (; c < width; c++) columns[c]!.addText(r, cellOf(row, keys[c]!));
-  }
-  return finishColumns(columns, rows.length);
-}
+export { tableColumnsOf };
 
 /** Every column of a table as distinct texts. */
 export function indexTableColumns(table: LoadedInput): TableColumn[] {

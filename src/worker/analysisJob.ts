@@ -1,8 +1,8 @@
 import type { ProfileResult } from '../profile/result.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import type { CrossingError } from './crossingError.ts';
-import { packedOf } from './packedInput.ts';
-import { type PackedTable, packTable } from './packedTable.ts';
+import { type CrossingTable, crossingTable } from './crossingTable.ts';
+import { heldOf } from './heldInput.ts';
 
 /** Reading one picked file. */
 export interface LoadJob {
@@ -27,30 +27,53 @@ export type AnalysisJob = LoadJob | RunJob;
 
 export type JobOutcome<J extends AnalysisJob> = J extends LoadJob ? LoadedInput : ProfileResult;
 
-/** A run as it crosses to the worker: every input packed. */
-export interface PackedRunJob {
+/** An input of a run as it crosses: a table the worker holds, by its number, or the table itself. */
+export type CrossingInput = { held: number } | CrossingTable;
+
+/** A run as it crosses to the worker. */
+export interface CrossingRunJob {
   job: 'run';
   toolId: string;
-  inputs: Record<string, PackedTable>;
+  inputs: Record<string, CrossingInput>;
   options: Record<string, string>;
 }
 
-/** What is posted to the worker. */
-export type CrossingJob = LoadJob | PackedRunJob;
+export type CrossingJob = LoadJob | CrossingRunJob;
 
-/** A load's outcome as it crosses back: the table packed, and the column guesses. */
-export interface PackedLoad {
-  table: PackedTable;
+/** What is posted to the worker: answers come back with the same `id`, in whatever order. */
+export interface JobMessage {
+  id: number;
+  job: CrossingJob;
+}
+
+/** A load's outcome: the table stays on the worker, which sends back what the page shows of it. */
+export interface HeldLoad {
+  held: number;
+  fileName: string;
+  sheetName: string | null;
+  headers: string[];
+  keys: string[];
+  rowCount: number;
   guesses: Record<string, string>;
 }
 
-/** The job in the form that crosses; a table that arrived packed goes back as it came. */
-export function crossingJob(job: AnalysisJob): CrossingJob {
+/** What the worker sends back. */
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: CrossingError };
+
+export const LOAD_AGAIN = 'The background worker was restarted; load the file again.';
+
+/**
+ * The job in the form that crosses to `owner`: a table that worker holds goes by its number; any
+ * other table goes as columns.
+ */
+export function crossingJob(job: AnalysisJob, owner: object): CrossingJob {
   if (job.job === 'load') return job;
-  const inputs: Record<string, PackedTable> = {};
-  for (const [id, input] of Object.entries(job.inputs)) inputs[id] = packedOf(input) ?? packTable(input);
+  const inputs: Record<string, CrossingInput> = {};
+  for (const [id, input] of Object.entries(job.inputs)) {
+    const held = heldOf(input);
+    if (held && held.owner !== owner) throw new Error(LOAD_AGAIN);
+    inputs[id] = held ? { held: held.id } : crossingTable(input);
+  }
   return { ...job, inputs };
 }
-
-/** What the worker sends back. */
-export type WorkerReply = { ok: true; value: unknown } | { ok: false; error: CrossingError };

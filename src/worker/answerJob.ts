@@ -1,46 +1,90 @@
 // The worker's side of a job: everything here runs where the readers and the engine are loaded.
 import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import type { ProfileResult } from '../profile/result.ts';
+import { type ChunkReader, loadInputInParts, PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
+import { rowCountOf } from '../table/tableColumns.ts';
 import { rowlensTool, type ToolDefinition } from '../tool/toolDefinition.ts';
-import type { CrossingJob, PackedLoad, WorkerReply } from './analysisJob.ts';
+import type { CrossingJob, HeldLoad, JobMessage, LoadJob, WorkerReply } from './analysisJob.ts';
 import { encodeError } from './crossingError.ts';
-import { isUint32Array, packTable, unpackTable } from './packedTable.ts';
+import { inputFromCrossing, isCrossingTable } from './crossingTable.ts';
 
 const TOOLS: readonly ToolDefinition[] = [rowlensTool];
 
-/** Does the work a crossing job describes, on whichever thread calls it. */
-export function runCrossingJob(job: CrossingJob): PackedLoad | ProfileResult {
-  if (job.job === 'load') {
-    const table = loadInput(job.bytes, job.fileName, job.limit);
+/** The loads a worker keeps: the page names at most the latest table, and the one before while a run on it is under way. */
+const KEPT_TABLES = 2;
+
+/** Readers for the stretches of one big file, and how many stretches to cut it into; ended after that file. */
+export interface ChunkReaders {
+  read: ChunkReader;
+  parts: number;
+  end(): void;
+}
+
+/** Starts readers on other threads, or gives null where there are none to start. */
+export type StartChunkReaders = () => ChunkReaders | null;
+
+/**
+ * The worker's answers: each load keeps its table here and sends back only what the page shows of
+ * it, and a run names the table instead of bringing it back. `startReaders` reads big files on
+ * further threads.
+ */
+export function jobAnswerer(
+  startReaders: StartChunkReaders = () => null,
+): (message: unknown) => Promise<WorkerReply> {
+  const tables = new Map<number, LoadedInput>();
+  let next = 1;
+
+  const load = async (job: LoadJob): Promise<HeldLoad> => {
+    const table = await loadFile(job, startReaders);
     const guesses = Object.fromEntries(
       Object.entries(job.columnHints ?? {}).map(([id, hints]) => [
         id,
         acceptedGuess(table, guessColumn(table, hints[0] ?? '', hints), hints),
       ]),
     );
-    return { table: packTable(table), guesses };
-  }
-  const tool = TOOLS.find((candidate) => candidate.id === job.toolId);
-  if (!tool) throw new Error(`There is no tool "${job.toolId}".`);
-  const inputs: Record<string, LoadedInput> = {};
-  for (const [id, packed] of Object.entries(job.inputs)) inputs[id] = unpackTable(packed);
-  return tool.run(inputs, job.options);
+    const held = next++;
+    tables.set(held, table);
+    for (const old of tables.keys()) if (tables.size > KEPT_TABLES) tables.delete(old);
+    const { fileName, sheetName, headers, keys } = table;
+    return { held, fileName, sheetName, headers, keys, rowCount: rowCountOf(table), guesses };
+  };
+
+  const run = (job: Extract<CrossingJob, { job: 'run' }>): ProfileResult => {
+    const tool = TOOLS.find((candidate) => candidate.id === job.toolId);
+    if (!tool) throw new Error(`There is no tool "${job.toolId}".`);
+    const inputs: Record<string, LoadedInput> = {};
+    for (const [id, input] of Object.entries(job.inputs)) {
+      if ('held' in input) {
+        const table = tables.get(input.held);
+        if (!table) throw new Error('The table is no longer held here; load the file again.');
+        inputs[id] = table;
+      } else if (isCrossingTable(input)) inputs[id] = inputFromCrossing(input);
+      else throw new Error('A table could not be read.');
+    }
+    return tool.run(inputs, job.options);
+  };
+
+  return async (message) => {
+    const { id, job } = (message ?? {}) as Partial<JobMessage>;
+    try {
+      const value = job?.job === 'load' ? await load(job) : job?.job === 'run' ? run(job) : undefined;
+      if (value === undefined) throw new Error('The job could not be read.');
+      return { id: id ?? 0, ok: true, value };
+    } catch (error) {
+      return { id: id ?? 0, ok: false, error: encodeError(error) };
+    }
+  };
 }
 
-/** The worker's answer to one message: the outcome, or the error as plain data. */
-export function answerJob(job: unknown): WorkerReply {
+async function loadFile(job: LoadJob, startReaders: StartChunkReaders): Promise<LoadedInput> {
+  if (job.bytes.length < PARALLEL_FROM_BYTES) return loadInput(job.bytes, job.fileName, job.limit);
+  const readers = startReaders();
+  if (readers === null) return loadInput(job.bytes, job.fileName, job.limit);
   try {
-    return { ok: true, value: runCrossingJob(job as CrossingJob) };
-  } catch (error) {
-    return { ok: false, error: encodeError(error) };
+    return await loadInputInParts(job.bytes, job.fileName, job.limit, readers.parts, readers.read);
+  } finally {
+    readers.end();
   }
-}
-
-/** A packed table's offsets are handed back, not copied: the worker is done with them. */
-export function replyTransfer(reply: WorkerReply): Transferable[] {
-  if (!reply.ok) return [];
-  const ends = (reply.value as Partial<PackedLoad> | null)?.table?.ends;
-  return isUint32Array(ends) && ends.buffer instanceof ArrayBuffer ? [ends.buffer] : [];
 }

@@ -4,13 +4,12 @@ import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import { ToolError } from '../profile/toolError.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
 import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
 import { rowlensTool } from '../tool/toolDefinition.ts';
-import type { LoadJob, PackedRunJob, RunJob } from './analysisJob.ts';
-import { answerJob, replyTransfer } from './answerJob.ts';
+import { type JobMessage, LOAD_AGAIN, type LoadJob, type RunJob } from './analysisJob.ts';
+import { jobAnswerer } from './answerJob.ts';
 import { runInThread } from './fixtures/inThreadWorker.ts';
-import { guessOf, packedOf } from './packedInput.ts';
+import { guessOf, HELD_ROWS, rowCountOf } from './heldInput.ts';
 import { backgroundRunner, type WorkerStarter } from './runInBackground.ts';
 
 const sampleBytes = () => new TextEncoder().encode(SAMPLE_DATASET);
@@ -22,32 +21,48 @@ const loadJob = (bytes: Uint8Array, fileName = 'a.csv'): LoadJob => ({
   limit: 20971520,
   columnHints: { key: HINTS },
 });
-/** Still packed: nothing has read its records. */
-const unbuilt = (input: LoadedInput) => Boolean(Object.getOwnPropertyDescriptor(input, 'rows')?.get);
-const runJob = (inputs: RunJob['inputs'] = {}, toolId = 'rowlens'): RunJob => ({
+const runJob = (inputs: RunJob['inputs'] = {}, toolId = 'rowlens', key = ''): RunJob => ({
   job: 'run',
   toolId,
   inputs,
-  options: { key: '' },
+  options: { key },
+});
+const shape = ({ fileName, sheetName, headers, keys }: ReturnType<typeof loadInput>) => ({
+  fileName,
+  sheetName,
+  headers,
+  keys,
 });
 
 describe('the background runner over a worker on this thread', () => {
-  it('gives the same outcome as calling the reader directly', async () => {
-    await expect(runInThread(loadJob(sampleBytes()))).resolves.toEqual(loadInput(sampleBytes(), 'a.csv'));
-  });
-
   it.each([
     ['a key-like column', SAMPLE_DATASET],
     ['only loose matches', 'd,customerid\n1,2'],
     ['no key-like column', 'name,total\nAda,3'],
     ['array-index keys', 'name,10,2,id\na,1,2,3'],
-  ])('guesses the key column of a table with %s as the reader’s records would', async (_, text) => {
-    const bytes = new TextEncoder().encode(text);
-    const loaded = await runInThread(loadJob(bytes.slice()));
-    const direct = loadInput(bytes, 'a.csv');
-    expect(guessOf(loaded, 'key')).toBe(acceptedGuess(direct, guessColumn(direct, HINTS[0]!, HINTS), HINTS));
-    expect(unbuilt(loaded)).toBe(true);
-    expect(loaded).toEqual(direct);
+  ])(
+    'reads a table with %s as the reader does, guessing its key there, its records staying there',
+    async (_, text) => {
+      const bytes = new TextEncoder().encode(text);
+      const loaded = await runInThread(loadJob(bytes.slice()));
+      const direct = loadInput(bytes, 'a.csv');
+      expect(shape(loaded)).toEqual(shape(direct));
+      expect(rowCountOf(loaded)).toBe(direct.rows.length);
+      expect(guessOf(loaded, 'key')).toBe(
+        acceptedGuess(direct, guessColumn(direct, HINTS[0]!, HINTS), HINTS),
+      );
+      expect(() => loaded.rows).toThrow(HELD_ROWS);
+    },
+  );
+
+  it('profiles a loaded table where it is held, and a table of the page sent as columns', async () => {
+    const loaded = await runInThread(loadJob(sampleBytes(), 'sample-data.csv'));
+    const direct = loadInput(sampleBytes(), 'sample-data.csv');
+    const expected = rowlensTool.run({ data: direct }, { key: 'customerid' });
+    await expect(runInThread(runJob({ data: loaded }, 'rowlens', 'customerid'))).resolves.toEqual(expected);
+    await expect(runInThread(runJob({ data: direct }, 'rowlens', 'customerid'))).resolves.toEqual(expected);
+    const plain = { ...shape(direct), rows: direct.rows };
+    await expect(runInThread(runJob({ data: plain }, 'rowlens', 'customerid'))).resolves.toEqual(expected);
   });
 
   it('fails with the clone error when the job cannot cross', async () => {
@@ -69,68 +84,64 @@ describe('the background runner over a worker on this thread', () => {
 });
 
 describe('the background runner on a worker', () => {
-  /** A worker that answers on the next turn, the way the real entry does, and records its use. */
-  function echoWorker() {
-    const seen = { transfers: [] as Transferable[][], ended: 0 };
-    const start: WorkerStarter = (events) => ({
-      post(message, transfer) {
-        seen.transfers.push(transfer);
-        const copy = structuredClone(message);
-        setTimeout(() => events.reply(answerJob(copy)), 0);
-      },
-      end: () => {
-        seen.ended++;
-      },
-    });
+  /** A worker that answers on a later turn, the way the real entry does, and records its use. */
+  function recordingWorker(delay: (message: JobMessage) => number = () => 0) {
+    const seen = { messages: [] as JobMessage[], transfers: [] as Transferable[][], started: 0, ended: 0 };
+    const start: WorkerStarter = (events) => {
+      seen.started++;
+      const answer = jobAnswerer();
+      return {
+        post(message, transfer) {
+          seen.messages.push(message as JobMessage);
+          seen.transfers.push(transfer);
+          const copy = structuredClone(message, { transfer });
+          setTimeout(async () => events.reply(await answer(copy)), delay(message as JobMessage));
+        },
+        end: () => {
+          seen.ended++;
+        },
+      };
+    };
     return { seen, start, run: backgroundRunner(start) };
   }
 
-  it('hands the bytes over, returns the table and ends the worker', async () => {
-    const { seen, run } = echoWorker();
+  it('hands the bytes over and keeps one worker for every job', async () => {
+    const { seen, run } = recordingWorker();
     const bytes = sampleBytes();
     const loaded = await run(loadJob(bytes, 'sample-data.csv'));
-    expect(loaded.rows).toHaveLength(8);
-    expect(seen.transfers).toEqual([[bytes.buffer]]);
-    expect(seen.ended).toBe(1);
+    await run(runJob({ data: loaded }));
+    await run(loadJob(sampleBytes()));
+    expect(seen.transfers[0]).toEqual([bytes.buffer]);
+    expect([seen.started, seen.ended]).toEqual([1, 0]);
   });
 
-  it('hands a loaded table’s offsets back rather than copying them', () => {
-    const reply = answerJob(loadJob(sampleBytes()));
-    const ends = reply.ok && (reply.value as { table: { ends: Uint32Array } }).table.ends;
-    expect(replyTransfer(reply)).toEqual([(ends as Uint32Array).buffer]);
-    expect(replyTransfer(answerJob(loadJob(new Uint8Array())))).toEqual([]);
-  });
-
-  it('runs on a loaded table as it arrived, copying it and never building its records here', async () => {
-    const { seen, start } = echoWorker();
-    const messages: unknown[] = [];
-    const run = backgroundRunner((events) => {
-      const handle = start(events);
-      return {
-        ...handle,
-        post(message, transfer) {
-          messages.push(message);
-          handle.post(message, transfer);
-        },
-      };
-    });
+  it('names a loaded table to the worker instead of sending it back', async () => {
+    const { seen, run } = recordingWorker();
     const loaded = await run(loadJob(sampleBytes(), 'sample-data.csv'));
     const result = await run(runJob({ data: loaded }));
-    expect((messages[1] as PackedRunJob).inputs.data).toBe(packedOf(loaded));
+    const job = seen.messages[1]!.job as { inputs: Record<string, unknown> };
+    expect(job.inputs.data).toEqual({ held: expect.any(Number) });
     expect(seen.transfers[1]).toEqual([]);
-    expect(unbuilt(loaded)).toBe(true);
     expect(result).toEqual(
       rowlensTool.run({ data: loadInput(sampleBytes(), 'sample-data.csv') }, { key: '' }),
     );
   });
 
+  it('gives each of overlapping jobs its own answer, whatever order the answers come in', async () => {
+    const { run } = recordingWorker((message) => (message.job.job === 'load' ? 30 : 0));
+    const loaded = run(loadJob(new TextEncoder().encode('a,b\n1,2\n3,4')));
+    const failed = run(runJob()).catch((error: unknown) => error);
+    expect(await failed).toEqual(new ToolError('Add the dataset first.'));
+    expect(rowCountOf(await loaded)).toBe(2);
+  });
+
   it('rebuilds the worker’s IntakeError and ToolError', async () => {
-    const { run } = echoWorker();
+    const { run } = recordingWorker();
     await expect(run(loadJob(new Uint8Array()))).rejects.toBeInstanceOf(IntakeError);
     await expect(run(runJob())).rejects.toEqual(new ToolError('Add the dataset first.'));
   });
 
-  it.each<[string, (events: WorkerEvents) => void, string]>([
+  it.each<[string, (events: WorkerEvents, message: JobMessage) => void, string]>([
     [
       'stops without a result',
       (events) => events.fail('Script error'),
@@ -142,16 +153,32 @@ describe('the background runner on a worker', () => {
       'The background worker failed: its answer could not be read',
     ],
     [
-      'answers a load with a table that cannot be unpacked',
-      (events) => events.reply({ ok: true, value: { table: { keys: ['id'], cells: '' }, guesses: {} } }),
+      'answers a load with a table it cannot describe',
+      (events, message) => events.reply({ id: message.id, ok: true, value: { keys: ['id'] } }),
       'The background worker failed: its answer could not be read',
     ],
-  ])('fails with a readable Error when the worker %s', async (_, misbehave, message) => {
+  ])('fails with a readable Error when the worker %s', async (_, misbehave, text) => {
     const end = vi.fn();
-    const run = backgroundRunner((events) => ({ post: () => setTimeout(() => misbehave(events), 0), end }));
+    const run = backgroundRunner((events) => ({
+      post: (message) => setTimeout(() => misbehave(events, message as JobMessage), 0),
+      end,
+    }));
     const error = await run(loadJob(sampleBytes())).catch((caught: unknown) => caught);
-    expect(error).toEqual(new Error(message));
-    expect(end).toHaveBeenCalledTimes(1);
+    expect(error).toEqual(new Error(text));
+  });
+
+  it('ends a failed worker, starts a fresh one for the next job, and asks for the file again', async () => {
+    let fail: (() => void) | null = null;
+    const { seen, start } = recordingWorker();
+    const run = backgroundRunner((events) => {
+      fail = () => events.fail('Out of memory');
+      return start(events);
+    });
+    const loaded = await run(loadJob(sampleBytes()));
+    fail!();
+    await expect(run(runJob({ data: loaded }))).rejects.toEqual(new Error(LOAD_AGAIN));
+    await expect(run(runJob())).rejects.toEqual(new ToolError('Add the dataset first.'));
+    expect([seen.started, seen.ended]).toEqual([2, 1]);
   });
 
   it('fails with a readable Error when no worker can be started', async () => {

@@ -2,94 +2,137 @@ import type { WorkerEvents, WorkerHandle } from '../platform/backgroundWorker.ts
 import {
   type AnalysisJob,
   crossingJob,
+  type HeldLoad,
+  type JobMessage,
   type JobOutcome,
-  type PackedLoad,
   type WorkerReply,
 } from './analysisJob.ts';
 import { type CrossingError, decodeError, describeError } from './crossingError.ts';
-import { inputFromPacked } from './packedInput.ts';
-import { isPackedTable } from './packedTable.ts';
+import { heldInput } from './heldInput.ts';
 
 const WORKER_FAILED = 'The background worker failed: ';
 
 export type BackgroundRunner = <J extends AnalysisJob>(job: J) => Promise<JobOutcome<J>>;
 
-/** Starts one fresh worker that answers analysis jobs; throws when none can be started. */
+/** Starts one worker that answers analysis jobs; throws when none can be started. */
 export type WorkerStarter = (events: WorkerEvents) => WorkerHandle;
 
+interface Pending {
+  job: AnalysisJob;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+interface Running {
+  handle: WorkerHandle;
+  /** Names this worker to the tables it holds. */
+  owner: object;
+  pending: Map<number, Pending>;
+}
+
 /**
- * A runner that does each job away from the interface thread, on a fresh worker that lives for that
- * call only. Tables cross packed both ways, and a loaded table's records are built only when read.
- * IntakeError and ToolError arrive as themselves with their messages; any other failure as a
- * plain Error with a readable description.
+ * A runner that does every job away from the interface thread, on one worker kept for the page's
+ * life. A picked file's bytes are handed over; the worker keeps the table it reads and answers with
+ * its shape, size and column guesses only, and a run names that table rather than sending it back.
+ * Jobs may overlap; each answer finds its job by number. IntakeError and ToolError arrive as
+ * themselves with their messages; any other failure as a plain Error with a readable description.
+ * A worker that fails is ended, its jobs fail, and the next job starts a fresh one.
  */
 export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
-  return <J extends AnalysisJob>(job: J) => runOnWorker(startWorker, job) as Promise<JobOutcome<J>>;
+  let running: Running | null = null;
+  let nextId = 1;
+
+  const stop = (worker: Running, description: string) => {
+    if (running === worker) running = null;
+    worker.handle.end();
+    const failed = [...worker.pending.values()];
+    worker.pending.clear();
+    for (const job of failed) job.reject(new Error(WORKER_FAILED + description));
+  };
+
+  const start = (): Running => {
+    const worker: Running = { handle: null as unknown as WorkerHandle, owner: {}, pending: new Map() };
+    worker.handle = startWorker({
+      reply: (data) => answer(worker, data),
+      fail: (description) => stop(worker, description),
+    });
+    return worker;
+  };
+
+  const answer = (worker: Running, data: unknown) => {
+    const reply = readReply(data);
+    const waiting = reply && worker.pending.get(reply.id);
+    if (!reply || !waiting) {
+      stop(worker, 'its answer could not be read');
+      return;
+    }
+    worker.pending.delete(reply.id);
+    try {
+      waiting.resolve(settle(worker, waiting.job, reply));
+    } catch (error) {
+      waiting.reject(error);
+    }
+  };
+
+  return <J extends AnalysisJob>(job: J) =>
+    new Promise<JobOutcome<J>>((resolve, reject) => {
+      let worker: Running;
+      try {
+        worker = running ?? start();
+      } catch (error) {
+        reject(new Error(`${WORKER_FAILED}it could not be started (${describeError(error)})`));
+        return;
+      }
+      running = worker;
+      const id = nextId++;
+      try {
+        const message: JobMessage = { id, job: crossingJob(job, worker.owner) };
+        // The picked file's bytes are handed over, not copied; the caller needs them no more.
+        const transfer =
+          job.job === 'load' && job.bytes.buffer instanceof ArrayBuffer ? [job.bytes.buffer] : [];
+        worker.pending.set(id, { job, resolve: resolve as (value: unknown) => void, reject });
+        worker.handle.post(message, transfer);
+      } catch (error) {
+        worker.pending.delete(id);
+        reject(error);
+      }
+    });
 }
 
-function settle(job: AnalysisJob, reply: WorkerReply): unknown {
+function settle(worker: Running, job: AnalysisJob, reply: WorkerReply): unknown {
   if (!reply.ok) throw decodeError(reply.error);
   if (job.job === 'run') return reply.value;
-  const { table, guesses } = (reply.value ?? {}) as Partial<PackedLoad>;
-  if (!isPackedTable(table) || !isGuesses(guesses))
-    throw new Error(`${WORKER_FAILED}its answer could not be read`);
-  return inputFromPacked(table, guesses);
-}
-
-function isGuesses(value: unknown): value is Record<string, string> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    Object.values(value).every((guess) => typeof guess === 'string')
+  const load = reply.value as Partial<HeldLoad> | null;
+  if (!isHeldLoad(load)) throw new Error(`${WORKER_FAILED}its answer could not be read`);
+  const { held, fileName, sheetName, headers, keys, rowCount, guesses } = load;
+  return heldInput(
+    { fileName, sheetName, headers, keys },
+    { owner: worker.owner, id: held, rowCount, guesses },
   );
 }
 
-function runOnWorker(startWorker: WorkerStarter, job: AnalysisJob): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let worker: WorkerHandle | null = null;
-    let done = false;
-    const finish = (outcome: () => unknown) => {
-      if (done) return;
-      done = true;
-      worker?.end();
-      try {
-        resolve(outcome());
-      } catch (error) {
-        reject(error);
-      }
-    };
-    const failed = (description: string) => {
-      finish(() => {
-        throw new Error(WORKER_FAILED + description);
-      });
-    };
-    try {
-      worker = startWorker({
-        reply: (data) => finish(() => settle(job, readReply(data))),
-        fail: failed,
-      });
-    } catch (error) {
-      failed(`it could not be started (${describeError(error)})`);
-      return;
-    }
-    try {
-      // The picked file's bytes are handed over, not copied; the caller needs them no more. A run's
-      // packed tables are copied: the tool state keeps them for the next run.
-      const transfer =
-        job.job === 'load' && job.bytes.buffer instanceof ArrayBuffer ? [job.bytes.buffer] : [];
-      worker.post(crossingJob(job), transfer);
-    } catch (error) {
-      finish(() => {
-        throw error;
-      });
-    }
-  });
+function isHeldLoad(value: Partial<HeldLoad> | null): value is HeldLoad {
+  if (typeof value !== 'object' || value === null) return false;
+  const { held, fileName, sheetName, headers, keys, rowCount, guesses } = value;
+  return (
+    Number.isSafeInteger(held) &&
+    typeof fileName === 'string' &&
+    (sheetName === null || typeof sheetName === 'string') &&
+    Array.isArray(headers) &&
+    Array.isArray(keys) &&
+    headers.length === keys.length &&
+    Number.isSafeInteger(rowCount) &&
+    typeof guesses === 'object' &&
+    guesses !== null &&
+    Object.values(guesses).every((guess) => typeof guess === 'string')
+  );
 }
 
-function readReply(data: unknown): WorkerReply {
+function readReply(data: unknown): WorkerReply | null {
   const reply = data as Partial<WorkerReply> | null;
-  if (reply?.ok === true) return reply as WorkerReply;
-  const error = (reply as { error?: Partial<CrossingError> } | null)?.error;
-  if (reply?.ok === false && typeof error?.message === 'string') return reply as WorkerReply;
-  return { ok: false, error: { kind: 'other', message: `${WORKER_FAILED}its answer could not be read` } };
+  if (typeof reply !== 'object' || reply === null || !Number.isSafeInteger(reply.id)) return null;
+  if (reply.ok === true) return reply as WorkerReply;
+  const error = (reply as { error?: Partial<CrossingError> }).error;
+  if (reply.ok === false && typeof error?.message === 'string') return reply as WorkerReply;
+  return null;
 }

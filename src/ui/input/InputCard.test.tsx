@@ -4,8 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoadedInput } from '../../table/loadedInput.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
-import { inputFromPacked } from '../../worker/packedInput.ts';
-import { packTable } from '../../worker/packedTable.ts';
+import { heldInput } from '../../worker/heldInput.ts';
 import { FormatError } from './formatError.ts';
 import { InputCard, loadedStatus } from './InputCard.tsx';
 
@@ -33,10 +32,10 @@ describe('InputCard', () => {
     expect(screen.getByRole('button', { name: 'Replace file' })).toBeTruthy();
   });
 
-  it('counts the rows of a table that arrived packed without building its records', () => {
-    const packed = inputFromPacked(packTable(orders));
-    expect(loadedStatus(packed)).toBe('orders.xlsx · Sheet1 · 1250 rows');
-    expect(Object.getOwnPropertyDescriptor(packed, 'rows')?.get).toBeDefined();
+  it('counts the rows of a table the background worker holds, whose records are not here', () => {
+    const held = heldInput(orders, { owner: {}, id: 1, rowCount: 1250, guesses: {} });
+    expect(loadedStatus(held)).toBe('orders.xlsx · Sheet1 · 1250 rows');
+    expect(() => held.rows).toThrow();
   });
 
   it('passes a picked file on with the picker limit, and does nothing on cancel', async () => {

@@ -12,7 +12,7 @@ import { chosenFile } from '../../platform/filePicker.ts';
 import { PICKED_FILE_LIMIT } from '../../table/fileLimits.ts';
 import type { LoadedInput } from '../../table/loadedInput.ts';
 import type { InputSpec } from '../../tool/toolDefinition.ts';
-import { rowCountOf } from '../../worker/packedInput.ts';
+import { rowCountOf } from '../../worker/heldInput.ts';
 import { tr } from '../i18n/translate.ts';
 import { Snackbar } from '../lazy/Snackbar.tsx';
 import { colorRolesOf } from '../theme/colorRoles.ts';

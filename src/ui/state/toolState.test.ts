@@ -7,6 +7,7 @@ import { SAMPLE_DATASET } from '../../tool/sampleDataset.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import type { AnalysisJob } from '../../worker/analysisJob.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
+import { rowCountOf } from '../../worker/heldInput.ts';
 import type { BackgroundRunner } from '../../worker/runInBackground.ts';
 import { createToolState, type ToolState } from './toolState.ts';
 
@@ -275,14 +276,14 @@ describe('run', () => {
       'Issues found',
     ]);
   });
-  it('loads and runs a picked file through the background runner without building its records here', async () => {
+  it('loads and runs a picked file through the background runner, its records staying there', async () => {
     const state = createToolState(rowlensTool, runInThread);
     await state.loadFile(new TextEncoder().encode(SAMPLE_DATASET), 'customers.csv');
     const data = state.inputs.data!;
     expect([data.keys.length, state.options.key]).toEqual([7, 'customerid']);
     await expect(state.run()).resolves.toBe(true);
-    expect(Object.getOwnPropertyDescriptor(data, 'rows')?.get).toBeDefined();
-    expect(data.rows).toHaveLength(8);
+    expect(rowCountOf(data)).toBe(8);
+    expect(() => data.rows).toThrow();
   });
 });
 

@@ -8,7 +8,7 @@ import type { LoadedInput } from '../../table/loadedInput.ts';
 import type { ToolDefinition } from '../../tool/toolDefinition.ts';
 import type { RunJob } from '../../worker/analysisJob.ts';
 import { describeError } from '../../worker/crossingError.ts';
-import { guessOf } from '../../worker/packedInput.ts';
+import { guessOf } from '../../worker/heldInput.ts';
 import type { BackgroundRunner } from '../../worker/runInBackground.ts';
 
 export const RUN_FAILURE_PREFIX = 'Could not analyze these files: ';
