@@ -1,5 +1,6 @@
 // The web app beside the engine on the same 20 MB file: from choosing the file in the browser to the
-// stored result, against loadInput + profileDataset in Node. Goal: the browser within 2 x of Node.
+// tiles, against the engine in Node reading on its worker threads. Goals: the browser within 1.2 x of
+// Node, and no task on the page's main thread over 100 ms.
 // `tsx bench/browser.ts` (BENCH_RUNS=n to change the number of runs, default 3).
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -11,16 +12,26 @@ import { launchChromium } from '../e2e/launchChromium.ts';
 import { buildApp, serveApp } from '../e2e/serveApp.ts';
 import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
 import { profileDataset } from '../src/profile/profileDataset.ts';
-import { loadInput } from '../src/read/loadInput.ts';
+
 import { PICKED_FILE_LIMIT } from '../src/table/fileLimits.ts';
 import { rowlensTool } from '../src/tool/toolDefinition.ts';
+import { loadInputOnThreads } from '../src/worker/nodeReading.ts';
+
+declare global {
+  interface Window {
+    longTasks?: number[];
+  }
+}
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
-const GOAL = 2;
+const GOAL = 1.2;
+const LONGEST_TASK_GOAL = 100;
 
 interface Timing {
   load: number;
   run: number;
+  /** The longest task the page's main thread ran, in ms. */
+  longest?: number;
 }
 
 function median(values: number[]): number {
@@ -36,10 +47,10 @@ function summary(timings: Timing[]): Timing & { total: number } {
   return { load, run, total: median(timings.map((timing) => timing.load + timing.run)) };
 }
 
-function inNode(path: string): Timing {
+async function inNode(path: string): Promise<Timing> {
   const bytes = new Uint8Array(readFileSync(path));
   const started = performance.now();
-  const table = loadInput(bytes, basename(path), PICKED_FILE_LIMIT);
+  const table = await loadInputOnThreads(bytes, basename(path), PICKED_FILE_LIMIT);
   const loaded = performance.now();
   const hints = rowlensTool.options[0]?.hints ?? [];
   const key = acceptedGuess(table, guessColumn(table, hints[0] ?? '', hints), hints);
@@ -55,13 +66,21 @@ async function inBrowser(path: string, url: string, chromiumPath: string): Promi
     for (let index = 0; index < RUNS; index++) {
       const { context, page } = await openApp(browser, { viewport: NARROW });
       try {
+        await page.evaluate(() => {
+          window.longTasks = [];
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) window.longTasks?.push(Math.round(entry.duration));
+          }).observe({ type: 'longtask' });
+        });
         const started = performance.now();
         await pickFile(page, path);
         await page.getByText(/ · \d+ rows$/).waitFor({ timeout: 300_000 });
         const loaded = performance.now();
         await runButton(page).click();
         await resultsPageTitle(page).waitFor({ timeout: 300_000 });
-        timings.push({ load: loaded - started, run: performance.now() - loaded });
+        const done = performance.now();
+        const longTasks = await page.evaluate(() => window.longTasks ?? []);
+        timings.push({ load: loaded - started, run: done - loaded, longest: Math.max(0, ...longTasks) });
       } finally {
         await context.close();
       }
@@ -80,12 +99,17 @@ async function main(): Promise<void> {
   const path = largeCsvFile();
   console.log(`${basename(path)}: ${readFileSync(path).length} bytes, ${RUNS} run(s) each, medians`);
 
-  const node = summary(Array.from({ length: RUNS }, () => inNode(path)));
+  const nodeTimings: Timing[] = [];
+  for (let index = 0; index < RUNS; index++) nodeTimings.push(await inNode(path));
+  const node = summary(nodeTimings);
   await buildApp();
   const app = await serveApp();
   let browser: ReturnType<typeof summary>;
+  let longest = 0;
   try {
-    browser = summary(await inBrowser(path, app.url, chromiumPath));
+    const timings = await inBrowser(path, app.url, chromiumPath);
+    browser = summary(timings);
+    longest = Math.max(...timings.map((timing) => timing.longest ?? 0));
   } finally {
     await app.close();
   }
@@ -97,6 +121,9 @@ async function main(): Promise<void> {
   );
   console.log(
     `browser / node = ${ratio.toFixed(2)} x (goal <= ${GOAL} x: ${ratio <= GOAL ? 'met' : 'missed'})`,
+  );
+  console.log(
+    `longest main-thread task ${longest} ms (goal <= ${LONGEST_TASK_GOAL} ms: ${longest <= LONGEST_TASK_GOAL ? 'met' : 'missed'})`,
   );
 }
 

@@ -1,10 +1,10 @@
 // One measured task in a fresh process, so that its peak memory is its own. engine.ts
 // compiles it to plain JavaScript first, so no TypeScript loader counts in the figures.
 // Prints {"ms": ..., "maxRssMB": ...} on stdout.
-import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Papa from 'papaparse';
+import { readShared } from '../src/platform/nodeIo.ts';
 import { profileDataset } from '../src/profile/profileDataset.ts';
 import { loadInput } from '../src/read/loadInput.ts';
 import { loadInputOnThreads } from '../src/worker/nodeReading.ts';
@@ -22,7 +22,8 @@ async function measure(): Promise<number> {
     await connection.runAndReadAll(`SUMMARIZE SELECT * FROM read_csv('${file.replaceAll("'", "''")}')`);
     return performance.now() - started;
   }
-  const bytes = new Uint8Array(readFileSync(file));
+  // Read as the command line reads a file: into memory its reading threads share.
+  const bytes = readShared(file);
   const started = performance.now();
   if (task === 'rowlens') {
     const table = await loadInputOnThreads(bytes, basename(file), 20971520);

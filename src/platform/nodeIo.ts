@@ -1,4 +1,4 @@
-import { readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /** What the command line needs from the process and the file system. */
@@ -25,7 +25,7 @@ export function processIo(): CliIo {
         return null;
       }
     },
-    readFile: (path) => new Uint8Array(readFileSync(path)),
+    readFile: readShared,
     // UTF-8 without a byte-order mark, line ends as given.
     writeFile: (path, text) => writeFileSync(path, text, 'utf8'),
     samePath: (a, b) => canonical(a) === canonical(b),
@@ -33,6 +33,27 @@ export function processIo(): CliIo {
     stderr: (text) => process.stderr.write(text),
     colour: process.stdout.isTTY === true && (noColor === undefined || noColor === ''),
   };
+}
+
+/**
+ * A file's bytes in memory that worker threads can read where it lies, so that reading a big file
+ * on several threads copies none of it.
+ */
+export function readShared(path: string): Uint8Array {
+  const fd = openSync(path, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    const bytes = new Uint8Array(new SharedArrayBuffer(size));
+    let at = 0;
+    while (at < size) {
+      const read = readSync(fd, bytes, at, size - at, at);
+      if (read === 0) break;
+      at += read;
+    }
+    return at === size ? bytes : bytes.subarray(0, at);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function canonical(path: string): string {

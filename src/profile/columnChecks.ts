@@ -1,11 +1,10 @@
-import { HASH_START, hashStep } from '../table/textHash.ts';
 import { distinctLowerCaseCount } from './caseFold.ts';
 import type { ColumnScan } from './columnScan.ts';
 import { formatValue } from './formatValues.ts';
 import { HashBuckets } from './hashBuckets.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 import { rankedQuantile, sortedQuantile } from './quantile.ts';
-import { DOUBLE_SPACE, VALID_EMAIL } from './textFacts.ts';
+import { DOUBLE_SPACE, shapeHash, VALID_EMAIL } from './textFacts.ts';
 import { isValidEmail } from './textShapes.ts';
 
 const EXAMPLES = 3;
@@ -144,7 +143,7 @@ function checkDates(issues: IssueList, label: string, scan: ColumnScan): number 
     'high',
     firstValues(scan, unread),
   );
-  const shapes = distinctShapes(scan.texts);
+  const shapes = distinctShapes(scan.texts, scan.facts?.shapes);
   if (shapes.count >= 2) {
     total += recordIssue(issues, label, 'Mixed date formats', shapes.count, 'low', shapes.first.join(' | '));
   }
@@ -225,18 +224,16 @@ export function dateShape(text: string): string {
  * character-wise check against an earlier text, so a shape string is only
  * made for the few that are shown.
  */
-export function distinctShapes(texts: readonly string[]): { count: number; first: string[] } {
+export function distinctShapes(
+  texts: readonly string[],
+  hashes?: Int32Array,
+): { count: number; first: string[] } {
   const distinct = new HashBuckets(texts.length, (a, b) => sameShape(texts[a]!, texts[b]!));
   const first: string[] = [];
   let count = 0;
   for (let t = 0; t < texts.length; t++) {
     const text = texts[t]!;
-    let h = HASH_START;
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      h = hashStep(h, c >= 0x30 && c <= 0x39 ? 0x39 : c);
-    }
-    if (!distinct.addIfNew(t, h)) continue;
+    if (!distinct.addIfNew(t, hashes ? hashes[t]! : shapeHash(text))) continue;
     count++;
     if (first.length < EXAMPLES) first.push(dateShape(text));
   }

@@ -157,9 +157,9 @@ describe('a delimited file read in stretches of rows', () => {
     const spoiled = new Uint8Array([...bytes, ...new TextEncoder().encode('\n301,'), 0xe9]);
     for (const file of [bytes, spoiled]) {
       const asked: boolean[] = [];
-      const read = async (jobs: CsvChunkJob[]): Promise<CsvChunk[]> => {
-        asked.push(...jobs.map((job) => job.fallback));
-        return jobs.map((job) => readCsvChunk(structuredClone(job)));
+      const read = async (job: CsvChunkJob): Promise<CsvChunk> => {
+        asked.push(job.fallback);
+        return readCsvChunk(structuredClone(job));
       };
       const table = await loadInputInParts(file, 'x.csv', LIMIT, 4, read, 0);
       expect(asked).toEqual(

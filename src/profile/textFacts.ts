@@ -10,6 +10,7 @@ import {
   type TextFacts,
   VALID_EMAIL,
 } from '../table/tableColumns.ts';
+import { HASH_START, hashStep } from '../table/textHash.ts';
 import { parseDate } from './parseDate.ts';
 import { looksNumeric, parseNumber } from './parseNumber.ts';
 import { isEmailLike, isValidEmail } from './textShapes.ts';
@@ -27,7 +28,8 @@ export function textFactsOf(texts: readonly string[], counts: Int32Array, filled
   const numbers = new Float64Array(texts.length).fill(Number.NaN);
   const dates = new Int32Array(texts.length);
   const flags = new Uint8Array(texts.length);
-  const facts = { numbers, dates, flags };
+  const shapes = new Int32Array(texts.length);
+  const facts = { numbers, dates, flags, shapes };
   const threshold = 0.8 * filled;
   let numberCount = 0;
   let dateCount = 0;
@@ -37,12 +39,23 @@ export function textFactsOf(texts: readonly string[], counts: Int32Array, filled
     const text = texts[id]!;
     const count = counts[id]!;
     if (text.includes('  ')) flags[id]! |= DOUBLE_SPACE;
+    shapes[id] = shapeHash(text);
     if (numberCount + remaining >= threshold && learnNumber(facts, id, text)) numberCount += count;
     if (dateCount + remaining >= threshold && learnDate(facts, id, text)) dateCount += count;
     if (emailCount + remaining >= threshold && learnEmail(facts, id, text)) emailCount += count;
     remaining -= count;
   }
   return facts;
+}
+
+/** A hash of the text with every digit as "9": texts of one shape always hash alike. */
+export function shapeHash(text: string): number {
+  let h = HASH_START;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h = hashStep(h, c >= 0x30 && c <= 0x39 ? 0x39 : c);
+  }
+  return h;
 }
 
 /** Works out what `kind` (one of the KNOWN bits) says of every text not yet looked at. */

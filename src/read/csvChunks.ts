@@ -99,13 +99,17 @@ export function planCsvChunks(bytes: Uint8Array, start: number, parts: number): 
   return { header, delimiter, fallback, cuts };
 }
 
-/** The jobs of a plan, each stretch copied out so that it can be handed to another thread. */
+/**
+ * The jobs of a plan. Each stretch is copied out so that it can be handed to another thread, unless
+ * the bytes lie in memory that threads share.
+ */
 export function chunkJobs(bytes: Uint8Array, plan: CsvPlan, fallback = plan.fallback): CsvChunkJob[] {
   const jobs: CsvChunkJob[] = [];
   const seed = randomSeed();
+  const shared = typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
   for (let i = 0; i + 1 < plan.cuts.length; i++) {
     jobs.push({
-      bytes: bytes.slice(plan.cuts[i]!, plan.cuts[i + 1]!),
+      bytes: (shared ? bytes.subarray : bytes.slice).call(bytes, plan.cuts[i]!, plan.cuts[i + 1]!),
       delimiter: plan.delimiter,
       width: plan.header.length,
       fallback,

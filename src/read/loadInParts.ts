@@ -1,7 +1,7 @@
 import { dataRowLimit, NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
-import { mergeColumns } from '../table/mergeColumns.ts';
+import { mergeColumns, TableJoiner } from '../table/mergeColumns.ts';
 import { inputFromColumns } from '../table/tableColumns.ts';
 import {
   type CsvChunk,
@@ -14,8 +14,8 @@ import {
 import { checkFileSize } from './loadDelimitedText.ts';
 import { isWorkbook, loadInput } from './loadInput.ts';
 
-/** Reads stretches of a file, on other threads or this one; the answers in the jobs' order. */
-export type ChunkReader = (jobs: CsvChunkJob[]) => Promise<CsvChunk[]>;
+/** Reads one stretch of a file, on another thread or this one. */
+export type ChunkReader = (job: CsvChunkJob) => Promise<CsvChunk>;
 
 /** Files smaller than this are read on the calling thread: starting the other threads costs more. */
 export const PARALLEL_FROM_BYTES = 1048576;
@@ -35,10 +35,39 @@ export async function loadInputInParts(
 ): Promise<LoadedInput> {
   const plan = planFor(bytes, fileName, sizeLimit, parts, smallest);
   if (plan === null) return loadInput(bytes, fileName, sizeLimit);
-  let chunks = await read(chunkJobs(bytes, plan));
-  if (!plan.fallback && chunks.some((chunk) => !chunk.utf8))
-    chunks = await read(chunkJobs(bytes, plan, true));
-  return joinChunks(plan, chunks, fileName);
+  const joined =
+    (await joinAsRead(plan, chunkJobs(bytes, plan), read)) ??
+    (await joinAsRead(plan, chunkJobs(bytes, plan, true), read));
+  if (joined === null) throw new Error('A stretch read with the fallback decoding came back as UTF-8.');
+  return finishJoin(plan, joined, fileName);
+}
+
+// Every stretch is asked for at once; each is joined as soon as those before it are in, and then let
+// go. Null when a stretch turns out not to be UTF-8 while the others were read as UTF-8: the file is
+// then read again with the fallback decoding throughout.
+async function joinAsRead(
+  plan: CsvPlan,
+  jobs: CsvChunkJob[],
+  read: ChunkReader,
+): Promise<TableJoiner | null> {
+  const limit = dataRowLimit(plan.header.length);
+  const joiner = new TableJoiner(plan.header.length, jobs.length);
+  const answers = jobs.map(read);
+  // Settled early, so that a stretch failing while an earlier one is awaited is not reported as unhandled.
+  for (const answer of answers) answer.catch(() => {});
+  const utf8 = !jobs[0]?.fallback;
+  for (const answer of answers) {
+    const chunk = await answer;
+    if (utf8 && !chunk.utf8) return null;
+    joiner.add(chunk.columns);
+    if (joiner.rowCount > limit.rows) throw new IntakeError(limit.message);
+  }
+  return joiner;
+}
+
+function finishJoin(plan: CsvPlan, joiner: TableJoiner, fileName: string): LoadedInput {
+  if (joiner.rowCount === 0) throw new IntakeError(NEEDS_DATA);
+  return inputFromColumns(tableShape(plan.header, fileName, null), joiner.finish());
 }
 
 /** The same on this thread, cut into exactly as many stretches as the rows allow up to `parts`. */

@@ -3,100 +3,182 @@ import { TextInterner } from './textInterner.ts';
 
 /**
  * The columns of consecutive stretches of one table, joined: the result is exactly what reading the
- * whole table at once gives. Each stretch numbers its distinct texts in its own order of first
- * occurrence; taking the stretches in row order keeps that order for the whole. Every stretch has
- * the same number of columns.
+ * whole table at once gives. Every stretch has the same number of columns.
  */
 export function mergeColumns(parts: readonly TableColumns[]): TableColumns {
   if (parts.length === 1) return parts[0]!;
-  const width = parts[0]?.columns.length ?? 0;
-  let rowCount = 0;
-  for (const part of parts) rowCount += part.rowCount;
-  const fingerprints = new Int32Array(rowCount);
-  let offset = 0;
-  for (const part of parts) {
-    fingerprints.set(part.fingerprints, offset);
-    offset += part.rowCount;
+  const joiner = new TableJoiner(parts[0]?.columns.length ?? 0, parts.length);
+  for (const part of parts) joiner.add(part);
+  return joiner.finish();
+}
+
+/**
+ * Joins stretches of a table one at a time, in row order, so that each can be let go as soon as it
+ * is in, while later ones are still being read. Each stretch numbers its distinct texts in its own
+ * order of first occurrence; taking the stretches in row order keeps that order for the whole. A
+ * stretch's index arrays are renumbered in place: the joiner owns what it is given.
+ */
+export class TableJoiner {
+  private readonly columns: ColumnJoiner[];
+  private readonly fingerprints: Int32Array[] = [];
+  private rows = 0;
+
+  /** `expectedParts` is how many stretches are coming, to size the tables for them once. */
+  constructor(
+    width: number,
+    private readonly expectedParts = 1,
+  ) {
+    this.columns = Array.from({ length: width }, () => new ColumnJoiner());
   }
-  let blank: Int32Array | null = null;
-  const columns: TableColumn[] = [];
-  for (let c = 0; c < width; c++) {
-    const pieces = parts.map((part) => part.columns[c]!);
-    if (pieces.every((piece) => piece.filled === 0)) {
-      blank ??= new Int32Array(rowCount).fill(-1);
-      columns.push({
-        ids: blank,
+
+  get rowCount(): number {
+    return this.rows;
+  }
+
+  add(part: TableColumns): void {
+    this.columns.forEach((column, c) => {
+      column.add(part.columns[c]!, part.rowCount, this.expectedParts);
+    });
+    this.fingerprints.push(part.fingerprints);
+    this.rows += part.rowCount;
+  }
+
+  finish(): TableColumns {
+    const rowCount = this.rows;
+    let blank: Int32Array | null = null;
+    const shared = () => {
+      if (blank === null) blank = new Int32Array(rowCount).fill(-1);
+      return blank;
+    };
+    return {
+      rowCount,
+      columns: this.columns.map((column) => column.finish(rowCount, shared)),
+      fingerprints: concat(this.fingerprints, rowCount),
+    };
+  }
+}
+
+class ColumnJoiner {
+  private interner: TextInterner | null = null;
+  private size = 0;
+  private counts = new Int32Array(0);
+  private lowerHashes = new Int32Array(0);
+  private facts: TextFacts | null = null;
+  // Whether every piece so far brought what the recognisers found, and hashes under one seed.
+  private withFacts = true;
+  private hashed = true;
+  private seed: number | undefined;
+  private readonly ids: Int32Array[] = [];
+  private filled = 0;
+
+  add(piece: TableColumn, rows: number, expectedParts: number): void {
+    const { texts, textHashes, facts } = piece;
+    if (this.interner === null) {
+      this.seed = piece.hashSeed;
+      // Sized for as many new texts in each part as in the first, so that a column of distinct
+      // texts seldom grows its table.
+      this.interner = new TextInterner(this.seed, texts.length * expectedParts);
+    }
+    const interner = this.interner;
+    this.hashed &&= this.seed !== undefined && piece.hashSeed === this.seed && textHashes !== undefined;
+    this.withFacts &&= facts !== undefined;
+    this.reserve(interner.texts.length + texts.length, texts.length * expectedParts);
+    const local = new Int32Array(texts.length);
+    const { counts, lowerHashes } = this;
+    const pieceCounts = piece.counts;
+    const pieceLowerHashes = piece.lowerHashes;
+    const merged = this.withFacts && facts ? this.facts : null;
+    for (let id = 0; id < texts.length; id++) {
+      const known = interner.texts.length;
+      const global = this.hashed
+        ? interner.internHashed(texts[id]!, textHashes![id]!)
+        : interner.intern(texts[id]!);
+      local[id] = global;
+      counts[global]! += pieceCounts[id]!;
+      if (global === known) lowerHashes[global] = pieceLowerHashes[id]!;
+      if (merged === null) continue;
+      if (global === known) {
+        merged.numbers[global] = facts!.numbers[id]!;
+        merged.dates[global] = facts!.dates[id]!;
+        merged.flags[global] = facts!.flags[id]!;
+        merged.shapes[global] = facts!.shapes[id]!;
+      } else if (merged.flags[global] !== facts!.flags[id]) learnFacts(merged, global, facts!, id);
+    }
+    const ids = piece.ids;
+    if (piece.filled === 0) {
+      this.ids.push(ids.length === rows ? ids : new Int32Array(rows).fill(-1));
+      return;
+    }
+    // Renumbered in place: the piece is the joiner's now.
+    for (let r = 0; r < rows; r++) {
+      const id = ids[r]!;
+      if (id >= 0) ids[r] = local[id]!;
+    }
+    this.ids.push(ids);
+    this.filled += piece.filled;
+  }
+
+  finish(rowCount: number, blank: () => Int32Array): TableColumn {
+    const distinct = this.interner?.texts.length ?? 0;
+    if (this.filled === 0) {
+      return {
+        ids: blank(),
         filled: 0,
         texts: [],
         counts: new Int32Array(0),
         lowerHashes: new Int32Array(0),
-      });
-    } else columns.push(mergeColumn(pieces, parts, rowCount));
+      };
+    }
+    const column: TableColumn = {
+      ids: concat(this.ids, rowCount),
+      filled: this.filled,
+      texts: this.interner!.texts,
+      counts: this.counts.slice(0, distinct),
+      lowerHashes: this.lowerHashes.slice(0, distinct),
+    };
+    if (this.withFacts && this.facts) {
+      column.facts = {
+        numbers: this.facts.numbers.slice(0, distinct),
+        dates: this.facts.dates.slice(0, distinct),
+        flags: this.facts.flags.slice(0, distinct),
+        shapes: this.facts.shapes.slice(0, distinct),
+      };
+    }
+    return column;
   }
-  return { rowCount, columns, fingerprints };
+
+  // Room for `needed` distinct texts, and more when it grows: by doubling, or by as many as `more`.
+  private reserve(needed: number, more: number): void {
+    if (needed <= this.size) return;
+    const size = Math.max(needed, this.size * 2, more, 64);
+    this.counts = grown(this.counts, size);
+    this.lowerHashes = grown(this.lowerHashes, size);
+    if (this.withFacts) {
+      const facts = this.facts;
+      this.facts = {
+        numbers: grown(facts?.numbers ?? new Float64Array(0), size),
+        dates: grown(facts?.dates ?? new Int32Array(0), size),
+        flags: grown(facts?.flags ?? new Uint8Array(0), size),
+        shapes: grown(facts?.shapes ?? new Int32Array(0), size),
+      };
+    }
+    this.size = size;
+  }
 }
 
-function mergeColumn(pieces: TableColumn[], parts: readonly TableColumns[], rowCount: number): TableColumn {
-  const seed = pieces[0]!.hashSeed;
-  // At most every text of every piece is new: sizing for that up front saves growing on the way.
-  let most = 0;
-  for (const piece of pieces) most += piece.texts.length;
-  const interner = new TextInterner(seed, most);
-  // Hashes worked out under this interner's seed are taken over, not worked out again.
-  const hashed = seed !== undefined && pieces.every((piece) => piece.hashSeed === seed && piece.textHashes);
-  const withFacts = pieces.every((piece) => piece.facts);
-  const counts = new Int32Array(most);
-  const lowerHashes = new Int32Array(most);
-  const merged: TextFacts = {
-    numbers: new Float64Array(withFacts ? most : 0),
-    dates: new Int32Array(withFacts ? most : 0),
-    flags: new Uint8Array(withFacts ? most : 0),
-  };
-  const ids = new Int32Array(rowCount);
-  let filled = 0;
+function grown<T extends Int32Array | Float64Array | Uint8Array>(values: T, size: number): T {
+  const bigger = new (values.constructor as new (length: number) => T)(size);
+  bigger.set(values);
+  return bigger;
+}
+
+function concat(pieces: Int32Array[], length: number): Int32Array {
+  if (pieces.length === 1 && pieces[0]!.length === length) return pieces[0]!;
+  const whole = new Int32Array(length);
   let offset = 0;
-  pieces.forEach((piece, p) => {
-    const local = new Int32Array(piece.texts.length);
-    const { texts, textHashes, facts } = piece;
-    for (let id = 0; id < texts.length; id++) {
-      const known = interner.texts.length;
-      const global = hashed
-        ? interner.internHashed(texts[id]!, textHashes![id]!)
-        : interner.intern(texts[id]!);
-      if (global === known) {
-        lowerHashes[global] = piece.lowerHashes[id]!;
-        if (facts) {
-          merged.numbers[global] = facts.numbers[id]!;
-          merged.dates[global] = facts.dates[id]!;
-          merged.flags[global] = facts.flags[id]!;
-        }
-      } else if (facts) learnFacts(merged, global, facts, id);
-      counts[global]! += piece.counts[id]!;
-      local[id] = global;
-    }
-    const pieceIds = piece.ids;
-    const rows = parts[p]!.rowCount;
-    for (let r = 0; r < rows; r++) {
-      const id = pieceIds[r]!;
-      ids[offset + r] = id < 0 ? -1 : local[id]!;
-    }
-    filled += piece.filled;
-    offset += rows;
-  });
-  const distinct = interner.texts.length;
-  const column: TableColumn = {
-    ids,
-    filled,
-    texts: interner.texts,
-    counts: counts.slice(0, distinct),
-    lowerHashes: lowerHashes.slice(0, distinct),
-  };
-  if (withFacts) {
-    column.facts = {
-      numbers: merged.numbers.slice(0, distinct),
-      dates: merged.dates.slice(0, distinct),
-      flags: merged.flags.slice(0, distinct),
-    };
+  for (const piece of pieces) {
+    whole.set(piece.subarray(0, length - offset), offset);
+    offset += piece.length;
   }
-  return column;
+  return whole;
 }

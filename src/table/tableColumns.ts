@@ -37,6 +37,8 @@ export interface TextFacts {
   dates: Int32Array;
   /** Bits of the text shapes the checks ask about. */
   flags: Uint8Array;
+  /** A hash of each text with every digit taken as "9": texts of one date format hash alike. */
+  shapes: Int32Array;
 }
 
 /** Reads as a number and looks like one: counts towards a number column. */

@@ -52,18 +52,17 @@ export type AskThread = (message: unknown, transfer: Transferable[]) => Promise<
 
 /**
  * A reader of stretches over threads: each stretch's bytes are handed over (they are a copy made for
- * the job), and its columns come back. A thread's IntakeError arrives as itself.
+ * the job) or, lying in shared memory, read where they are; its columns come back. A thread's
+ * IntakeError arrives as itself.
  */
 export function threadChunkReader(ask: AskThread): ChunkReader {
-  return (jobs) =>
-    Promise.all(
-      jobs.map(async (job) => {
-        const reply = (await ask(job, [job.bytes.buffer as ArrayBuffer])) as ChunkReply | null;
-        if (reply?.ok === true && isChunk(reply.chunk)) return reply.chunk;
-        if (reply?.ok === false) throw decodeError(reply.error);
-        throw new Error('A reading thread gave an answer that could not be read.');
-      }),
-    );
+  return async (job) => {
+    const buffer = job.bytes.buffer;
+    const reply = (await ask(job, buffer instanceof ArrayBuffer ? [buffer] : [])) as ChunkReply | null;
+    if (reply?.ok === true && isChunk(reply.chunk)) return reply.chunk;
+    if (reply?.ok === false) throw decodeError(reply.error);
+    throw new Error('A reading thread gave an answer that could not be read.');
+  };
 }
 
 function isChunk(value: unknown): value is CsvChunk {

@@ -6,8 +6,11 @@ import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { threadChunkReader } from './chunkJob.ts';
 
-/** More threads than this cost more in starting and joining than they save on a 20 MB file. */
-const MOST_THREADS = 8;
+/**
+ * Joining the stretches on this thread is what takes longest, not reading them, so more threads
+ * than this only add the memory each one takes.
+ */
+const MOST_THREADS = 4;
 
 // Run from the sources (through tsx, in a checkout), a thread's entry is the TypeScript module beside
 // this one, which Node 20 loads in a thread only once tsx is registered there; compiled, it is the
@@ -37,7 +40,9 @@ export async function loadInputOnThreads(
       fileName,
       sizeLimit ?? DEFAULT_SIZE_LIMIT,
       // Two stretches per thread even out threads that start late or run slow.
-      threads * 2,
+      // Many small stretches: the first answers come back soon, so joining starts while most
+      // stretches are still being read, and threads that start late or run slow even out.
+      threads * 8,
       threadChunkReader(pool.ask),
     );
   } finally {
