@@ -69,7 +69,7 @@ describe('loadInput', () => {
       ['no extension', ZIP_START],
     ])('reads %s as a workbook', (name, content) => {
       const table = loadInput(content, name);
-      expect(workbookReader).toHaveBeenCalledWith(content);
+      expect(workbookReader).toHaveBeenCalledWith(content, expect.any(Function));
       expect(table).toEqual({
         fileName: name,
         sheetName: 'Sheet1',

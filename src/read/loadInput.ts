@@ -1,4 +1,4 @@
-import { buildTable } from '../table/buildTable.ts';
+import { NEEDS_DATA, TableBuilder } from '../table/buildTable.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
@@ -13,15 +13,48 @@ import { readWorkbook } from './xlsx/xlsxReader.ts';
 export function loadInput(bytes: Uint8Array, fileName: string, sizeLimit = DEFAULT_SIZE_LIMIT): LoadedInput {
   checkFileSize(bytes, sizeLimit);
   const name = fileName.toLowerCase();
-  if (isWorkbook(bytes, name)) {
-    const workbook = readWorkbook(bytes);
-    if (workbook.rows.length > MAX_WORKBOOK_ROWS) throw new IntakeError(TOO_MANY_ROWS);
-    return buildTable(workbook.rows, fileName, workbook.sheetName);
-  }
+  if (isWorkbook(bytes, name)) return loadWorkbook(bytes, fileName);
   if (name.endsWith('.xls')) {
     throw new IntakeError('Old .xls files are not supported. Save the file as .xlsx or .csv.');
   }
   return loadDelimitedText(bytes, fileName, sizeLimit);
+}
+
+// buildTable(readWorkbook(bytes).rows) without keeping the grid: each row goes into the columns as
+// the sheet is read. The refusals come in the order that reading, then counting the rows, then
+// building the table would give.
+function loadWorkbook(bytes: Uint8Array, fileName: string): LoadedInput {
+  let sink = new WorkbookSink();
+  const workbook = readWorkbook(bytes, () => {
+    sink = new WorkbookSink();
+    return (row) => sink.add(row);
+  });
+  // Rows the reader kept rather than handed over go in after.
+  for (const row of workbook.rows) sink.add(row);
+  return sink.finish(fileName, workbook.sheetName);
+}
+
+class WorkbookSink {
+  private readonly table = new TableBuilder();
+  private rows = 0;
+  private refusal: IntakeError | null = null;
+
+  add(row: string[]): void {
+    if (++this.rows > MAX_WORKBOOK_ROWS || this.refusal) return;
+    try {
+      this.table.add(row);
+    } catch (error) {
+      if (!(error instanceof IntakeError)) throw error;
+      this.refusal = error;
+    }
+  }
+
+  finish(fileName: string, sheetName: string): LoadedInput {
+    if (this.rows > MAX_WORKBOOK_ROWS) throw new IntakeError(TOO_MANY_ROWS);
+    if (this.rows < 2) throw new IntakeError(NEEDS_DATA);
+    if (this.refusal) throw this.refusal;
+    return this.table.finish(fileName, sheetName);
+  }
 }
 
 // The ZIP signature wins over the name: a workbook saved as .csv is still a workbook.

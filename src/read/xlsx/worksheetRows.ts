@@ -48,23 +48,43 @@ export function columnOfReference(reference: string): number {
  * text below it again, so a small hostile part could grow without bound.
  */
 export function readWorksheetRows(bytes: Uint8Array, context: SheetContext): string[][] {
-  let sheet = emptySheet();
+  let rows: string[][] = [];
+  forEachWorksheetRow(bytes, context, () => {
+    rows = [];
+    return (row) => {
+      rows.push(row);
+    };
+  });
+  return rows;
+}
+
+/**
+ * The same rows, each handed over as soon as it is complete. The part may be read more than once
+ * (a second reader has the last word on a part the first could not read), and each reading starts
+ * with a fresh visitor from `start`. After too many cells no more rows come, and the refusal
+ * follows once the part has parsed.
+ */
+export function forEachWorksheetRow(
+  bytes: Uint8Array,
+  context: SheetContext,
+  start: () => (row: string[]) => void,
+): void {
+  let sheet = emptySheet(() => {});
   scanXmlPart(bytes, 'first worksheet', () => {
-    sheet = emptySheet();
+    sheet = emptySheet(start());
     return worksheetScanner(context, sheet);
   });
   if (sheet.tooLarge) throw new IntakeError(TOO_LARGE);
-  return sheet.rows;
 }
 
 interface SheetFound {
-  rows: string[][];
+  visit(row: string[]): void;
   /** The rows would pass the grid limit; known only once the part has parsed. */
   tooLarge: boolean;
 }
 
-function emptySheet(): SheetFound {
-  return { rows: [], tooLarge: false };
+function emptySheet(visit: (row: string[]) => void): SheetFound {
+  return { visit, tooLarge: false };
 }
 
 function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner {
@@ -74,7 +94,6 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner 
   for (const style of context.dateStyles) styleCount = Math.max(styleCount, style + 1);
   const dateStyles = new Uint8Array(styleCount);
   for (const style of context.dateStyles) dateStyles[style] = 1;
-  const rows = sheet.rows;
   let gridCells = 0;
 
   // Depth of the open row, c, v and t element; 0 while none is open.
@@ -138,13 +157,12 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner 
     if (gridCells > MAX_GRID_CELLS) {
       // Reported once the part has parsed, so that a damaged part still reads as invalid.
       sheet.tooLarge = true;
-      rows.length = 0;
       return;
     }
     // Sized exactly: rows are kept, and an array grown cell by cell holds twice the room.
     const row = new Array<string>(width);
     for (let i = 0; i < width; i++) row[i] = stamps[i] === rowNumber ? texts[i]! : '';
-    rows.push(row);
+    sheet.visit(row);
   }
 
   function openCell(attributes: XmlAttributes): void {

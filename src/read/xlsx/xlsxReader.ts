@@ -6,7 +6,7 @@ import { type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlScann
 import { normalisePartPath, ZipArchive } from '../zip/zipArchive.ts';
 import { readDateStyles } from './dateStyles.ts';
 import { readSharedStrings } from './sharedStrings.ts';
-import { readWorksheetRows } from './worksheetRows.ts';
+import { forEachWorksheetRow } from './worksheetRows.ts';
 
 const DEFAULT_SHEET_PATH = 'xl/worksheets/sheet1.xml';
 
@@ -20,8 +20,29 @@ interface WorkbookPart {
 /**
  * The cell texts of a workbook's first worksheet, with that sheet's name.
  * Reads only the parts that this needs; fails only with an IntakeError.
+ * Given `start`, each row goes to the visitor it makes instead of into `rows`.
  */
-export function readWorkbook(bytes: Uint8Array): WorkbookRows {
+export function readWorkbook(bytes: Uint8Array, start?: () => (row: string[]) => void): WorkbookRows {
+  let rows: string[][] = [];
+  const sheetName = forEachWorkbookRow(
+    bytes,
+    start ??
+      (() => {
+        rows = [];
+        return (row) => {
+          rows.push(row);
+        };
+      }),
+  );
+  return { rows, sheetName };
+}
+
+/**
+ * The rows, each handed to a visitor as soon as it is complete, so that they need not all be kept;
+ * returns the sheet's name. A reading of the sheet may start over, each time with a fresh visitor
+ * from `start`. `readWorkbook(bytes, start)` does the same, its `rows` left empty.
+ */
+function forEachWorkbookRow(bytes: Uint8Array, start: () => (row: string[]) => void): string {
   const archive = ZipArchive.open(bytes);
   const workbook = readWorkbookPart(archive.require('xl/workbook.xml'));
   const relationships = archive.read('xl/_rels/workbook.xml.rels');
@@ -34,12 +55,9 @@ export function readWorkbook(bytes: Uint8Array): WorkbookRows {
   const sharedStrings = sharedStringsPart === undefined ? [] : readSharedStrings(sharedStringsPart);
   const stylesPart = archive.read('xl/styles.xml');
   const dateStyles = stylesPart === undefined ? new Set<number>() : readDateStyles(stylesPart);
-  const rows = readWorksheetRows(archive.require(sheetPath), {
-    sharedStrings,
-    dateStyles,
-    date1904: workbook.date1904,
-  });
-  return { rows, sheetName: workbook.sheetName };
+  const context = { sharedStrings, dateStyles, date1904: workbook.date1904 };
+  forEachWorksheetRow(archive.require(sheetPath), context, start);
+  return workbook.sheetName;
 }
 
 function readWorkbookPart(bytes: Uint8Array): WorkbookPart {
