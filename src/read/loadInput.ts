@@ -4,7 +4,8 @@ import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
 import { checkFileSize, loadDelimitedText } from './loadDelimitedText.ts';
-import { readWorkbook } from './xlsx/xlsxReader.ts';
+import { forEachWorksheetRow } from './xlsx/worksheetRows.ts';
+import { type OpenedWorkbook, readWorkbook } from './xlsx/xlsxReader.ts';
 
 /**
  * Checks a file's bytes and reads them as a workbook or as delimited text.
@@ -32,6 +33,16 @@ function loadWorkbook(bytes: Uint8Array, fileName: string): LoadedInput {
   // Rows the reader kept rather than handed over go in after.
   for (const row of workbook.rows) sink.add(row);
   return sink.finish(fileName, workbook.sheetName);
+}
+
+/** The same for a workbook already opened. */
+export function loadOpenedWorkbook(opened: OpenedWorkbook, fileName: string): LoadedInput {
+  let sink = new WorkbookSink();
+  forEachWorksheetRow(opened.sheet, opened.context, () => {
+    sink = new WorkbookSink();
+    return (row) => sink.add(row);
+  });
+  return sink.finish(fileName, opened.sheetName);
 }
 
 class WorkbookSink {

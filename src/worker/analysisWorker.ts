@@ -7,7 +7,7 @@ import {
   startModuleWorker,
 } from '../platform/backgroundWorker.ts';
 import { jobAnswerer } from './answerJob.ts';
-import { threadChunkReader } from './chunkJob.ts';
+import { threadChunkReader, threadSheetReader } from './chunkJob.ts';
 import chunkWorkerUrl from './chunkWorker.ts?worker&url';
 import { workerPool } from './workerPool.ts';
 
@@ -19,6 +19,11 @@ answerMessages(
     const size = Math.min(MOST_READERS, deviceThreads() - 1);
     if (size < 2 || !canStartWorkers()) return null;
     const pool = workerPool((events) => startModuleWorker(chunkWorkerUrl, events), size);
-    return { read: threadChunkReader(pool.ask), parts: size * 2, end: pool.end };
+    return {
+      read: threadChunkReader(pool.ask),
+      readSheet: threadSheetReader(pool.ask),
+      threads: size,
+      end: pool.end,
+    };
   }),
 );

@@ -3,6 +3,7 @@ import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import type { ProfileResult } from '../profile/result.ts';
 import { type ChunkReader, loadInputInParts, PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
+import { isWorkbookFile, loadWorkbookInParts, type SheetChunkReader } from '../read/loadWorkbookInParts.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { rowCountOf } from '../table/tableColumns.ts';
 import { rowlensTool, type ToolDefinition } from '../tool/toolDefinition.ts';
@@ -15,10 +16,11 @@ const TOOLS: readonly ToolDefinition[] = [rowlensTool];
 /** The loads a worker keeps: the page names at most the latest table, and the one before while a run on it is under way. */
 const KEPT_TABLES = 2;
 
-/** Readers for the stretches of one big file, and how many stretches to cut it into; ended after that file. */
+/** Readers for the stretches of one big file, and how many threads read them; ended after that file. */
 export interface ChunkReaders {
   read: ChunkReader;
-  parts: number;
+  readSheet: SheetChunkReader;
+  threads: number;
   end(): void;
 }
 
@@ -83,7 +85,16 @@ async function loadFile(job: LoadJob, startReaders: StartChunkReaders): Promise<
   const readers = startReaders();
   if (readers === null) return loadInput(job.bytes, job.fileName, job.limit);
   try {
-    return await loadInputInParts(job.bytes, job.fileName, job.limit, readers.parts, readers.read);
+    if (isWorkbookFile(job.bytes, job.fileName)) {
+      return await loadWorkbookInParts(
+        job.bytes,
+        job.fileName,
+        job.limit,
+        readers.threads + 1,
+        readers.readSheet,
+      );
+    }
+    return await loadInputInParts(job.bytes, job.fileName, job.limit, readers.threads * 8, readers.read);
   } finally {
     readers.end();
   }

@@ -3,15 +3,18 @@
 import { withTextFacts } from '../profile/textFacts.ts';
 import { type CsvChunk, type CsvChunkJob, readCsvChunk } from '../read/csvChunks.ts';
 import type { ChunkReader } from '../read/loadInParts.ts';
+import type { SheetChunkReader } from '../read/loadWorkbookInParts.ts';
+import { readSheetChunk, type SheetChunk, type SheetChunkJob } from '../read/xlsx/sheetChunks.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
 import { type CrossingError, decodeError, encodeError } from './crossingError.ts';
 
-export type ChunkReply = { ok: true; chunk: CsvChunk } | { ok: false; error: CrossingError };
+export type ChunkReply = { ok: true; chunk: CsvChunk | SheetChunk } | { ok: false; error: CrossingError };
 
-/** The reading thread's answer to one stretch. */
+/** The reading thread's answer to one stretch of delimited text or of a worksheet. */
 export function answerChunkJob(job: unknown): ChunkReply {
   try {
-    const chunk = readCsvChunk(job as CsvChunkJob);
+    const sheet = (job as Partial<SheetChunkJob> | null)?.kind === 'sheet';
+    const chunk = sheet ? readSheetChunk(job as SheetChunkJob) : readCsvChunk(job as CsvChunkJob);
     // The recognisers run here too, on this stretch's distinct texts, while the other threads do theirs.
     for (const column of chunk.columns.columns) withTextFacts(column);
     return { ok: true, chunk };
@@ -57,19 +60,36 @@ export type AskThread = (message: unknown, transfer: Transferable[]) => Promise<
  */
 export function threadChunkReader(ask: AskThread): ChunkReader {
   return async (job) => {
-    const buffer = job.bytes.buffer;
-    const reply = (await ask(job, buffer instanceof ArrayBuffer ? [buffer] : [])) as ChunkReply | null;
-    if (reply?.ok === true && isChunk(reply.chunk)) return reply.chunk;
-    if (reply?.ok === false) throw decodeError(reply.error);
-    throw new Error('A reading thread gave an answer that could not be read.');
+    const chunk = await askFor(ask, job);
+    if (typeof (chunk as Partial<CsvChunk>).utf8 !== 'boolean') throw new Error(UNREADABLE);
+    return chunk as CsvChunk;
   };
 }
 
-function isChunk(value: unknown): value is CsvChunk {
-  const chunk = value as Partial<CsvChunk> | null;
-  const columns = chunk?.columns;
+/** The same for stretches of a worksheet. */
+export function threadSheetReader(ask: AskThread): SheetChunkReader {
+  return async (job) => {
+    const chunk = await askFor(ask, job);
+    const { gridRows, gridCells } = chunk as Partial<SheetChunk>;
+    if (!Number.isSafeInteger(gridRows) || !Number.isSafeInteger(gridCells)) throw new Error(UNREADABLE);
+    return chunk as SheetChunk;
+  };
+}
+
+const UNREADABLE = 'A reading thread gave an answer that could not be read.';
+
+async function askFor(ask: AskThread, job: CsvChunkJob | SheetChunkJob): Promise<CsvChunk | SheetChunk> {
+  // Bytes in shared memory are read where they lie; others were copied for the job and go with it.
+  const buffer = job.bytes.buffer;
+  const reply = (await ask(job, buffer instanceof ArrayBuffer ? [buffer] : [])) as ChunkReply | null;
+  if (reply?.ok === true && hasColumns(reply.chunk)) return reply.chunk;
+  if (reply?.ok === false) throw decodeError(reply.error);
+  throw new Error(UNREADABLE);
+}
+
+function hasColumns(value: unknown): value is CsvChunk | SheetChunk {
+  const columns = (value as Partial<CsvChunk> | null)?.columns;
   return (
-    typeof chunk?.utf8 === 'boolean' &&
     typeof columns?.rowCount === 'number' &&
     Array.isArray(columns.columns) &&
     columns.fingerprints instanceof Int32Array &&

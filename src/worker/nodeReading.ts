@@ -2,9 +2,10 @@
 import { startThreadPool, threadCount } from '../platform/nodeThreads.ts';
 import { loadInputInParts, PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
+import { isWorkbookFile, loadWorkbookInParts } from '../read/loadWorkbookInParts.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
-import { threadChunkReader } from './chunkJob.ts';
+import { threadChunkReader, threadSheetReader } from './chunkJob.ts';
 
 /**
  * Joining the stretches on this thread is what takes longest, not reading them, so more threads
@@ -23,8 +24,8 @@ function threadEntry(): URL | string {
 }
 
 /**
- * `loadInput` with delimited text read on worker threads, one stretch of rows per thread: the same
- * table, sooner. Small files, workbooks and machines with one core are read on this thread.
+ * `loadInput` with delimited text and worksheets read on worker threads, in stretches of whole
+ * rows: the same table, sooner. Small files and machines with one core are read on this thread.
  */
 export async function loadInputOnThreads(
   bytes: Uint8Array,
@@ -34,17 +35,16 @@ export async function loadInputOnThreads(
 ): Promise<LoadedInput> {
   if (threads <= 1 || bytes.length < PARALLEL_FROM_BYTES) return loadInput(bytes, fileName, sizeLimit);
   const pool = await startThreadPool(threadEntry(), threads);
+  const limit = sizeLimit ?? DEFAULT_SIZE_LIMIT;
   try {
-    return await loadInputInParts(
-      bytes,
-      fileName,
-      sizeLimit ?? DEFAULT_SIZE_LIMIT,
-      // Two stretches per thread even out threads that start late or run slow.
-      // Many small stretches: the first answers come back soon, so joining starts while most
-      // stretches are still being read, and threads that start late or run slow even out.
-      threads * 8,
-      threadChunkReader(pool.ask),
-    );
+    // A worksheet's stretches each carry the shared strings, so there is one per thread (and a short
+    // first one for the header).
+    if (isWorkbookFile(bytes, fileName)) {
+      return await loadWorkbookInParts(bytes, fileName, limit, threads + 1, threadSheetReader(pool.ask));
+    }
+    // Many small stretches of text: the first answers come back soon, so joining starts while most
+    // stretches are still being read, and threads that start late or run slow even out.
+    return await loadInputInParts(bytes, fileName, limit, threads * 8, threadChunkReader(pool.ask));
   } finally {
     await pool.close();
   }

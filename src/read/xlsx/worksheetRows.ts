@@ -20,7 +20,7 @@ const COLUMN_CAP = 1048576;
  * claim 16,384 slots each; written-out cells of a 32 MiB part stay far below.
  */
 export const MAX_GRID_CELLS = 16777216;
-const TOO_LARGE = 'This XLSX file is too large to open safely.';
+export const TOO_LARGE = 'This XLSX file is too large to open safely.';
 const NESTED = 'a "row", "c", "v" or "t" element inside another';
 
 /**

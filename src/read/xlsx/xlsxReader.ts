@@ -6,7 +6,7 @@ import { type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlScann
 import { normalisePartPath, ZipArchive } from '../zip/zipArchive.ts';
 import { readDateStyles } from './dateStyles.ts';
 import { readSharedStrings } from './sharedStrings.ts';
-import { forEachWorksheetRow } from './worksheetRows.ts';
+import { forEachWorksheetRow, type SheetContext } from './worksheetRows.ts';
 
 const DEFAULT_SHEET_PATH = 'xl/worksheets/sheet1.xml';
 
@@ -43,6 +43,20 @@ export function readWorkbook(bytes: Uint8Array, start?: () => (row: string[]) =>
  * from `start`. `readWorkbook(bytes, start)` does the same, its `rows` left empty.
  */
 function forEachWorkbookRow(bytes: Uint8Array, start: () => (row: string[]) => void): string {
+  const { sheet, context, sheetName } = openWorkbook(bytes);
+  forEachWorksheetRow(sheet, context, start);
+  return sheetName;
+}
+
+/** A workbook's first worksheet part, unpacked, with what its cells are read against and its name. */
+export interface OpenedWorkbook {
+  sheet: Uint8Array;
+  context: SheetContext;
+  sheetName: string;
+}
+
+/** Unpacks the parts the first worksheet needs; its rows are still to be read. */
+export function openWorkbook(bytes: Uint8Array): OpenedWorkbook {
   const archive = ZipArchive.open(bytes);
   const workbook = readWorkbookPart(archive.require('xl/workbook.xml'));
   const relationships = archive.read('xl/_rels/workbook.xml.rels');
@@ -56,8 +70,7 @@ function forEachWorkbookRow(bytes: Uint8Array, start: () => (row: string[]) => v
   const stylesPart = archive.read('xl/styles.xml');
   const dateStyles = stylesPart === undefined ? new Set<number>() : readDateStyles(stylesPart);
   const context = { sharedStrings, dateStyles, date1904: workbook.date1904 };
-  forEachWorksheetRow(archive.require(sheetPath), context, start);
-  return workbook.sheetName;
+  return { sheet: archive.require(sheetPath), context, sheetName: workbook.sheetName };
 }
 
 function readWorkbookPart(bytes: Uint8Array): WorkbookPart {
