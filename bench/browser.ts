@@ -2,20 +2,17 @@
 // tiles, against the engine in Node reading on its worker threads. Goals: the browser within 1.2 x of
 // Node, and no task on the page's main thread over 100 ms.
 // `tsx bench/browser.ts` (BENCH_RUNS=n to change the number of runs, default 3).
-import { readFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { NARROW, openApp, pickFile, resultsPageTitle, runButton } from '../e2e/appPage.ts';
 import { findChromium } from '../e2e/findChromium.ts';
 import { largeCsvFile } from '../e2e/largeFiles.ts';
 import { launchChromium } from '../e2e/launchChromium.ts';
 import { buildApp, serveApp } from '../e2e/serveApp.ts';
-import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
-import { profileDataset } from '../src/profile/profileDataset.ts';
 
-import { PICKED_FILE_LIMIT } from '../src/table/fileLimits.ts';
-import { rowlensTool } from '../src/tool/toolDefinition.ts';
-import { loadInputOnThreads } from '../src/worker/nodeReading.ts';
 
 declare global {
   interface Window {
@@ -24,6 +21,7 @@ declare global {
 }
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const here = dirname(fileURLToPath(import.meta.url));
 const GOAL = 1.2;
 const LONGEST_TASK_GOAL = 100;
 
@@ -47,15 +45,20 @@ function summary(timings: Timing[]): Timing & { total: number } {
   return { load, run, total: median(timings.map((timing) => timing.load + timing.run)) };
 }
 
-async function inNode(path: string): Promise<Timing> {
-  const bytes = new Uint8Array(readFileSync(path));
-  const started = performance.now();
-  const table = await loadInputOnThreads(bytes, basename(path), PICKED_FILE_LIMIT);
-  const loaded = performance.now();
-  const hints = rowlensTool.options[0]?.hints ?? [];
-  const key = acceptedGuess(table, guessColumn(table, hints[0] ?? '', hints), hints);
-  profileDataset({ data: table }, { key });
-  return { load: loaded - started, run: performance.now() - loaded };
+// The engine compiled, in a process of its own, as the command line runs it: the file read on worker
+// threads, the key guessed as the app guesses it, the profile.
+function inNode(path: string): Timing {
+  const task = join(here, 'data', 'dist', 'engineTask.mjs');
+  if (!existsSync(task)) {
+    const prepared = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'prepareEngine.ts')], {
+      stdio: 'inherit',
+    });
+    if (prepared.status !== 0) throw new Error('could not build the engine task');
+  }
+  const child = spawnSync(process.execPath, [task, 'app', path], { encoding: 'utf8' });
+  if (child.status !== 0) throw new Error(`the engine task failed:\n${child.stderr}`);
+  const { ms } = JSON.parse(child.stdout.trim().split('\n').pop()!) as { ms: number };
+  return { load: ms, run: 0 };
 }
 
 async function inBrowser(path: string, url: string, chromiumPath: string): Promise<Timing[]> {
@@ -99,9 +102,7 @@ async function main(): Promise<void> {
   const path = largeCsvFile();
   console.log(`${basename(path)}: ${readFileSync(path).length} bytes, ${RUNS} run(s) each, medians`);
 
-  const nodeTimings: Timing[] = [];
-  for (let index = 0; index < RUNS; index++) nodeTimings.push(await inNode(path));
-  const node = summary(nodeTimings);
+  const node = summary(Array.from({ length: RUNS }, () => inNode(path)));
   await buildApp();
   const app = await serveApp();
   let browser: ReturnType<typeof summary>;
@@ -115,7 +116,7 @@ async function main(): Promise<void> {
   }
 
   const ratio = browser.total / node.total;
-  console.log(`node     load ${seconds(node.load)}  run ${seconds(node.run)}  total ${seconds(node.total)}`);
+  console.log(`node     load + run ${seconds(node.total)}`);
   console.log(
     `browser  load ${seconds(browser.load)}  run ${seconds(browser.run)}  total ${seconds(browser.total)}`,
   );

@@ -5,8 +5,10 @@ import { basename } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Papa from 'papaparse';
 import { readShared } from '../src/platform/nodeIo.ts';
+import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
 import { profileDataset } from '../src/profile/profileDataset.ts';
 import { loadInput } from '../src/read/loadInput.ts';
+import { rowlensTool } from '../src/tool/toolDefinition.ts';
 import { loadInputOnThreads } from '../src/worker/nodeReading.ts';
 
 const [task, file] = process.argv.slice(2) as [string, string];
@@ -28,6 +30,14 @@ async function measure(): Promise<number> {
   if (task === 'rowlens') {
     const table = await loadInputOnThreads(bytes, basename(file), 20971520);
     profileDataset({ data: table }, { key: 'customerid' });
+  } else if (task === 'app') {
+    // As the app does it: the key column guessed, then the profile.
+    const table = await loadInputOnThreads(bytes, basename(file), 20971520);
+    const hints = rowlensTool.options[0]?.hints ?? [];
+    profileDataset(
+      { data: table },
+      { key: acceptedGuess(table, guessColumn(table, hints[0] ?? '', hints), hints) },
+    );
   } else if (task === 'rowlens-one-thread') {
     const table = loadInput(bytes, basename(file), 20971520);
     profileDataset({ data: table }, { key: 'customerid' });

@@ -277,6 +277,30 @@ async function main(): Promise<void> {
       samples.get(name)![0]!.outcome,
     ]);
   }
+  // The command line's way: the sheet read in stretches on worker threads, from the compiled engine
+  // task that the engine bench builds (built here when it is missing).
+  const task = join(here, 'data', 'dist', 'engineTask.mjs');
+  if (!existsSync(task)) {
+    const prepared = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'prepareEngine.ts')], {
+      stdio: 'inherit',
+    });
+    if (prepared.status !== 0) throw new Error('could not build the engine task');
+  }
+  const threaded = Array.from({ length: ROUNDS }, () => {
+    const child = spawnSync(process.execPath, [task, 'load', workbookFile], { encoding: 'utf8' });
+    if (child.status !== 0) throw new Error(`threaded load failed:\n${child.stderr}`);
+    return JSON.parse(child.stdout.trim().split('\n').pop()!) as { ms: number; maxRssMB: number };
+  });
+  const threadedMs = threaded.map((sample) => sample.ms).sort((a, b) => a - b)[ROUNDS >> 1]!;
+  const threadedRss = threaded.map((sample) => sample.maxRssMB).sort((a, b) => a - b)[ROUNDS >> 1]!;
+  rows.push([
+    '(b) loadInput on reading threads',
+    `${threadedMs.toFixed(0)} ms cold = ${(threadedMs / reference).toFixed(3)} x xlsx (aim 0.10 x)`,
+    '<= 0.15 x',
+    `${threadedRss.toFixed(0)} MB peak`,
+    '',
+    threadedMs / reference <= 0.15 ? 'met' : 'MISSED',
+  ]);
   rows.push([
     '(b) xlsx read + sheet_to_json',
     `${reference.toFixed(0)} ms`,

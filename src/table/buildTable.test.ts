@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTable, cellOf, MAX_TABLE_CELLS } from './buildTable.ts';
+import { buildTable, cellOf, dataRowLimit, MAX_TABLE_CELLS } from './buildTable.ts';
 import { IntakeError } from './intakeError.ts';
 
 const NEEDS_ROWS = new IntakeError('The file needs a header row and at least one data row.');
@@ -91,5 +91,18 @@ describe('table size', () => {
     expect(() => buildTable(wide(4096, rows + 1), 'w.csv', null)).toThrow(
       new IntakeError('The file has too many cells to open safely.'),
     );
+  });
+});
+
+describe('the data rows a delimited table may have', () => {
+  it.each([
+    // Narrow tables meet the row limit first, wide ones the cell cap, as a reader row by row would.
+    [1, 200000, 'The file has more than 200000 rows.'],
+    [110, 200000, 'The file has more than 200000 rows.'],
+    [111, 198379, 'The file has too many cells to open safely.'],
+    [4096, 5376, 'The file has too many cells to open safely.'],
+    [MAX_TABLE_CELLS + 1, 0, 'The file has too many cells to open safely.'],
+  ])('a table %i columns wide may have %i', (width, rows, message) => {
+    expect(dataRowLimit(width)).toEqual({ rows, message });
   });
 });
