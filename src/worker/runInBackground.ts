@@ -12,7 +12,10 @@ import { heldInput } from './heldInput.ts';
 
 const WORKER_FAILED = 'The background worker failed: ';
 
-export type BackgroundRunner = <J extends AnalysisJob>(job: J) => Promise<JobOutcome<J>>;
+export type BackgroundRunner = (<J extends AnalysisJob>(job: J) => Promise<JobOutcome<J>>) & {
+  /** Starts the worker ahead of the first job, so that it is ready when a file is picked. */
+  warm?(): void;
+};
 
 /** Starts one worker that answers analysis jobs; throws when none can be started. */
 export type WorkerStarter = (events: WorkerEvents) => WorkerHandle;
@@ -74,7 +77,7 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
     }
   };
 
-  return <J extends AnalysisJob>(job: J) =>
+  const run = <J extends AnalysisJob>(job: J) =>
     new Promise<JobOutcome<J>>((resolve, reject) => {
       let worker: Running;
       try {
@@ -97,6 +100,15 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
         reject(error);
       }
     });
+  return Object.assign(run, {
+    warm() {
+      try {
+        running ??= start();
+      } catch {
+        // The first job reports a worker that cannot start.
+      }
+    },
+  });
 }
 
 function settle(worker: Running, job: AnalysisJob, reply: WorkerReply): unknown {

@@ -1,5 +1,6 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterFirstPaint } from '../../platform/afterPaint.ts';
 import { deviceLocales } from '../../platform/deviceLocales.ts';
 import type { KeyValueStore } from '../../platform/keyValueStore.ts';
 import { setDocumentTitle } from '../../platform/pageDocument.ts';
@@ -29,6 +30,8 @@ export async function prepareApp(): Promise<ToolState> {
     // No store: the device language decides.
   }
   await applyLanguage(startupLanguage(store, deviceLocales()));
+  // The background worker loads while the person looks at the first screen, not once a file is picked.
+  afterFirstPaint(() => runOnAnalysisWorker.warm?.());
   return createToolState(rowlensTool, runOnAnalysisWorker);
 }
 
