@@ -86,9 +86,12 @@ describe('the packed package', () => {
     expect(paths).toEqual(expect.arrayContaining(['lib/index.js', 'lib/index.d.ts', 'lib/cli/rowlens.js']));
     const shipped = (path: string) =>
       path === 'package.json' || path === 'README.md' || /^lib\/.+\.(js|d\.ts)$/.test(path);
-    // the browser's facilities stay out: of platform, the command line reaches only its file access
+    // the browser's facilities stay out: of platform, only file access and Node's worker threads, and of
+    // the worker plumbing only the reading on those threads
     const appOrTest = (path: string) =>
-      /\.test\.|\/fixtures\/|^lib\/(ui|worker)\/|^lib\/platform\/(?!nodeIo\.)/.test(path);
+      /\.test\.|\/fixtures\/|^lib\/ui\/|^lib\/worker\/(?!(nodeReading|chunkThread|chunkJob|crossingError)\.)|^lib\/platform\/(?!(nodeIo|nodeThreads)\.)/.test(
+        path,
+      );
     const unexpected = paths.filter((path) => !shipped(path) || appOrTest(path));
     expect(unexpected).toEqual([]);
   });
@@ -114,6 +117,26 @@ describe('the installed command line', () => {
     expect(result.findings.map((finding: { title: string }) => finding.title)).toEqual(
       expect.arrayContaining(['id: Duplicate keys', 'amount: Blank cells']),
     );
+  });
+
+  it('reads a big file on its worker threads to the result the library gives on one thread', async () => {
+    const lines = ['id,city,amount,note'];
+    for (let i = 0; i < 30000; i++)
+      lines.push(`${i},${['Zürich', 'zurich', 'Lyon'][i % 3]},${i % 97},"a ""quote"", a\nline ${i % 11}"`);
+    await writeFile(join(consumer, 'big.csv'), lines.join('\n'));
+    const cli = await rowlens('big.csv', '--json', '--key', 'id');
+    expect(cli).toMatchObject({ code: 0, stderr: '' });
+    const script = `
+      import { readFileSync } from 'node:fs';
+      import { loadInput, loadInputOnThreads, profileDataset } from 'rowlens';
+      const bytes = new Uint8Array(readFileSync('big.csv'));
+      const here = profileDataset({ data: loadInput(bytes, 'big.csv', 20971520) }, { key: 'id' });
+      const threads = profileDataset({ data: await loadInputOnThreads(bytes, 'big.csv', 20971520) }, { key: 'id' });
+      console.log(JSON.stringify({ here, same: JSON.stringify(here) === JSON.stringify(threads) }));
+    `;
+    const output = JSON.parse(await succeed('node', ['--input-type=module', '-e', script], consumer));
+    expect(output.same).toBe(true);
+    expect(JSON.parse(cli.stdout)).toEqual(output.here);
   });
 
   it('reports the version in package.json, and refuses a missing file with exit status 2', async () => {

@@ -6,7 +6,7 @@ import { availableParallelism } from 'node:os';
 export interface ThreadPool {
   readonly size: number;
   /** Sends a message to an idle thread (waiting for one), and resolves with its answer. */
-  ask(message: unknown, transfer: Transferable[]): Promise<unknown>;
+  ask(message: unknown, transfer: ArrayBuffer[]): Promise<unknown>;
   /** Ends every thread; asking afterwards fails. */
   close(): Promise<void>;
 }
@@ -24,7 +24,7 @@ export async function startThreadPool(entry: URL | string, size: number): Promis
   const { Worker } = await import('node:worker_threads');
   type Waiting = {
     message: unknown;
-    transfer: Transferable[];
+    transfer: ArrayBuffer[];
     resolve(v: unknown): void;
     reject(e: unknown): void;
   };
@@ -50,7 +50,7 @@ export async function startThreadPool(entry: URL | string, size: number): Promis
   };
   const workers = Array.from({ length: size }, () => {
     // A reading thread's garbage is short-lived; a small young generation keeps each thread's memory down.
-    const limits = { resourceLimits: { maxYoungGenerationSizeMb: 4 } };
+    const limits = { resourceLimits: { maxYoungGenerationSizeMb: 4 }, execArgv: threadExecArgv() };
     const worker =
       typeof entry === 'string' ? new Worker(entry, { eval: true, ...limits }) : new Worker(entry, limits);
     // Idle threads must not keep the process alive.
@@ -92,10 +92,25 @@ export async function startThreadPool(entry: URL | string, size: number): Promis
   };
 }
 
+/**
+ * The process's Node options a thread takes over: all but those that say how to run this process's
+ * own code (`-e` and its script, `--input-type`), which a thread started from a module refuses.
+ */
+function threadExecArgv(): string[] {
+  const kept: string[] = [];
+  const args = process.execArgv;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === '-e' || arg === '--eval' || arg === '-p' || arg === '--print') i++;
+    else if (!/^(--input-type|--eval=|--print=)/u.test(arg)) kept.push(arg);
+  }
+  return kept;
+}
+
 /** Inside a worker thread: answers every message with the handler's result, handing over what `transfer` names. */
 export async function answerThreadMessages<R>(
   handle: (data: unknown) => R,
-  transfer: (reply: R) => Transferable[],
+  transfer: (reply: R) => ArrayBuffer[],
 ): Promise<void> {
   const { parentPort } = await import('node:worker_threads');
   if (!parentPort) throw new Error('not a worker thread');

@@ -24,7 +24,7 @@ export function answerChunkJob(job: unknown): ChunkReply {
 }
 
 /** The columns' arrays are handed back, not copied; columns that share one are named once. */
-export function chunkTransfer(reply: ChunkReply): Transferable[] {
+export function chunkTransfer(reply: ChunkReply): ArrayBuffer[] {
   if (!reply.ok) return [];
   return columnBuffers(reply.chunk.columns);
 }
@@ -51,7 +51,7 @@ export function columnBuffers(table: TableColumns): ArrayBuffer[] {
 }
 
 /** Sends a message to some thread and resolves with its answer. */
-export type AskThread = (message: unknown, transfer: Transferable[]) => Promise<unknown>;
+export type AskThread = (message: unknown, transfer: ArrayBuffer[]) => Promise<unknown>;
 
 /**
  * A reader of stretches over threads: each stretch's bytes are handed over (they are a copy made for

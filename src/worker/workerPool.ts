@@ -12,7 +12,7 @@ export type PoolWorkerStarter = (events: WorkerEvents) => WorkerHandle;
 export function workerPool(start: PoolWorkerStarter, size: number): { ask: AskThread; end(): void } {
   interface Waiting {
     message: unknown;
-    transfer: Transferable[];
+    transfer: ArrayBuffer[];
     resolve(value: unknown): void;
     reject(error: unknown): void;
   }
