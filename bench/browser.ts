@@ -13,7 +13,6 @@ import { largeCsvFile } from '../e2e/largeFiles.ts';
 import { launchChromium } from '../e2e/launchChromium.ts';
 import { buildApp, serveApp } from '../e2e/serveApp.ts';
 
-
 declare global {
   interface Window {
     longTasks?: number[];

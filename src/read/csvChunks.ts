@@ -104,19 +104,26 @@ export function planCsvChunks(bytes: Uint8Array, start: number, parts: number): 
  * the bytes lie in memory that threads share.
  */
 export function chunkJobs(bytes: Uint8Array, plan: CsvPlan, fallback = plan.fallback): CsvChunkJob[] {
-  const jobs: CsvChunkJob[] = [];
   const seed = randomSeed();
+  return plan.cuts.slice(1).map((_, i) => chunkJob(bytes, plan, i, seed, fallback));
+}
+
+/** Job i of a plan; every job of one reading shares `seed`. */
+export function chunkJob(
+  bytes: Uint8Array,
+  plan: CsvPlan,
+  i: number,
+  seed: number,
+  fallback = plan.fallback,
+): CsvChunkJob {
   const shared = typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
-  for (let i = 0; i + 1 < plan.cuts.length; i++) {
-    jobs.push({
-      bytes: (shared ? bytes.subarray : bytes.slice).call(bytes, plan.cuts[i]!, plan.cuts[i + 1]!),
-      delimiter: plan.delimiter,
-      width: plan.header.length,
-      fallback,
-      seed,
-    });
-  }
-  return jobs;
+  return {
+    bytes: (shared ? bytes.subarray : bytes.slice).call(bytes, plan.cuts[i]!, plan.cuts[i + 1]!),
+    delimiter: plan.delimiter,
+    width: plan.header.length,
+    fallback,
+    seed,
+  };
 }
 
 function firstRow(text: string, delimiter: string): string[] | null {

@@ -3,10 +3,12 @@ import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { mergeColumns, TableJoiner } from '../table/mergeColumns.ts';
 import { inputFromColumns } from '../table/tableColumns.ts';
+import { randomSeed } from '../table/textInterner.ts';
 import {
   type CsvChunk,
   type CsvChunkJob,
   type CsvPlan,
+  chunkJob,
   chunkJobs,
   planCsvChunks,
   readCsvChunk,
@@ -32,33 +34,45 @@ export async function loadInputInParts(
   parts: number,
   read: ChunkReader,
   smallest = PARALLEL_FROM_BYTES,
+  window = Number.POSITIVE_INFINITY,
 ): Promise<LoadedInput> {
   const plan = planFor(bytes, fileName, sizeLimit, parts, smallest);
   if (plan === null) return loadInput(bytes, fileName, sizeLimit);
   const joined =
-    (await joinAsRead(plan, chunkJobs(bytes, plan), read)) ??
-    (await joinAsRead(plan, chunkJobs(bytes, plan, true), read));
+    (await joinAsRead(plan, bytes, plan.fallback, read, window)) ??
+    (await joinAsRead(plan, bytes, true, read, window));
   if (joined === null) throw new Error('A stretch read with the fallback decoding came back as UTF-8.');
   return finishJoin(plan, joined, fileName);
 }
 
-// Every stretch is asked for at once; each is joined as soon as those before it are in, and then let
-// go. Null when a stretch turns out not to be UTF-8 while the others were read as UTF-8: the file is
-// then read again with the fallback decoding throughout.
+// Each stretch is joined as soon as those before it are in, and then let go. At most `window`
+// stretches are out at a time, so that answers the joining has not caught up with do not pile up.
+// Null when a stretch turns out not to be UTF-8 while the others were read as UTF-8: the file is then
+// read again with the fallback decoding throughout.
 async function joinAsRead(
   plan: CsvPlan,
-  jobs: CsvChunkJob[],
+  bytes: Uint8Array,
+  fallback: boolean,
   read: ChunkReader,
+  window: number,
 ): Promise<TableJoiner | null> {
   const limit = dataRowLimit(plan.header.length);
-  const joiner = new TableJoiner(plan.header.length, jobs.length);
-  const answers = jobs.map(read);
-  // Settled early, so that a stretch failing while an earlier one is awaited is not reported as unhandled.
-  for (const answer of answers) answer.catch(() => {});
-  const utf8 = !jobs[0]?.fallback;
-  for (const answer of answers) {
-    const chunk = await answer;
-    if (utf8 && !chunk.utf8) return null;
+  const count = plan.cuts.length - 1;
+  const joiner = new TableJoiner(plan.header.length, count);
+  const seed = randomSeed();
+  const answers: Promise<CsvChunk>[] = [];
+  const ask = (i: number) => {
+    if (i >= count) return;
+    const answer = read(chunkJob(bytes, plan, i, seed, fallback));
+    // Settled early, so that a stretch failing while an earlier one is awaited is not reported as unhandled.
+    answer.catch(() => {});
+    answers[i] = answer;
+  };
+  for (let i = 0; i < Math.min(window, count); i++) ask(i);
+  for (let i = 0; i < count; i++) {
+    const chunk = await answers[i]!;
+    ask(i + window);
+    if (!fallback && !chunk.utf8) return null;
     joiner.add(chunk.columns);
     if (joiner.rowCount > limit.rows) throw new IntakeError(limit.message);
   }

@@ -94,7 +94,15 @@ async function loadFile(job: LoadJob, startReaders: StartChunkReaders): Promise<
         readers.readSheet,
       );
     }
-    return await loadInputInParts(job.bytes, job.fileName, job.limit, readers.threads * 8, readers.read);
+    return await loadInputInParts(
+      job.bytes,
+      job.fileName,
+      job.limit,
+      readers.threads * 8,
+      readers.read,
+      undefined,
+      readers.threads * 2,
+    );
   } finally {
     readers.end();
   }

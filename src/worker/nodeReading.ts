@@ -44,7 +44,16 @@ export async function loadInputOnThreads(
     }
     // Many small stretches of text: the first answers come back soon, so joining starts while most
     // stretches are still being read, and threads that start late or run slow even out.
-    return await loadInputInParts(bytes, fileName, limit, threads * 8, threadChunkReader(pool.ask));
+    // Two stretches out per thread keep the threads busy while this one joins; more would only pile up.
+    return await loadInputInParts(
+      bytes,
+      fileName,
+      limit,
+      threads * 8,
+      threadChunkReader(pool.ask),
+      undefined,
+      threads * 2,
+    );
   } finally {
     await pool.close();
   }

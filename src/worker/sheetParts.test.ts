@@ -21,7 +21,7 @@ const RELS = '<Relationships><Relationship Id="rId1" Target="worksheets/sheet1.x
 const STYLES = '<styleSheet><cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="14"/></cellXfs></styleSheet>';
 const SHARED = ['US', 'us', 'U.S.', 'a@b.co', ' padded ', 'Zürich'];
 
-const escape = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
+const xmlText = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
 const cell = fc.oneof(
   fc
     .constantFrom('1', '42', '-7.5', '2024-01-05', 'n/a', 'yes', 'a  b', ' ', '')
@@ -38,7 +38,8 @@ const row = fc.record({
 
 function cellXml([kind, value]: readonly [string, string], column: number | null): string {
   const r = column === null ? '' : ` r="${String.fromCharCode(65 + column)}1"`;
-  if (kind === 'str') return `<c${r} t="inlineStr"><is><t xml:space="preserve">${escape(value)}</t></is></c>`;
+  if (kind === 'str')
+    return `<c${r} t="inlineStr"><is><t xml:space="preserve">${xmlText(value)}</t></is></c>`;
   if (kind === 's') return `<c${r} t="s"><v>${value}</v></c>`;
   if (kind === 'date') return `<c${r} s="1"><v>${value}</v></c>`;
   if (kind === 'b') return `<c${r} t="b"><v>${value}</v></c>`;
@@ -81,7 +82,7 @@ function workbookOf(sheetXml: string): Uint8Array {
     { name: 'xl/styles.xml', data: STYLES },
     {
       name: 'xl/sharedStrings.xml',
-      data: `<sst>${SHARED.map((s) => `<si><t xml:space="preserve">${escape(s)}</t></si>`).join('')}</sst>`,
+      data: `<sst>${SHARED.map((s) => `<si><t xml:space="preserve">${xmlText(s)}</t></si>`).join('')}</sst>`,
     },
     { name: 'xl/worksheets/sheet1.xml', data: sheetXml },
   ]);
