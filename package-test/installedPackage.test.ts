@@ -137,6 +137,15 @@ describe('the installed command line', () => {
     const output = JSON.parse(await succeed('node', ['--input-type=module', '-e', script], consumer));
     expect(output.same).toBe(true);
     expect(JSON.parse(cli.stdout)).toEqual(output.here);
+    // Node options of the process that its threads may not take stay with the process.
+    const bin = join(consumer, 'node_modules', 'rowlens', 'lib', 'cli', 'rowlens.js');
+    const tuned = await run(
+      'node',
+      ['--max-old-space-size=4096', bin, 'big.csv', '--json', '--key', 'id'],
+      consumer,
+    );
+    expect(tuned).toMatchObject({ code: 0, stderr: '' });
+    expect(JSON.parse(tuned.stdout)).toEqual(output.here);
   });
 
   it('reports the version in package.json, and refuses a missing file with exit status 2', async () => {

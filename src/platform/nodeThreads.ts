@@ -50,7 +50,7 @@ export async function startThreadPool(entry: URL | string, size: number): Promis
   };
   const workers = Array.from({ length: size }, () => {
     // A reading thread's garbage is short-lived; a small young generation keeps each thread's memory down.
-    const limits = { resourceLimits: { maxYoungGenerationSizeMb: 4 }, execArgv: threadExecArgv() };
+    const limits = { resourceLimits: { maxYoungGenerationSizeMb: 4 }, ...threadOptions() };
     const worker =
       typeof entry === 'string' ? new Worker(entry, { eval: true, ...limits }) : new Worker(entry, limits);
     // Idle threads must not keep the process alive.
@@ -93,18 +93,14 @@ export async function startThreadPool(entry: URL | string, size: number): Promis
 }
 
 /**
- * The process's Node options a thread takes over: all but those that say how to run this process's
- * own code (`-e` and its script, `--input-type`), which a thread started from a module refuses.
+ * A thread takes over the process's Node options, except where they say how to run the process's own
+ * script (`-e`, `-p`, `--input-type`): a thread started from a module refuses those, so it then
+ * starts with none. (Options listed by hand would be worse: Node refuses the per-process ones, such
+ * as --max-old-space-size, that it drops silently when a thread simply inherits them.)
  */
-function threadExecArgv(): string[] {
-  const kept: string[] = [];
-  const args = process.execArgv;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (arg === '-e' || arg === '--eval' || arg === '-p' || arg === '--print') i++;
-    else if (!/^(--input-type|--eval=|--print=)/u.test(arg)) kept.push(arg);
-  }
-  return kept;
+function threadOptions(): { execArgv?: string[] } {
+  const own = process.execArgv.some((arg) => /^(-e|-p|--eval|--print|--input-type)(=|$)/u.test(arg));
+  return own ? { execArgv: [] } : {};
 }
 
 /** Inside a worker thread: answers every message with the handler's result, handing over what `transfer` names. */
