@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadInput } from '../read/loadInput.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { acceptedGuess, guessColumn } from './guessColumn.ts';
 
@@ -53,5 +54,13 @@ describe('acceptedGuess', () => {
     ['nothing guessed', '', ''],
   ])('%s', (_, guess, expected) => {
     expect(acceptedGuess(table, guess, HINTS)).toBe(expected);
+  });
+});
+
+describe('guessing on a table read into columns', () => {
+  it('guesses without building the table’s records', () => {
+    const table = loadInput(new TextEncoder().encode('name,customer_id\nAda,C1\n'), 'a.csv');
+    expect(guessColumn(table, 'customerid', HINTS)).toBe('customerid');
+    expect(Object.getOwnPropertyDescriptor(table, 'rows')?.get).toBeDefined();
   });
 });

@@ -1,5 +1,6 @@
 import { normaliseKey } from '../table/columnKeys.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
+import { rowCountOf } from '../table/tableColumns.ts';
 
 const ARRAY_INDEX = /^(0|[1-9]\d{0,9})$/u;
 
@@ -10,7 +11,8 @@ const ARRAY_INDEX = /^(0|[1-9]\d{0,9})$/u;
  * order a plain object lists them: array-index keys first, ascending.
  */
 export function guessColumn(table: LoadedInput, preferred: string, hints: string[]): string {
-  if (table.rows.length === 0) return '';
+  // Counted without building a columnar table's records.
+  if (rowCountOf(table) === 0) return '';
   const ordered = objectKeyOrder(table.keys);
   const normalised = ordered.map(normaliseKey);
   const wanted = normaliseKey(preferred);
