@@ -5,17 +5,18 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { NARROW, openApp, pickFile, resultsPageTitle, runButton } from '../e2e/appPage.ts';
 import { findChromium } from '../e2e/findChromium.ts';
 import { largeCsvFile } from '../e2e/largeFiles.ts';
 import { launchChromium } from '../e2e/launchChromium.ts';
 import { buildApp, serveApp } from '../e2e/serveApp.ts';
+import { rowlensTool } from '../src/tool/toolDefinition.ts';
 
 declare global {
   interface Window {
     longTasks?: number[];
+    seenAt?: number;
   }
 }
 
@@ -74,15 +75,32 @@ async function inBrowser(path: string, url: string, chromiumPath: string): Promi
             for (const entry of list.getEntries()) window.longTasks?.push(Math.round(entry.duration));
           }).observe({ type: 'longtask' });
         });
-        const started = performance.now();
+        // Timed by the page's own clock, the moment the text appears: the test driver notices it only
+        // at its next look, which can be hundreds of milliseconds later.
+        const watch = (pattern: string) =>
+          page.evaluate((source) => {
+            const wanted = new RegExp(source, 'u');
+            window.seenAt = undefined;
+            const observer = new MutationObserver(() => {
+              if (wanted.test(document.body.textContent ?? '')) {
+                window.seenAt = performance.now();
+                observer.disconnect();
+              }
+            });
+            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+            return performance.now();
+          }, pattern);
+        const seenAt = async () => (await page.evaluate(() => window.seenAt)) ?? Number.NaN;
+        const started = await watch(' · \\d+ rows');
         await pickFile(page, path);
         await page.getByText(/ · \d+ rows$/).waitFor({ timeout: 300_000 });
-        const loaded = performance.now();
+        const loaded = await seenAt();
+        const running = await watch(rowlensTool.resultsLabel);
         await runButton(page).click();
         await resultsPageTitle(page).waitFor({ timeout: 300_000 });
-        const done = performance.now();
+        const done = await seenAt();
         const longTasks = await page.evaluate(() => window.longTasks ?? []);
-        timings.push({ load: loaded - started, run: done - loaded, longest: Math.max(0, ...longTasks) });
+        timings.push({ load: loaded - started, run: done - running, longest: Math.max(0, ...longTasks) });
       } finally {
         await context.close();
       }
