@@ -161,7 +161,7 @@ describe('a delimited file read in stretches of rows', () => {
         asked.push(job.fallback);
         return readCsvChunk(structuredClone(job));
       };
-      const table = await loadInputInParts(file, 'x.csv', LIMIT, 4, read, 0);
+      const table = await loadInputInParts(file, 'x.csv', LIMIT, 4, read, { smallest: 0 });
       expect(asked).toEqual(
         file === bytes ? [false, false, false, false] : [false, false, false, false, true, true, true, true],
       );

@@ -19,6 +19,19 @@ import { isWorkbook, loadInput } from './loadInput.ts';
 /** Reads one stretch of a file, on another thread or this one. */
 export type ChunkReader = (job: CsvChunkJob) => Promise<CsvChunk>;
 
+/** How a file is read in stretches, beyond the stretches and their reader. */
+export interface PartsOptions {
+  /** Files smaller than this are read here in one piece. */
+  smallest?: number;
+  /** At most this many stretches are out at a time, so that answers not yet joined do not pile up. */
+  window?: number;
+  /**
+   * Reads a stretch on this thread, as `read` would elsewhere: the first stretch is read here while
+   * the other threads start, which would otherwise leave this one waiting.
+   */
+  readHere?: (job: CsvChunkJob) => CsvChunk;
+}
+
 /** Files smaller than this are read on the calling thread: starting the other threads costs more. */
 export const PARALLEL_FROM_BYTES = 1048576;
 
@@ -33,28 +46,25 @@ export async function loadInputInParts(
   sizeLimit: number,
   parts: number,
   read: ChunkReader,
-  smallest = PARALLEL_FROM_BYTES,
-  window = Number.POSITIVE_INFINITY,
+  options: PartsOptions = {},
 ): Promise<LoadedInput> {
-  const plan = planFor(bytes, fileName, sizeLimit, parts, smallest);
+  const plan = planFor(bytes, fileName, sizeLimit, parts, options.smallest ?? PARALLEL_FROM_BYTES);
   if (plan === null) return loadInput(bytes, fileName, sizeLimit);
   const joined =
-    (await joinAsRead(plan, bytes, plan.fallback, read, window)) ??
-    (await joinAsRead(plan, bytes, true, read, window));
+    (await joinAsRead(plan, bytes, plan.fallback, read, options)) ??
+    (await joinAsRead(plan, bytes, true, read, options));
   if (joined === null) throw new Error('A stretch read with the fallback decoding came back as UTF-8.');
   return finishJoin(plan, joined, fileName);
 }
 
-// Each stretch is joined as soon as those before it are in, and then let go. At most `window`
-// stretches are out at a time, so that answers the joining has not caught up with do not pile up.
-// Null when a stretch turns out not to be UTF-8 while the others were read as UTF-8: the file is then
+// Each stretch is joined as soon as those before it are in, and then let go. Null when a stretch turns out not to be UTF-8 while the others were read as UTF-8: the file is then
 // read again with the fallback decoding throughout.
 async function joinAsRead(
   plan: CsvPlan,
   bytes: Uint8Array,
   fallback: boolean,
   read: ChunkReader,
-  window: number,
+  { window = Number.POSITIVE_INFINITY, readHere }: PartsOptions,
 ): Promise<TableJoiner | null> {
   const limit = dataRowLimit(plan.header.length);
   const count = plan.cuts.length - 1;
@@ -63,12 +73,15 @@ async function joinAsRead(
   const answers: Promise<CsvChunk>[] = [];
   const ask = (i: number) => {
     if (i >= count) return;
-    const answer = read(chunkJob(bytes, plan, i, seed, fallback));
+    const job = chunkJob(bytes, plan, i, seed, fallback);
+    const answer = i === 0 && readHere ? Promise.resolve(job).then(readHere) : read(job);
     // Settled early, so that a stretch failing while an earlier one is awaited is not reported as unhandled.
     answer.catch(() => {});
     answers[i] = answer;
   };
-  for (let i = 0; i < Math.min(window, count); i++) ask(i);
+  // The others first, so that they are on their way while this thread reads the first.
+  for (let i = 1; i < Math.min(window, count); i++) ask(i);
+  ask(0);
   for (let i = 0; i < count; i++) {
     const chunk = await answers[i]!;
     ask(i + window);

@@ -8,6 +8,7 @@ import type { LoadedInput } from '../table/loadedInput.ts';
 import { rowCountOf } from '../table/tableColumns.ts';
 import { rowlensTool, type ToolDefinition } from '../tool/toolDefinition.ts';
 import type { CrossingJob, HeldLoad, JobMessage, LoadJob, WorkerReply } from './analysisJob.ts';
+import { readChunkHere } from './chunkJob.ts';
 import { encodeError } from './crossingError.ts';
 import { inputFromCrossing, isCrossingTable } from './crossingTable.ts';
 
@@ -94,15 +95,10 @@ async function loadFile(job: LoadJob, startReaders: StartChunkReaders): Promise<
         readers.readSheet,
       );
     }
-    return await loadInputInParts(
-      job.bytes,
-      job.fileName,
-      job.limit,
-      readers.threads * 8,
-      readers.read,
-      undefined,
-      readers.threads * 2,
-    );
+    return await loadInputInParts(job.bytes, job.fileName, job.limit, readers.threads * 8, readers.read, {
+      window: readers.threads * 2,
+      readHere: readChunkHere,
+    });
   } finally {
     readers.end();
   }

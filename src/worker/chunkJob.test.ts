@@ -1,10 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { profileDataset } from '../profile/profileDataset.ts';
+import type { CsvChunk, CsvChunkJob } from '../read/csvChunks.ts';
 import { loadInputInParts } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { answerChunkJob, chunkTransfer, threadChunkReader } from './chunkJob.ts';
+import { decodeError } from './crossingError.ts';
 
 // A thread on this one: the job and the answer each cross by structured clone with their transfers.
 const readHere = threadChunkReader(async (message, transfer) => {
@@ -12,6 +14,13 @@ const readHere = threadChunkReader(async (message, transfer) => {
   const reply = answerChunkJob(job);
   return structuredClone(reply, { transfer: chunkTransfer(reply) });
 });
+
+// A stretch read on the joining thread itself, as the first one is.
+const here = (job: CsvChunkJob) => {
+  const reply = answerChunkJob(job);
+  if (!reply.ok) throw decodeError(reply.error);
+  return reply.chunk as CsvChunk;
+};
 
 const cell = fc.oneof(
   fc.constantFrom(
@@ -72,17 +81,24 @@ async function outcome(
 describe('stretches read on other threads', () => {
   it('profile exactly as the file read whole, recognisers’ answers and hashes taken over', async () => {
     await fc.assert(
-      fc.asyncProperty(table, fc.constantFrom('', 'c1', 'c2'), async (csv, key) => {
-        const bytes = new TextEncoder().encode(csv);
-        const whole = await outcome(() => loadInput(bytes, 'x.csv'), key);
-        for (let parts = 2; parts <= 16; parts++) {
-          const split = await outcome(
-            () => loadInputInParts(bytes, 'x.csv', 20971520, parts, readHere, 0),
-            key,
-          );
-          expect(split).toEqual(whole);
-        }
-      }),
+      fc.asyncProperty(
+        table,
+        fc.constantFrom('', 'c1', 'c2'),
+        fc.integer({ min: 1, max: 4 }),
+        fc.boolean(),
+        async (csv, key, window, first) => {
+          const bytes = new TextEncoder().encode(csv);
+          const whole = await outcome(() => loadInput(bytes, 'x.csv'), key);
+          for (let parts = 2; parts <= 16; parts++) {
+            const options = { smallest: 0, window, readHere: first ? here : undefined };
+            const split = await outcome(
+              () => loadInputInParts(bytes, 'x.csv', 20971520, parts, readHere, options),
+              key,
+            );
+            expect(split).toEqual(whole);
+          }
+        },
+      ),
       { numRuns: 150 },
     );
   });
@@ -90,7 +106,9 @@ describe('stretches read on other threads', () => {
   it('bring a stretch’s refusal back as an IntakeError', async () => {
     const wide = `${Array.from({ length: 5000 }, (_, i) => `h${i}`).join(',')}\n${'x\n'.repeat(4500)}`;
     const bytes = new TextEncoder().encode(wide);
-    const error = await loadInputInParts(bytes, 'w.csv', 20971520, 4, readHere, 0).catch((e: unknown) => e);
+    const error = await loadInputInParts(bytes, 'w.csv', 20971520, 4, readHere, { smallest: 0 }).catch(
+      (e: unknown) => e,
+    );
     expect(error).toEqual(new IntakeError('The file has too many cells to open safely.'));
     expect(() => loadInput(bytes, 'w.csv')).toThrow(
       new IntakeError('The file has too many cells to open safely.'),

@@ -23,6 +23,13 @@ export function answerChunkJob(job: unknown): ChunkReply {
   }
 }
 
+/** The same answer for a stretch read on the joining thread itself. */
+export function readChunkHere(job: CsvChunkJob): CsvChunk {
+  const reply = answerChunkJob(job);
+  if (!reply.ok) throw decodeError(reply.error);
+  return reply.chunk as CsvChunk;
+}
+
 /** The columns' arrays are handed back, not copied; columns that share one are named once. */
 export function chunkTransfer(reply: ChunkReply): ArrayBuffer[] {
   if (!reply.ok) return [];

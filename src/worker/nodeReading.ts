@@ -5,7 +5,7 @@ import { loadInput } from '../read/loadInput.ts';
 import { isWorkbookFile, loadWorkbookInParts } from '../read/loadWorkbookInParts.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
-import { threadChunkReader, threadSheetReader } from './chunkJob.ts';
+import { readChunkHere, threadChunkReader, threadSheetReader } from './chunkJob.ts';
 
 /**
  * Joining the stretches on this thread is what takes longest, not reading them, so more threads
@@ -45,15 +45,10 @@ export async function loadInputOnThreads(
     // Many small stretches of text: the first answers come back soon, so joining starts while most
     // stretches are still being read, and threads that start late or run slow even out.
     // Two stretches out per thread keep the threads busy while this one joins; more would only pile up.
-    return await loadInputInParts(
-      bytes,
-      fileName,
-      limit,
-      threads * 8,
-      threadChunkReader(pool.ask),
-      undefined,
-      threads * 2,
-    );
+    return await loadInputInParts(bytes, fileName, limit, threads * 8, threadChunkReader(pool.ask), {
+      window: threads * 2,
+      readHere: readChunkHere,
+    });
   } finally {
     await pool.close();
   }
