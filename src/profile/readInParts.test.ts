@@ -56,6 +56,8 @@ interface Sample {
   csv: string;
   /** Where a byte that is not UTF-8 goes, as a share of the file; null for none. */
   badByteAt: number | null;
+  /** The byte put there: windows-1252 text, its C1 range included. */
+  badByte: number;
   key: string;
 }
 
@@ -73,9 +75,10 @@ const sample: fc.Arbitrary<Sample> = fc
       { maxLength: 40 },
     ),
     badByteAt: fc.option(fc.double({ min: 0.3, max: 1, noNaN: true })),
+    badByte: fc.constantFrom(0xe9, 0x80, 0x93, 0x9d),
     key: fc.constantFrom('', 'c1', 'c2'),
   })
-  .map(({ width, delimiter, lineEnd, rows, badByteAt, key }) => {
+  .map(({ width, delimiter, lineEnd, rows, badByteAt, badByte, key }) => {
     const lines = [Array.from({ length: width }, (_, i) => `c${i + 1}`).join(delimiter)];
     let previous = '';
     for (const row of rows) {
@@ -86,16 +89,16 @@ const sample: fc.Arbitrary<Sample> = fc
       lines.push(line);
       previous = line;
     }
-    return { csv: lines.join(lineEnd), badByteAt, key };
+    return { csv: lines.join(lineEnd), badByteAt, badByte, key };
   });
 
-function bytesOf({ csv, badByteAt }: Sample): Uint8Array {
+function bytesOf({ csv, badByteAt, badByte }: Sample): Uint8Array {
   const bytes = new TextEncoder().encode(csv);
   if (badByteAt === null) return bytes;
   const at = Math.min(bytes.length, Math.floor(bytes.length * badByteAt));
   const spoiled = new Uint8Array(bytes.length + 1);
   spoiled.set(bytes.subarray(0, at));
-  spoiled[at] = 0xe9;
+  spoiled[at] = badByte;
   spoiled.set(bytes.subarray(at), at + 1);
   return spoiled;
 }

@@ -13,6 +13,7 @@ import {
   planCsvChunks,
   readCsvChunk,
 } from './csvChunks.ts';
+import { isUtf16 } from './decodeText.ts';
 import { checkFileSize } from './loadDelimitedText.ts';
 import { isWorkbook, loadInput } from './loadInput.ts';
 
@@ -124,7 +125,7 @@ function planFor(
   if (parts <= 1 || bytes.length < smallest || isWorkbook(bytes, fileName.toLowerCase())) return null;
   if (fileName.toLowerCase().endsWith('.xls')) return null;
   // UTF-16 cannot be cut at a line feed byte.
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return null;
+  if (isUtf16(bytes)) return null;
   const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   return planCsvChunks(bytes, start, parts);
 }
