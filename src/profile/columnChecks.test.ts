@@ -110,6 +110,19 @@ describe('column checks', () => {
       ],
       ['31 distinct values', [...counting(29, 'city'), 'Rome', 'ROME', 'Rome'], []],
       ['no value repeats', ['Rome', 'ROME'], []],
+      [
+        'accents on Latin letters',
+        ['Zürich', 'Zurich', 'ZURICH', 'Zürich'],
+        [['v', 'Same value written differently', '1', 'Zürich / Zurich / ZURICH', 'low']],
+      ],
+      ['values in another script, each its own', ['東京', '大阪', '名古屋', '東京'], []],
+      ['marks that make other words', ['दिल', 'दाल', 'ガス', 'カス', 'दिल'], []],
+      [
+        'Greek and Cyrillic spellings',
+        ['Αθήνα', 'ΑΘΗΝΑ', 'Москва', 'москва', 'Αθήνα'],
+        [['v', 'Same value written differently', '2', 'Αθήνα / ΑΘΗΝΑ; Москва / москва', 'low']],
+      ],
+      ['punctuation alone', ['-', '?', '-', 'n/a'], []],
     ])('%s', (_, cells, expected) => {
       expect(columnIssues(cells)).toEqual(expected);
     });

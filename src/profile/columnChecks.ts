@@ -178,7 +178,9 @@ function checkEmails(issues: IssueList, label: string, scan: ColumnScan): number
 function checkSpellings(issues: IssueList, label: string, scan: ColumnScan): number {
   const groups = new Map<string, string[]>();
   for (const text of scan.texts) {
-    const key = text.toLowerCase().replace(/[^a-z0-9]/gu, '');
+    const key = spellingKey(text);
+    // Punctuation and symbols alone ("-", "?") are no spelling of anything.
+    if (key === '') continue;
     const group = groups.get(key);
     if (group) group.push(text);
     else groups.set(key, [text]);
@@ -195,6 +197,31 @@ function checkSpellings(issues: IssueList, label: string, scan: ColumnScan): num
       .map((group) => group.join(' / '))
       .join('; '),
   );
+}
+
+const MARK = /\p{M}/u;
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+// Scripts whose accents are spelling variants ("Zürich" / "Zurich"); elsewhere a mark makes another
+// word (दिल and दाल, ガス and カス).
+const ACCENTED_SCRIPT = /[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}]/u;
+
+/**
+ * What two spellings of one value share: the text decomposed (NFKD) and lower-cased, its letters,
+ * digits and marks kept, the marks on Latin, Greek and Cyrillic letters dropped, everything else
+ * (spaces, punctuation, symbols) dropped.
+ */
+export function spellingKey(text: string): string {
+  let key = '';
+  let accented = false;
+  for (const character of text.normalize('NFKD').toLowerCase()) {
+    if (MARK.test(character)) {
+      if (!accented) key += character;
+    } else if (WORD_CHARACTER.test(character)) {
+      key += character;
+      accented = ACCENTED_SCRIPT.test(character);
+    } else accented = false;
+  }
+  return key;
 }
 
 function countWhere(scan: ColumnScan, test: (id: number) => boolean): number {
