@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { columnIssues, counting, profileRow } from './fixtures/engineTables.ts';
+import { parseDate } from './parseDate.ts';
 
 const times = (n: number, text: string) => Array<string>(n).fill(text);
 
@@ -148,5 +149,13 @@ describe('column checks', () => {
   it('runs no type checks on boolean and empty columns', () => {
     expect(columnIssues(['yes', 'no', 'yes', 'no'])).toEqual([]);
     expect(columnIssues(['', ' '])).toEqual([['v', 'Blank cells', '2', '', 'medium']]);
+  });
+});
+
+describe('the errors of spreadsheet formulas', () => {
+  it('are values that are no numbers in a number column, and no dates', () => {
+    const issues = columnIssues([...counting(10), '#DIV/0!', '#N/A']);
+    expect(issues).toContainEqual(['v', 'Not a number', '2', '#DIV/0!, #N/A', 'medium']);
+    expect(parseDate('#DIV/0!')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { trimText } from '../table/trimText.ts';
+import { isSpreadsheetError } from './spreadsheetErrors.ts';
 
 /** A day of the proleptic Gregorian calendar. */
 export interface CalendarDate {
@@ -52,7 +53,7 @@ export function validDate(year: number, month: number, day: number): CalendarDat
  */
 export function parseDate(text: string | null | undefined): CalendarDate | null {
   const t = trimText(text ?? '');
-  if (t === '' || !hasDigit(t)) return null;
+  if (t === '' || !hasDigit(t) || isSpreadsheetError(t)) return null;
   // Every numeric form starts with a digit; the others need letters and
   // enough separators for three words.
   const startsWithDigit = isDigit(t.charCodeAt(0));

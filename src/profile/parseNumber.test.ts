@@ -34,9 +34,12 @@ describe('parseNumber', () => {
     expect(parseNumber(text)).toBe(expected);
   });
 
-  it.each([['n/a'], ['-'], ['.'], ['--'], ['+-5'], [''], ['   '], ['१२']])('%j reads nothing', (text) => {
-    expect(parseNumber(text)).toBeNull();
-  });
+  it.each([['n/a'], ['-'], ['.'], ['--'], ['+-5'], [''], ['   '], ['१२'], ['#DIV/0!'], [' #NUM! ']])(
+    '%j reads nothing',
+    (text) => {
+      expect(parseNumber(text)).toBeNull();
+    },
+  );
 
   it('reads long digit strings up to the largest double, and nothing beyond', () => {
     expect(parseNumber('9'.repeat(300))).toBe(1e300);

@@ -1,4 +1,5 @@
 import { trimText } from '../table/trimText.ts';
+import { isSpreadsheetError } from './spreadsheetErrors.ts';
 
 const NUMERIC_SHAPE = /^[\s$€£₹+\-(]*[\d.,]+[)%\s]*$/u;
 
@@ -22,6 +23,7 @@ let scratch = new Uint16Array(256);
 export function parseNumber(text: string | null | undefined): number | null {
   if (!text) return null;
   const t = trimText(text);
+  if (isSpreadsheetError(t)) return null;
   const length = t.length;
   if (scratch.length < length) scratch = new Uint16Array(length);
   const kept = scratch;

@@ -74,9 +74,9 @@ describe('readWorksheetRows', () => {
       [['three', '', '', '', 'nine']],
     ],
     [
-      'reads booleans and drops errors',
-      `<row><c t="b"><v>1</v></c><c t="b"><v>0</v></c><c t="b"/><c t="b"><v> 1</v></c><c t="e"><v>#N/A</v></c></row>`,
-      [['TRUE', 'FALSE', 'FALSE', 'FALSE', '']],
+      'reads booleans and keeps the texts of errors',
+      `<row><c t="b"><v>1</v></c><c t="b"><v>0</v></c><c t="b"/><c t="b"><v> 1</v></c><c t="e"><v>#N/A</v></c><c t="e"><v>#DIV/0!</v></c></row>`,
+      [['TRUE', 'FALSE', 'FALSE', 'FALSE', '#N/A', '#DIV/0!']],
     ],
     [
       'keeps number and other texts exactly',

@@ -133,7 +133,8 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner 
       case 'b':
         return value === '1' ? 'TRUE' : 'FALSE';
       case 'e':
-        return '';
+        // A formula's error ("#DIV/0!", "#N/A") is what the cell shows, not a blank.
+        return value ?? '';
       default:
         if (value === undefined || value === '') return '';
         return style >= 0 && dateStyles[style] === 1 ? dateFromSerial(value, date1904) : value;

@@ -256,7 +256,7 @@ describe('readWorkbook: workbooks written by other programs', () => {
       rows: [
         ['name', 'born', 'member', 'score', 'note', 'checked in', 'on call', 'share'],
         ['Ann', '1990-05-17', 'TRUE', '3.5', 'likes tea', '2024-02-29', '1899-12-31', '0.25'],
-        ['Bo', '1900-03-01', 'FALSE', '0.1', '', '1899-12-30', '', ''],
+        ['Bo', '1900-03-01', 'FALSE', '0.1', '#N/A', '1899-12-30', '', ''],
         ['sparse', '', '', '45000', '', '', '', ''],
       ],
     });
@@ -267,8 +267,8 @@ describe('readWorkbook: workbooks written by other programs', () => {
       sheetName: 'Mac dates',
       rows: [
         ['id', 'when', 'flag', 'error', 'text'],
-        ['1', '2023-03-15', 'TRUE', '', 'plain'],
-        ['2', '1904-01-01', 'FALSE', '', ' padded '],
+        ['1', '2023-03-15', 'TRUE', '#N/A', 'plain'],
+        ['2', '1904-01-01', 'FALSE', '#DIV/0!', ' padded '],
         ['sparse', '', '', '', '5'],
       ],
     });
@@ -279,7 +279,7 @@ describe('readWorkbook: workbooks written by other programs', () => {
       sheetName: 'Orders',
       rows: [
         ['order', 'placed', 'at', 'paid', 'lead time', 'comment', 'ratio'],
-        ['1001', '2024-02-29', '1899-12-30', '1', '2.5', 'big deal', ''],
+        ['1001', '2024-02-29', '1899-12-30', '1', '2.5', 'big deal', '#DIV/0!'],
         ['1002', '', '', '0', '', '', '250.5'],
         ['last'],
       ],
