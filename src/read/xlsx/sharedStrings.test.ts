@@ -46,9 +46,10 @@ describe('readSharedStrings', () => {
     );
   });
 
-  it('joins the runs of an item and keeps their spaces', () => {
+  it('joins the runs of an item and keeps their spaces, leaving out phonetic guides', () => {
     const xml =
-      '<sst><si><t xml:space="preserve"> x </t></si><si><r><t>a</t></r><r><t>b</t></r><rPh><t>c</t></rPh></si><si/></sst>';
-    expect(readSharedStrings(encoder.encode(xml))).toEqual([' x ', 'abc', '']);
+      '<sst><si><t xml:space="preserve"> x </t></si><si><r><t>a</t></r><r><t>b</t></r><rPh><t>c</t></rPh></si><si/>' +
+      '<si><t>東京</t><rPh sb="0" eb="2"><t>トウキョウ</t></rPh><phoneticPr fontId="1"/></si></sst>';
+    expect(readSharedStrings(encoder.encode(xml))).toEqual([' x ', 'ab', '', '東京']);
   });
 });

@@ -5,7 +5,8 @@ const NESTED = 'an "si" or "t" element inside another';
 
 /**
  * The shared-string list: for every "si" element in order, the texts of all
- * "t" elements below it (plain, rich-text runs, phonetic runs) joined.
+ * "t" elements below it (plain and rich-text runs) joined. Phonetic runs
+ * ("rPh", a reading guide printed above the text) are not the cell's text.
  *
  * An "si" inside an "si", or a "t" inside a "t", refuses the part: no writer
  * produces them, and each level would repeat the text below it, so a small
@@ -24,6 +25,7 @@ function sharedStringsScanner(strings: string[]): XmlScanner {
   let depth = 0;
   let itemDepth = 0;
   let runDepth = 0;
+  let phoneticDepth = 0;
   let collecting = false;
   let text = '';
   return xmlScanner(
@@ -36,10 +38,11 @@ function sharedStringsScanner(strings: string[]): XmlScanner {
       } else if (local === 't') {
         if (runDepth !== 0) throw new Error(NESTED);
         runDepth = depth;
-        collecting = itemDepth !== 0;
-      }
+        collecting = itemDepth !== 0 && phoneticDepth === 0;
+      } else if (local === 'rPh' && phoneticDepth === 0) phoneticDepth = depth;
     },
     () => {
+      if (depth === phoneticDepth) phoneticDepth = 0;
       if (depth === runDepth) {
         runDepth = 0;
         collecting = false;

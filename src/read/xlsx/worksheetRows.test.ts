@@ -53,6 +53,11 @@ describe('readWorksheetRows', () => {
     ],
     ['reads lower-case references', `<row>${number('v', ' r="b2"')}</row>`, [['', 'v']]],
     [
+      'leaves the phonetic guide out of an inline string',
+      '<row><c t="inlineStr"><is><t>東京</t><rPh sb="0" eb="2"><t>トウキョウ</t></rPh></is></c></row>',
+      [['東京']],
+    ],
+    [
       'uses the running column for references without letters',
       `<row>${number('a')}${number('b', ' r="12"')}</row>`,
       [['a', 'b']],

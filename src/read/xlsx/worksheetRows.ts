@@ -102,6 +102,7 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner 
   let cellDepth = 0;
   let valueDepth = 0;
   let runDepth = 0;
+  let phoneticDepth = 0;
 
   // The open row's texts by column, in scratch space shared by all rows:
   // a text belongs to this row when its column is stamped with the row's number.
@@ -209,11 +210,16 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner 
         case 't':
           if (runDepth !== 0) throw new Error(NESTED);
           runDepth = depth;
-          inRun = inCell && type === 'inlineStr';
+          // A phonetic run is a reading guide, not the cell's text.
+          inRun = inCell && type === 'inlineStr' && phoneticDepth === 0;
+          break;
+        case 'rPh':
+          if (phoneticDepth === 0) phoneticDepth = depth;
           break;
       }
     },
     () => {
+      if (depth === phoneticDepth) phoneticDepth = 0;
       if (depth === runDepth) {
         runDepth = 0;
         inRun = false;

@@ -186,13 +186,13 @@ describe('readWorkbook: strings, styles and dates', () => {
     '<xf numFmtId="164"/><xf numFmtId="165"/><xf numFmtId="x"/><xf numFmtId="166"/></cellXfs></styleSheet>';
   const cells = (...values: string[]) => sheet(`<row>${values.join('')}</row>`);
 
-  it('joins rich-text and phonetic runs of shared strings', () => {
+  it('joins rich-text runs of shared strings, leaving out phonetic guides', () => {
     const result = read({
       ...base,
       'xl/sharedStrings.xml': SHARED,
       'xl/worksheets/sheet1.xml': cells(...[0, 1, 2, 3].map((i) => `<c t="s"><v>${i}</v></c>`)),
     });
-    expect(result).toEqual({ rows: [['plain', 'rich text', '漢字かんじ', '']], sheetName: 'Data' });
+    expect(result).toEqual({ rows: [['plain', 'rich text', '漢字', '']], sheetName: 'Data' });
   });
 
   it('reads shared-string cells as empty without a strings part', () => {
