@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loadInput } from '../read/loadInput.ts';
+import { columnKeys } from '../table/columnKeys.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
-import { acceptedGuess, guessColumn } from './guessColumn.ts';
+import { acceptedGuess, guessColumn, headerWords } from './guessColumn.ts';
 
 const HINTS = ['id', 'key', 'code', 'number'];
 
@@ -16,25 +17,52 @@ function tableWithKeys(keys: string[], rowCount = 1): LoadedInput {
   };
 }
 
+/** A table with these headers; keys are derived as the readers derive them, unless given. */
+function tableWithHeaders(headers: string[], keys = columnKeys(headers), rowCount = 1): LoadedInput {
+  return { ...tableWithKeys(keys, rowCount), headers };
+}
+
 describe('guessColumn', () => {
   it.each([
-    ['the exact pass wins over an earlier loose match', ['userid', 'id'], 'id', 'id'],
-    ['the candidate id contains the key d, which comes first', ['d', 'customerid'], 'id', 'd'],
-    ['array-index keys come first, so the exact pass still finds id', ['name', '10', '2', 'id'], 'id', 'id'],
-    ['array-index keys are taken in ascending order', ['10', '2'], '102', '2'],
-    ['4294967294 looks like an array index', ['x', '4294967294'], 'x4294967294', '4294967294'],
-    ['4294967295 keeps its place', ['x', '4294967295'], 'x4294967295', 'x'],
-    ['a leading zero is no array index', ['x', '01'], 'x01', 'x'],
-    ['eleven digits are no array index', ['x', '12345678901'], 'x12345678901', 'x'],
-    // the outer loop runs over candidates: the hint key beats the later hint code
-    ['an earlier candidate wins over an earlier key', ['zipcode', 'userkey'], 'id', 'userkey'],
-    ['a key contained in a hint', ['num', 'name'], 'id', 'num'],
-    ['no candidate matches', ['name', 'email'], 'id', ''],
-  ])('%s', (_, keys, preferred, expected) => {
-    expect(guessColumn(tableWithKeys(keys), preferred, HINTS)).toBe(expected);
+    ['the exact pass wins over an earlier word match', ['User ID', 'id'], 'id'],
+    ['a snake-case word', ['name', 'customer_id'], 'customerid'],
+    ['a camel-case word', ['name', 'CustomerID'], 'customerid'],
+    ['a capital run before a word', ['name', 'IDNumber'], 'idnumber'],
+    ['words split by spaces and dashes', ['name', 'Kunden-ID'], 'kundenid'],
+    ['a word before digits', ['name', 'id2'], 'id2'],
+    ['a plural', ['name', 'Order Ids'], 'orderids'],
+    ['a later hint', ['name', 'Order Number'], 'ordernumber'],
+    ['a capital run before a hint word', ['name', 'ZIPCode'], 'zipcode'],
+    // An earlier candidate wins over an earlier column: the hint key beats the later hint code.
+    ['an earlier candidate wins over an earlier column', ['Zip Code', 'User Key'], 'userkey'],
+  ])('%s', (_, headers, expected) => {
+    expect(guessColumn(tableWithHeaders(headers), 'id', HINTS)).toBe(expected);
   });
 
-  it('compares normalised texts', () => {
+  it.each([
+    ['paid'],
+    ['valid'],
+    ['width'],
+    ['video'],
+    ['Provider'],
+    ['Keyboard'],
+    ['Worldwide Gross'],
+    ['barcode_scanned'],
+    ['d'],
+    ['num'],
+    ['orderid'],
+  ])('finds no hint word in %j', (header) => {
+    expect(guessColumn(tableWithHeaders(['name', header]), 'id', HINTS)).toBe('');
+  });
+
+  it('takes columns in the order of an object’s keys: array-index keys first, ascending', () => {
+    const table = tableWithHeaders(['Item ID', 'Order ID', 'Customer ID'], ['x', '10', '2']);
+    expect(guessColumn(table, 'id', HINTS)).toBe('2');
+    const past = tableWithHeaders(['Item ID', 'Order ID'], ['x', '4294967295']);
+    expect(guessColumn(past, 'id', HINTS)).toBe('x');
+  });
+
+  it('compares the preferred name with the normalised keys', () => {
     expect(guessColumn(tableWithKeys(['name', 'customerid']), ' Customer-ID ', [])).toBe('customerid');
   });
 
@@ -43,13 +71,28 @@ describe('guessColumn', () => {
   });
 });
 
+describe('headerWords', () => {
+  it.each([
+    ['customer_id', ['customer', 'id']],
+    ['CustomerID', ['Customer', 'ID']],
+    ['IDNumber', ['ID', 'Number']],
+    ['ZIPCode', ['ZIP', 'Code']],
+    ['id2', ['id', '2']],
+    ['Kunden-ID', ['Kunden', 'ID']],
+    ['  Order  Number ', ['Order', 'Number']],
+  ])('%j', (header, words) => {
+    expect(headerWords(header)).toEqual(words);
+  });
+});
+
 describe('acceptedGuess', () => {
-  const table = tableWithKeys(['d', 'name', 'customerid_2']);
+  const table = tableWithHeaders(['d', 'name', 'Customer ID', 'paid']);
 
   it.each([
-    ['a key contained in a hint', 'd', 'd'],
-    ['a key containing a hint', 'customerid_2', 'customerid_2'],
-    ['a key that matches no hint', 'name', ''],
+    ['a column whose header has a hint word', 'customerid', 'customerid'],
+    ['a column named by part of a hint', 'd', ''],
+    ['a hint inside a word', 'paid', ''],
+    ['a column without a hint word', 'name', ''],
     ['a text that is no key', 'id', ''],
     ['nothing guessed', '', ''],
   ])('%s', (_, guess, expected) => {

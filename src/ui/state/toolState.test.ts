@@ -155,16 +155,16 @@ describe('loadFile', () => {
 
   it('keeps a selected key the next table also has, and guesses again when it has not', async () => {
     const { runner } = scriptedRunner([
-      table(['orderid', 'name']),
-      table(['id', 'orderid']),
+      table(['order_id', 'name']),
+      table(['id', 'order_id']),
       table(['name', 'total']),
-      table(['customerno'], 0),
+      table(['customer_no'], 0),
     ]);
     const state = createToolState(rowlensTool, runner);
     await state.loadFile(new Uint8Array([1]), 'a.csv');
-    expect(state.options.key).toBe('orderid');
+    expect(state.options.key).toBe('order_id');
     await state.loadFile(new Uint8Array([1]), 'b.csv');
-    expect(state.options.key).toBe('orderid');
+    expect(state.options.key).toBe('order_id');
     await state.loadFile(new Uint8Array([1]), 'c.csv');
     expect(state.options.key).toBe('');
     // No data rows: no guess, even for a key-like name.
