@@ -35,6 +35,19 @@ function directoryHeader(nameLength = 0): Uint8Array {
   return header;
 }
 
+// One bit flipped `offset` bytes into the first place where `marker` stands.
+function flipAfter(bytes: Uint8Array, marker: string, offset: number): Uint8Array {
+  const wanted = new TextEncoder().encode(marker);
+  for (let at = 0; at + wanted.length <= bytes.length; at++) {
+    if (wanted.every((b, i) => bytes[at + i] === b)) {
+      const copy = bytes.slice();
+      copy[at + offset]! ^= 0x10;
+      return copy;
+    }
+  }
+  throw new Error(`no ${marker} in the archive`);
+}
+
 function patch(bytes: Uint8Array, at: number, value: number, width: 2 | 4): Uint8Array {
   const copy = bytes.slice();
   const view = new DataView(copy.buffer);
@@ -130,10 +143,10 @@ describe('ZipArchive.read', () => {
   it('returns stored bytes as they are and inflates deflated ones', () => {
     const body = 'cell,'.repeat(5000);
     const zip = writeZip([
-      { name: 'stored', data: 'raw bytes', method: 0, declaredSize: 3 },
+      { name: 'stored', data: 'raw bytes', method: 0 },
       { name: 'deflated', data: body },
     ]);
-    // A wrong CRC-32 goes unnoticed.
+    // The local header's CRC-32 is not the one that counts: the directory's is.
     const archive = ZipArchive.open(patch(zip, 14, 0xdeadbeef, 4));
     expect(text.decode(archive.read('stored'))).toBe('raw bytes');
     expect(text.decode(archive.read('deflated'))).toBe(body);
@@ -141,6 +154,46 @@ describe('ZipArchive.read', () => {
     expect(failure(() => archive.require('xl/sharedStrings.xml'))).toBe(
       'The XLSX file is missing xl/sharedStrings.xml.',
     );
+  });
+
+  describe('an entry whose bytes are not what the directory says', () => {
+    const body = 'cell,'.repeat(5000);
+    const zip = writeZip([
+      { name: 'stored', data: 'raw bytes', method: 0 },
+      { name: 'deflated', data: body },
+      { name: 'unread', data: 'never asked for', method: 0 },
+    ]);
+    // The second directory header follows the first, whose name is "stored".
+    const deflatedHeader = (bytes: Uint8Array) => directoryStart(bytes) + 46 + 'stored'.length;
+
+    it.each([
+      ['a flipped bit in stored bytes', 'stored', (bytes: Uint8Array) => flipAfter(bytes, 'raw bytes', 1)],
+      // The local header's name comes first; the compressed data follows it.
+      [
+        'a flipped bit in deflated bytes',
+        'deflated',
+        (bytes: Uint8Array) => flipAfter(bytes, 'deflated', 40),
+      ],
+      [
+        'a wrong size in the directory',
+        'stored',
+        (bytes: Uint8Array) => patch(bytes, directoryStart(bytes) + 24, 3, 4),
+      ],
+      [
+        'a wrong checksum in the directory',
+        'deflated',
+        (bytes: Uint8Array) => patch(bytes, deflatedHeader(bytes) + 16, 1, 4),
+      ],
+    ])('is refused as damaged: %s', (_, name, spoil) => {
+      const archive = ZipArchive.open(spoil(zip));
+      expect(failure(() => archive.read(name))).toBe('The XLSX file contains a damaged part.');
+    });
+
+    it('is checked only when it is read', () => {
+      const archive = ZipArchive.open(flipAfter(zip, 'never asked for', 1));
+      expect(text.decode(archive.read('deflated'))).toBe(body);
+      expect(failure(() => archive.read('unread'))).toBe('The XLSX file contains a damaged part.');
+    });
   });
 
   it('refuses an encrypted entry only when it is asked for', () => {

@@ -1,5 +1,6 @@
 import { IntakeError } from '../../table/intakeError.ts';
 import { INFLATE_OUTPUT_CAP, inflateRaw, OutputLimitError } from '../deflate/inflateRaw.ts';
+import { crc32 } from './crc32.ts';
 
 const END_RECORD = 0x06054b50;
 const DIRECTORY_HEADER = 0x02014b50;
@@ -30,10 +31,15 @@ const nameDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /** What the reader keeps of a central directory header. */
 interface ZipEntry {
   compressedSize: number;
+  /** The CRC-32 of the uncompressed bytes, as the directory gives it. */
+  crc: number;
   flags: number;
   localHeaderOffset: number;
   method: number;
-  /** The declared uncompressed size: never trusted, only a guess at the room decoding needs. */
+  /**
+   * The declared uncompressed size: a guess at the room decoding needs, and what the decoded bytes
+   * must come to.
+   */
   size: number;
 }
 
@@ -75,6 +81,7 @@ export class ZipArchive {
       const name = normalisePartPath(nameDecoder.decode(bytes.subarray(p + 46, p + 46 + n)));
       entries.set(name, {
         compressedSize: view.getUint32(p + 20, true),
+        crc: view.getUint32(p + 16, true),
         flags: view.getUint16(p + 8, true),
         localHeaderOffset: view.getUint32(p + 42, true),
         method: view.getUint16(p + 10, true),
@@ -108,6 +115,9 @@ export class ZipArchive {
     }
     this.extracted += result.length;
     if (this.extracted > MAX_TOTAL_SIZE) throw new IntakeError(TOO_LARGE_TO_OPEN);
+    // A flipped bit, or a deflated stream cut short at a block's end, still decodes: the directory's
+    // size and checksum tell.
+    if (result.length !== entry.size || crc32(result) !== entry.crc) throw new IntakeError(DAMAGED_PART);
     return result;
   }
 
