@@ -73,6 +73,7 @@ export async function loadWorkbookInParts(
         bytes: sheetStretch(sheet, plan, i),
         ...shared,
         dateStyles: [...context.dateStyles],
+        timeStyles: [...(context.timeStyles ?? [])],
         date1904: context.date1904,
         width,
         seed,

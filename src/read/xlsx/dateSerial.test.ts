@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dateFromSerial } from './dateSerial.ts';
+import { dateFromSerial, timeFromSerial } from './dateSerial.ts';
 
 describe('dateFromSerial', () => {
   it.each<[string, boolean, string]>([
@@ -62,5 +62,23 @@ describe('dateFromSerial', () => {
         },
       ),
     );
+  });
+});
+
+describe('timeFromSerial', () => {
+  const hm = { seconds: false, elapsed: false };
+  const hms = { seconds: true, elapsed: false };
+  it.each([
+    ['0.5', hm, '12:00'],
+    ['0.57291666666666663', hm, '13:45'],
+    // Rounded to the millisecond first, as dates are, then the seconds cut.
+    ['0.34999999999999998', hm, '08:24'],
+    ['0.999999', hms, '23:59:59'],
+    ['45000.75', hm, '18:00'],
+    ['1.5', { seconds: false, elapsed: true }, '36:00'],
+    ['0.0000115740740740741', hms, '00:00:01'],
+    ['noon', hm, 'noon'],
+  ])('%s reads %j', (serial, format, text) => {
+    expect(timeFromSerial(serial, format)).toBe(text);
   });
 });

@@ -72,3 +72,30 @@ function civilDate(days: number): string {
   const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
   return `${year}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
 }
+
+/** How a time-only number format shows a serial: seconds or not, and hours of the day or in total ([h]). */
+export interface TimeFormat {
+  seconds: boolean;
+  elapsed: boolean;
+}
+
+/**
+ * The time a time-only cell shows: "HH:MM", or "HH:MM:SS" where the format shows seconds, on a
+ * 24-hour clock; hours in total where the format says [h] ("36:00" for 1.5). The serial is first
+ * rounded to the millisecond, as dates are, and the units the format does not show are then cut,
+ * as spreadsheets display them. Text that is no number comes back unchanged.
+ */
+export function timeFromSerial(text: string, format: TimeFormat): string {
+  const serial = plainSerial(text);
+  if (!Number.isFinite(serial) || Math.abs(serial) > MAX_SERIAL) return text;
+  const product = serial * DAY_MS;
+  const ms = product < 0 ? -Math.round(-product) : Math.round(product);
+  const negative = format.elapsed && ms < 0;
+  const shown = format.elapsed ? Math.abs(ms) : ((ms % DAY_MS) + DAY_MS) % DAY_MS;
+  const seconds = Math.floor(shown / 1000);
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor(seconds / 60) % 60;
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  const time = `${negative ? '-' : ''}${two(hours)}:${two(minutes)}`;
+  return format.seconds ? `${time}:${two(seconds % 60)}` : time;
+}

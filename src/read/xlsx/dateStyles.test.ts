@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDateFormatCode, readDateStyles } from './dateStyles.ts';
+import { isDateFormatCode, readDateStyles, timeFormatOf } from './dateStyles.ts';
 
 describe('isDateFormatCode', () => {
   it.each([
@@ -46,5 +46,22 @@ describe('readDateStyles', () => {
     expect(
       styles('<styleSheet><numFmts><numFmt numFmtId="14" formatCode="yyyy"/></numFmts></styleSheet>'),
     ).toEqual([]);
+  });
+});
+
+describe('timeFormatOf', () => {
+  it.each([
+    ['h:mm', { seconds: false, elapsed: false }],
+    ['hh:mm:ss', { seconds: true, elapsed: false }],
+    ['h:mm AM/PM', { seconds: false, elapsed: false }],
+    ['[h]:mm', { seconds: false, elapsed: true }],
+    ['mm:ss', { seconds: true, elapsed: false }],
+    ['[$-409]h:mm:ss;@', { seconds: true, elapsed: false }],
+    ['yyyy-mm-dd hh:mm', null],
+    ['d mmm', null],
+    ['mm', null],
+    ['0.00" h"', null],
+  ])('%j', (code, expected) => {
+    expect(timeFormatOf(code)).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { scanXmlPart } from '../xml/xmlPart.ts';
 import { type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
+import type { TimeFormat } from './dateSerial.ts';
 import { parseDecimalInteger } from './decimalInteger.ts';
 
 // biome-ignore format: the ranges read best as rows
@@ -23,34 +24,81 @@ export function isDateFormatCode(code: string): boolean {
   return /[ymdhs]/i.test(bare);
 }
 
+// The built-in formats that show a time of day only: h:mm AM/PM, h:mm:ss AM/PM, h:mm, h:mm:ss,
+// mm:ss, [h]:mm:ss and mmss.0.
+const BUILT_IN_TIMES: ReadonlyMap<number, TimeFormat> = new Map([
+  [18, { seconds: false, elapsed: false }],
+  [19, { seconds: true, elapsed: false }],
+  [20, { seconds: false, elapsed: false }],
+  [21, { seconds: true, elapsed: false }],
+  [45, { seconds: true, elapsed: false }],
+  [46, { seconds: true, elapsed: true }],
+  [47, { seconds: true, elapsed: false }],
+]);
+
+/**
+ * The time-only shape of a number format, or null where it shows a date (or nothing of either). A
+ * format is time-only when, once quoted text, escapes, bracketed sections and AM/PM markers are
+ * taken out, it holds an h or an s and no y or d, and every run of m stands next to a run of h or
+ * s (minutes, not months).
+ */
+export function timeFormatOf(code: string): TimeFormat | null {
+  const elapsed = /\[h+\]/iu.test(code.replace(/"[^"]*"/gu, '').replace(/\\./gsu, ''));
+  const bare = code
+    .replace(/"[^"]*"/gu, '')
+    .replace(/\\./gsu, '')
+    .replace(/\[(h+|m+|s+)\]/giu, (_, unit: string) => unit)
+    .replace(/\[[^\]]*\]/gu, '')
+    .replace(/am\/pm|a\/p/giu, '')
+    .toLowerCase();
+  if (/[yd]/u.test(bare) || !/[hs]/u.test(bare)) return null;
+  const runs = bare.match(/h+|m+|s+/gu) ?? [];
+  const minutesOk = runs.every(
+    (run, i) => run[0] !== 'm' || /^[hs]/u.test(runs[i - 1] ?? '') || /^[hs]/u.test(runs[i + 1] ?? ''),
+  );
+  return minutesOk ? { seconds: runs.some((run) => run[0] === 's'), elapsed } : null;
+}
+
 /**
  * Positions in the first cell-format list ("cellXfs") whose number format is
  * a built-in or custom date format. Custom formats ("numFmt") count wherever
  * they stand, also after the list.
  */
 export function readDateStyles(bytes: Uint8Array): Set<number> {
+  return readNumberStyles(bytes).dates;
+}
+
+/** The date styles, and among them those that show a time of day only, with how they show it. */
+export function readNumberStyles(bytes: Uint8Array): { dates: Set<number>; times: Map<number, TimeFormat> } {
   let styles = emptyStyles();
   scanXmlPart(bytes, 'styles', () => {
     styles = emptyStyles();
     return stylesScanner(styles);
   });
-  const dateStyles = new Set<number>();
+  const dates = new Set<number>();
+  const times = new Map<number, TimeFormat>();
   styles.formatIds.forEach((id, position) => {
-    if (id !== undefined && (BUILT_IN_DATE_IDS.has(id) || styles.customDates.has(id)))
-      dateStyles.add(position);
+    if (id === undefined) return;
+    if (!(BUILT_IN_DATE_IDS.has(id) || styles.customDates.has(id))) return;
+    dates.add(position);
+    const custom = styles.customDates.has(id) ? styles.customFormats.get(id) : undefined;
+    const time = custom !== undefined ? timeFormatOf(custom) : (BUILT_IN_TIMES.get(id) ?? null);
+    if (time) times.set(position, time);
   });
-  return dateStyles;
+  return { dates, times };
 }
 
 interface StylesFound {
   /** Ids of the custom number formats that show dates. */
   customDates: Set<number>;
+  /** The custom number formats by id, for their time-only shape; the last of one id counts. */
+  customFormats: Map<number, string>;
   /** The number-format id of every "xf" of the first "cellXfs", in order. */
   formatIds: (number | undefined)[];
 }
 
 function emptyStyles(): StylesFound {
-  return { customDates: new Set(), formatIds: [] };
+  return { customDates: new Set(), customFormats: new Map(), formatIds: [] };
 }
 
 function stylesScanner(found: StylesFound): XmlScanner {
@@ -62,8 +110,9 @@ function stylesScanner(found: StylesFound): XmlScanner {
       depth++;
       if (local === 'numFmt') {
         const id = parseDecimalInteger(attributes.get('numFmtId') ?? '');
-        if (id !== undefined && isDateFormatCode(attributes.get('formatCode') ?? ''))
-          found.customDates.add(id);
+        const code = attributes.get('formatCode') ?? '';
+        if (id !== undefined && isDateFormatCode(code)) found.customDates.add(id);
+        if (id !== undefined) found.customFormats.set(id, code);
       } else if (local === 'cellXfs' && !listSeen) {
         listSeen = true;
         listDepth = depth;

@@ -1,6 +1,7 @@
 import { dataRowLimit } from '../../table/buildTable.ts';
 import { ColumnBuilder, FingerprintBuilder, finishColumns } from '../../table/columnBuilder.ts';
 import type { TableColumns } from '../../table/tableColumns.ts';
+import type { TimeFormat } from './dateSerial.ts';
 import { forEachWorksheetRow, type SheetContext } from './worksheetRows.ts';
 
 const LT = 0x3c;
@@ -86,6 +87,7 @@ export interface SheetChunkJob {
   sharedText: string;
   sharedEnds: Uint32Array;
   dateStyles: number[];
+  timeStyles: [number, TimeFormat][];
   date1904: boolean;
   width: number;
   seed: number;
@@ -132,6 +134,7 @@ export function readSheetChunk(job: SheetChunkJob): SheetChunk {
   const context: SheetContext = {
     sharedStrings: unpackStrings(job.sharedText, job.sharedEnds),
     dateStyles: new Set(job.dateStyles),
+    timeStyles: new Map(job.timeStyles),
     date1904: job.date1904,
   };
   let sink = new RowSink(job.width, job.seed, job.skipRows);

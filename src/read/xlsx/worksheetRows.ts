@@ -2,13 +2,15 @@ import { IntakeError } from '../../table/intakeError.ts';
 import { isBlank, trimText } from '../../table/trimText.ts';
 import { scanXmlPart } from '../xml/xmlPart.ts';
 import { type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
-import { dateFromSerial } from './dateSerial.ts';
+import { dateFromSerial, type TimeFormat, timeFromSerial } from './dateSerial.ts';
 import { parseDecimalInteger } from './decimalInteger.ts';
 
 /** What a worksheet's cells are read against. */
 export interface SheetContext {
   sharedStrings: readonly string[];
   dateStyles: ReadonlySet<number>;
+  /** Date styles whose format shows a time of day only, and how it shows it. */
+  timeStyles?: ReadonlyMap<number, TimeFormat>;
   date1904: boolean;
 }
 
@@ -94,6 +96,7 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner 
   for (const style of context.dateStyles) styleCount = Math.max(styleCount, style + 1);
   const dateStyles = new Uint8Array(styleCount);
   for (const style of context.dateStyles) dateStyles[style] = 1;
+  const timeStyles = context.timeStyles ?? new Map<number, TimeFormat>();
   let gridCells = 0;
 
   // Depth of the open row, c, v and t element; 0 while none is open.
@@ -138,7 +141,11 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner 
         return value ?? '';
       default:
         if (value === undefined || value === '') return '';
-        return style >= 0 && dateStyles[style] === 1 ? dateFromSerial(value, date1904) : value;
+        if (style < 0 || dateStyles[style] !== 1) return value;
+        {
+          const time = timeStyles.get(style);
+          return time ? timeFromSerial(value, time) : dateFromSerial(value, date1904);
+        }
     }
   }
 

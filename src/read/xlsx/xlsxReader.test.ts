@@ -204,10 +204,11 @@ describe('readWorkbook: strings, styles and dates', () => {
     });
   });
 
-  it('shows dates for built-in and custom date formats only', () => {
+  it('shows dates for built-in and custom date formats only, and times for time-only ones', () => {
     const values = [0, 1, 2, 3, 4, 5].map((style) => `<c s="${style}"><v>45000</v></c>`);
     expect(read({ ...base, 'xl/styles.xml': STYLES, 'xl/worksheets/sheet1.xml': cells(...values) })).toEqual({
-      rows: [['45000', '2023-03-15', '2023-03-15', '45000', '45000', '45000']],
+      // Style 2 is "[h]:mm": hours in total.
+      rows: [['45000', '2023-03-15', '1080000:00', '45000', '45000', '45000']],
       sheetName: 'Data',
     });
   });
@@ -255,7 +256,7 @@ describe('readWorkbook: workbooks written by other programs', () => {
       sheetName: 'People',
       rows: [
         ['name', 'born', 'member', 'score', 'note', 'checked in', 'on call', 'share'],
-        ['Ann', '1990-05-17', 'TRUE', '3.5', 'likes tea', '2024-02-29', '1899-12-31', '0.25'],
+        ['Ann', '1990-05-17', 'TRUE', '3.5', 'likes tea', '2024-02-29', '36:00', '0.25'],
         ['Bo', '1900-03-01', 'FALSE', '0.1', '#N/A', '1899-12-30', '', ''],
         ['sparse', '', '', '45000', '', '', '', ''],
       ],
@@ -279,7 +280,7 @@ describe('readWorkbook: workbooks written by other programs', () => {
       sheetName: 'Orders',
       rows: [
         ['order', 'placed', 'at', 'paid', 'lead time', 'comment', 'ratio'],
-        ['1001', '2024-02-29', '1899-12-30', '1', '2.5', 'big deal', '#DIV/0!'],
+        ['1001', '2024-02-29', '13:45', '1', '2.5', 'big deal', '#DIV/0!'],
         ['1002', '', '', '0', '', '', '250.5'],
         ['last'],
       ],

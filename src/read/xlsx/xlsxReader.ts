@@ -4,7 +4,7 @@ import { localName } from '../xml/localName.ts';
 import { scanXmlPart } from '../xml/xmlPart.ts';
 import { type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
 import { normalisePartPath, ZipArchive } from '../zip/zipArchive.ts';
-import { readDateStyles } from './dateStyles.ts';
+import { readNumberStyles } from './dateStyles.ts';
 import { readSharedStrings } from './sharedStrings.ts';
 import { forEachWorksheetRow, type SheetContext } from './worksheetRows.ts';
 
@@ -68,8 +68,14 @@ export function openWorkbook(bytes: Uint8Array): OpenedWorkbook {
   const sharedStringsPart = archive.read('xl/sharedStrings.xml');
   const sharedStrings = sharedStringsPart === undefined ? [] : readSharedStrings(sharedStringsPart);
   const stylesPart = archive.read('xl/styles.xml');
-  const dateStyles = stylesPart === undefined ? new Set<number>() : readDateStyles(stylesPart);
-  const context = { sharedStrings, dateStyles, date1904: workbook.date1904 };
+  const styles =
+    stylesPart === undefined ? { dates: new Set<number>(), times: new Map() } : readNumberStyles(stylesPart);
+  const context = {
+    sharedStrings,
+    dateStyles: styles.dates,
+    timeStyles: styles.times,
+    date1904: workbook.date1904,
+  };
   return { sheet: archive.require(sheetPath), context, sheetName: workbook.sheetName };
 }
 
