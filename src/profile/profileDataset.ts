@@ -6,7 +6,7 @@ import { labelAt, recogniseColumn, tableColumnsOf } from './columnScan.ts';
 import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
 import type { Metric, ProfileResult } from './result.ts';
-import { checkDuplicateKeys, checkDuplicateRows } from './tableChecks.ts';
+import { checkBeyondHeader, checkDuplicateKeys, checkDuplicateRows } from './tableChecks.ts';
 import { ToolError } from './toolError.ts';
 
 export const HEADLINE =
@@ -57,6 +57,7 @@ export function profileDataset(
   const keyColumn = table.keys.indexOf(key);
   if (keyColumn >= 0) checkDuplicateKeys(issues, table, key, columns.columns[keyColumn]);
   checkDuplicateRows(issues, table, columns);
+  checkBeyondHeader(issues, columns);
 
   const completeness = allCells === 0 ? 1 : filledCells / allCells;
   return {

@@ -5,6 +5,7 @@ import { type CsvChunk, type CsvChunkJob, readCsvChunk } from '../read/csvChunks
 import { decodeText } from '../read/decodeText.ts';
 import { loadInputInParts, loadInputInPartsHere } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
+import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
@@ -127,6 +128,69 @@ function fromGrid(bytes: Uint8Array, fileName: string): LoadedInput {
   return { ...shape, rows };
 }
 
+describe('rows with cells past the header', () => {
+  const issueOf = (text: string, fileName = 'x.csv') =>
+    profileDataset(
+      { data: loadInput(new TextEncoder().encode(text), fileName, LIMIT) },
+      { key: '' },
+    ).tables[0]!.rows.find((row) => row[1] === 'Cells beyond the header');
+
+  it.each([
+    ['none', 'a,b\n1,2\n3,4', undefined],
+    ['trailing empty or white-space cells count as nothing', 'a,b\n1,2,\n3,4, ,\t', undefined],
+    ['one row', 'a,b\n1,2,x\n3,4', ['(whole row)', 'Cells beyond the header', '1', '2']],
+    [
+      'blank records count, a quoted line break starts none',
+      'a,b\n"1\n1",2\n\n3,4,x\r\n5,6,,y\n7,8,z\n9,0,w',
+      ['(whole row)', 'Cells beyond the header', '4', '4, 5, 6'],
+    ],
+    [
+      'a row with nothing but cells past the header is a row',
+      'a\n,x\n1',
+      ['(whole row)', 'Cells beyond the header', '1', '2'],
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(issueOf(text)).toEqual(expected);
+  });
+
+  it('are counted in a workbook under the sheet’s own row numbers', () => {
+    const inline = (text: string) => `<c t="inlineStr"><is><t>${text}</t></is></c>`;
+    const rows =
+      `<row r="1">${inline('a')}</row>` +
+      `<row r="3"><c><v>1</v></c>${inline('extra')}</row>` +
+      `<row><c><v>2</v></c>${inline(' ')}</row>` +
+      '<row r="9"><c><v>3</v></c><c r="D9"><v>4</v></c></row>';
+    const bytes = writeZip([
+      { name: 'xl/workbook.xml', data: '<workbook><sheets><sheet name="S"/></sheets></workbook>' },
+      { name: 'xl/worksheets/sheet1.xml', data: `<worksheet><sheetData>${rows}</sheetData></worksheet>` },
+    ]);
+    const issues = profileDataset({ data: loadInput(bytes, 'w.xlsx', LIMIT) }, { key: '' }).tables[0]!.rows;
+    expect(issues).toContainEqual(['(whole row)', 'Cells beyond the header', '2', '3, 9']);
+  });
+
+  it('are numbered alike when the file is read in stretches', () => {
+    const lines = [
+      'a,b',
+      ...Array.from({ length: 400 }, (_, i) =>
+        i % 97 === 5 ? `${i},"q\n",extra` : i % 50 === 0 ? '' : `${i},x`,
+      ),
+    ];
+    const bytes = new TextEncoder().encode(lines.join('\n'));
+    const whole = profileDataset({ data: loadInput(bytes, 'x.csv', LIMIT) }, { key: '' });
+    for (let parts = 2; parts <= 16; parts++) {
+      expect(
+        profileDataset({ data: loadInputInPartsHere(bytes, 'x.csv', LIMIT, parts) }, { key: '' }),
+      ).toEqual(whole);
+    }
+    expect(whole.tables[0]!.rows).toContainEqual([
+      '(whole row)',
+      'Cells beyond the header',
+      '5',
+      '7, 104, 201',
+    ]);
+  });
+});
+
 describe('a delimited file read in stretches of rows', () => {
   it('gives the one-thread result for every number of stretches from 1 to 16', () => {
     fc.assert(
@@ -141,10 +205,13 @@ describe('a delimited file read in stretches of rows', () => {
     );
   });
 
+  // Records carry no cells past the header, which only the readers see.
   it('gives the result of profiling the reader’s grid as plain records', () => {
     fc.assert(
       fc.property(sample, (s) => {
         const bytes = bytesOf(s);
+        const grid0 = parseCsv(decodeText(bytes));
+        fc.pre(grid0.every((cells) => cells.slice(grid0[0]!.length).every((cell) => trimText(cell) === '')));
         const whole = outcome(() => loadInput(bytes, 'x.csv', LIMIT), s.key);
         const grid = outcome(() => fromGrid(bytes, 'x.csv'), s.key);
         if ('error' in whole || 'error' in grid) expect('error' in whole).toBe('error' in grid);

@@ -62,3 +62,20 @@ function sameRow(columns: readonly TableColumn[], a: number, b: number): boolean
   }
   return true;
 }
+
+/**
+ * Rows with a non-blank cell past the header's width: those cells belong to no column and are not
+ * profiled, so the rows are named (by the file's row numbers) rather than lost without a word.
+ */
+export function checkBeyondHeader(issues: IssueList, columns: TableColumns): void {
+  const beyond = columns.beyondHeader;
+  if (!beyond || beyond.count === 0) return;
+  recordIssue(
+    issues,
+    '(whole row)',
+    'Cells beyond the header',
+    beyond.count,
+    'medium',
+    beyond.rows.join(', '),
+  );
+}

@@ -26,7 +26,10 @@ export interface CsvChunkJob {
 
 /** A stretch's columns, and whether its bytes were valid UTF-8. */
 export interface CsvChunk {
+  /** Rows past the header are numbered from 0 at the stretch's first record. */
   columns: TableColumns;
+  /** Records in the stretch, blank ones included. */
+  records: number;
   /** False when the stretch was read with the fallback decoding, asked for or not. */
   utf8: boolean;
 }
@@ -43,7 +46,14 @@ export function readCsvChunk(job: CsvChunkJob): CsvChunk {
       text = decodeFallback(job.bytes);
     }
   } else text = decodeFallback(job.bytes);
-  return { columns: readCsvColumns(text, job.delimiter, job.width, dataRowLimit(job.width), job.seed), utf8 };
+  const { table, records } = readCsvColumns(
+    text,
+    job.delimiter,
+    job.width,
+    dataRowLimit(job.width),
+    job.seed,
+  );
+  return { columns: table, records, utf8 };
 }
 
 /** How a delimited file is cut: its header row read, and the stretches of its data rows. */

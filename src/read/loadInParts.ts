@@ -83,10 +83,13 @@ async function joinAsRead(
   // The others first, so that they are on their way while this thread reads the first.
   for (let i = 1; i < Math.min(window, count); i++) ask(i);
   ask(0);
+  let records = 0;
   for (let i = 0; i < count; i++) {
     const chunk = await answers[i]!;
     ask(i + window);
     if (!fallback && !chunk.utf8) return null;
+    numberRows(chunk, records);
+    records += chunk.records;
     joiner.add(chunk.columns);
     if (joiner.rowCount > limit.rows) throw new IntakeError(limit.message);
   }
@@ -136,6 +139,20 @@ function joinChunks(plan: CsvPlan, chunks: CsvChunk[], fileName: string): Loaded
   for (const chunk of chunks) rows += chunk.columns.rowCount;
   if (rows > limit.rows) throw new IntakeError(limit.message);
   if (rows === 0) throw new IntakeError(NEEDS_DATA);
-  const columns = mergeColumns(chunks.map((chunk) => chunk.columns));
+  let records = 0;
+  const columns = mergeColumns(
+    chunks.map((chunk) => {
+      numberRows(chunk, records);
+      records += chunk.records;
+      return chunk.columns;
+    }),
+  );
   return inputFromColumns(tableShape(plan.header, fileName, null), columns);
+}
+
+// A stretch numbers its rows from 0; in the file the header is row 1 and the first stretch starts
+// right after it, so a stretch after `recordsBefore` records starts at row 2 + recordsBefore.
+function numberRows(chunk: CsvChunk, recordsBefore: number): void {
+  const beyond = chunk.columns.beyondHeader;
+  if (beyond) beyond.rows = beyond.rows.map((row) => row + 2 + recordsBefore);
 }

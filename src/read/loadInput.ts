@@ -28,10 +28,10 @@ function loadWorkbook(bytes: Uint8Array, fileName: string): LoadedInput {
   let sink = new WorkbookSink();
   const workbook = readWorkbook(bytes, () => {
     sink = new WorkbookSink();
-    return (row) => sink.add(row);
+    return (row, sheetRow) => sink.add(row, sheetRow);
   });
   // Rows the reader kept rather than handed over go in after.
-  for (const row of workbook.rows) sink.add(row);
+  for (const row of workbook.rows) sink.add(row, null);
   return sink.finish(fileName, workbook.sheetName);
 }
 
@@ -40,7 +40,7 @@ export function loadOpenedWorkbook(opened: OpenedWorkbook, fileName: string): Lo
   let sink = new WorkbookSink();
   forEachWorksheetRow(opened.sheet, opened.context, () => {
     sink = new WorkbookSink();
-    return (row) => sink.add(row);
+    return (row, sheetRow) => sink.add(row, sheetRow);
   });
   return sink.finish(fileName, opened.sheetName);
 }
@@ -50,10 +50,10 @@ class WorkbookSink {
   private rows = 0;
   private refusal: IntakeError | null = null;
 
-  add(row: string[]): void {
+  add(row: string[], sheetRow: number | null): void {
     if (++this.rows > MAX_WORKBOOK_ROWS || this.refusal) return;
     try {
-      this.table.add(row);
+      this.table.add(row, sheetRow ?? this.rows);
     } catch (error) {
       if (!(error instanceof IntakeError)) throw error;
       this.refusal = error;

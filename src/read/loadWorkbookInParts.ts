@@ -78,6 +78,7 @@ export async function loadWorkbookInParts(
         width,
         seed,
         skipRows: i === 0 ? 1 : 0,
+        previousRow: i === 0 ? 0 : null,
       }),
     );
   }
@@ -93,6 +94,8 @@ export async function loadWorkbookInParts(
       if (error instanceof IntakeError) return whole();
       throw error;
     }
+    // Which row it is can only be told by reading the sheet from its start.
+    if (chunk.unnumbered) return whole();
     gridRows += chunk.gridRows;
     gridCells += chunk.gridCells;
     joiner.add(chunk.columns);

@@ -3,14 +3,15 @@ import { columnKeys } from './columnKeys.ts';
 import { IntakeError } from './intakeError.ts';
 import type { LoadedInput, ParsedTable, RowRecord } from './loadedInput.ts';
 import { MAX_DATA_ROWS, TOO_MANY_ROWS } from './rowLimit.ts';
-import { inputFromColumns } from './tableColumns.ts';
+import { type BeyondHeader, inputFromColumns, noteBeyondHeader } from './tableColumns.ts';
 import { isBlank, trimText } from './trimText.ts';
 
 /** Turns a reader's grid (header row first) into the table the engine reads. */
 export function buildTable(grid: ParsedTable, fileName: string, sheetName: string | null): LoadedInput {
   if (grid.length < 2) throw new IntakeError(NEEDS_DATA);
   const builder = new TableBuilder();
-  for (const cells of grid) builder.add(cells);
+  // Rows are numbered as the grid lists them, the header being row 1.
+  grid.forEach((cells, i) => builder.add(cells, i + 1));
   return builder.finish(fileName, sheetName);
 }
 
@@ -56,8 +57,10 @@ export class TableBuilder {
   private columns: ColumnBuilder[] = [];
   private rowCount = 0;
   private gridRows = 0;
+  private readonly beyond: BeyondHeader = { count: 0, rows: [] };
 
-  add(cells: string[]): void {
+  /** The next row; `rowNumber` is how the file numbers it, for rows with cells past the header. */
+  add(cells: string[], rowNumber = this.gridRows + 1): void {
     this.gridRows++;
     if (this.header === null) {
       this.header = cells;
@@ -70,15 +73,20 @@ export class TableBuilder {
     const row = this.rowCount++;
     const width = Math.min(columns.length, cells.length);
     for (let i = 0; i < width; i++) columns[i]!.addText(row, cells[i]!);
+    for (let i = columns.length; i < cells.length; i++) {
+      if (!isBlank(cells[i]!)) {
+        noteBeyondHeader(this.beyond, rowNumber);
+        break;
+      }
+    }
   }
 
   finish(fileName: string, sheetName: string | null): LoadedInput {
     // A header over blank rows alone is a table without data rows, which the engine refuses itself.
     if (this.gridRows < 2 || this.header === null) throw new IntakeError(NEEDS_DATA);
-    return inputFromColumns(
-      tableShape(this.header, fileName, sheetName),
-      finishColumns(this.columns, this.rowCount),
-    );
+    const table = finishColumns(this.columns, this.rowCount);
+    if (this.beyond.count > 0) table.beyondHeader = this.beyond;
+    return inputFromColumns(tableShape(this.header, fileName, sheetName), table);
   }
 }
 

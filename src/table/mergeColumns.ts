@@ -1,4 +1,11 @@
-import { learnFacts, type TableColumn, type TableColumns, type TextFacts } from './tableColumns.ts';
+import {
+  BEYOND_EXAMPLES,
+  type BeyondHeader,
+  learnFacts,
+  type TableColumn,
+  type TableColumns,
+  type TextFacts,
+} from './tableColumns.ts';
 import { TextInterner } from './textInterner.ts';
 
 /**
@@ -22,6 +29,7 @@ export class TableJoiner {
   private readonly columns: ColumnJoiner[];
   private readonly fingerprints: Int32Array[] = [];
   private rows = 0;
+  private readonly beyond: BeyondHeader = { count: 0, rows: [] };
 
   /** `expectedParts` is how many stretches are coming, to size the tables for them once. */
   constructor(
@@ -41,6 +49,12 @@ export class TableJoiner {
     });
     this.fingerprints.push(part.fingerprints);
     this.rows += part.rowCount;
+    const beyond = part.beyondHeader;
+    if (beyond) {
+      this.beyond.count += beyond.count;
+      for (const row of beyond.rows)
+        if (this.beyond.rows.length < BEYOND_EXAMPLES) this.beyond.rows.push(row);
+    }
   }
 
   finish(): TableColumns {
@@ -50,11 +64,13 @@ export class TableJoiner {
       if (blank === null) blank = new Int32Array(rowCount).fill(-1);
       return blank;
     };
-    return {
+    const table: TableColumns = {
       rowCount,
       columns: this.columns.map((column) => column.finish(rowCount, shared)),
       fingerprints: concat(this.fingerprints, rowCount),
     };
+    if (this.beyond.count > 0) table.beyondHeader = this.beyond;
+    return table;
   }
 }
 

@@ -82,6 +82,23 @@ export interface TableColumns {
   rowCount: number;
   columns: TableColumn[];
   fingerprints: Int32Array;
+  /** The rows with a non-blank cell past the header's width, which no column keeps. */
+  beyondHeader?: BeyondHeader;
+}
+
+/** How many rows hold cells past the header, and the row numbers of the first few. */
+export interface BeyondHeader {
+  count: number;
+  /** Row numbers as the file counts them: the header is row 1. At most BEYOND_EXAMPLES. */
+  rows: number[];
+}
+
+export const BEYOND_EXAMPLES = 3;
+
+/** Records one more row with cells past the header. */
+export function noteBeyondHeader(found: BeyondHeader, row: number): void {
+  found.count++;
+  if (found.rows.length < BEYOND_EXAMPLES) found.rows.push(row);
 }
 
 /**

@@ -34,6 +34,8 @@ const cell = fc.oneof(
 const row = fc.record({
   cells: fc.array(fc.tuple(cell, fc.option(fc.integer({ min: 0, max: 6 }))), { maxLength: 6 }),
   repeat: fc.boolean(),
+  // Writers give each row its number; some rows here go without.
+  numbered: fc.boolean(),
 });
 
 function cellXml([kind, value]: readonly [string, string], column: number | null): string {
@@ -64,10 +66,11 @@ const sheet = fc
   .map(({ width, rows, oddity, at }) => {
     const header = `<row r="1" x14ac:dyDescent="0.25">${Array.from({ length: width }, (_, i) => cellXml(['str', `h${i}`], i)).join('')}</row>`;
     let previous = '';
-    const body = rows.map((r) => {
+    const body = rows.map((r, i) => {
+      const number = r.numbered ? ` r="${i + 2}"` : '';
       const xml = r.repeat
         ? previous
-        : `<row>${r.cells.map(([c, column]) => cellXml(c, column)).join('')}</row>`;
+        : `<row${number}>${r.cells.map(([c, column]) => cellXml(c, column)).join('')}</row>`;
       previous = xml;
       return xml;
     });

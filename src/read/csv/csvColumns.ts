@@ -2,7 +2,12 @@ import { dataRowLimit, NEEDS_DATA, tableShape } from '../../table/buildTable.ts'
 import { ColumnBuilder, FingerprintBuilder, finishColumns } from '../../table/columnBuilder.ts';
 import { IntakeError } from '../../table/intakeError.ts';
 import type { LoadedInput } from '../../table/loadedInput.ts';
-import { inputFromColumns, type TableColumns } from '../../table/tableColumns.ts';
+import {
+  type BeyondHeader,
+  inputFromColumns,
+  noteBeyondHeader,
+  type TableColumns,
+} from '../../table/tableColumns.ts';
 import { isBlank, isTrimSpace } from '../../table/trimText.ts';
 import { detectDelimiter } from './detectDelimiter.ts';
 import { type CsvSink, scanCsv } from './scanCsv.ts';
@@ -17,13 +22,18 @@ class ColumnSink implements CsvSink {
   readonly columns: ColumnBuilder[];
   private readonly fingerprints = new FingerprintBuilder();
   rows = 0;
+  /** Records read, blank ones included: record i (from 0) is row `firstRow + i` of the file. */
+  records = 0;
+  private readonly beyond: BeyondHeader = { count: 0, rows: [] };
   private cell = 0;
   private content = false;
+  private past = false;
 
   constructor(
     width: number,
     private readonly limit: { rows: number; message: string },
     seed?: number,
+    private readonly firstRow = 0,
   ) {
     this.columns = Array.from({ length: width }, () => new ColumnBuilder(seed));
   }
@@ -32,14 +42,14 @@ class ColumnSink implements CsvSink {
     const c = this.cell++;
     const column = this.columns[c];
     if (column) this.counted(c, column, column.addRange(this.rows, text, from, to));
-    else if (!this.content && !blankStretch(text, from, to)) this.content = true;
+    else if (!this.past && !blankStretch(text, from, to)) this.content = this.past = true;
   }
 
   quoted(cell: string): void {
     const c = this.cell++;
     const column = this.columns[c];
     if (column) this.counted(c, column, column.addText(this.rows, cell));
-    else if (!this.content && !isBlank(cell)) this.content = true;
+    else if (!this.past && !isBlank(cell)) this.content = this.past = true;
   }
 
   private counted(c: number, column: ColumnBuilder, id: number): void {
@@ -52,13 +62,18 @@ class ColumnSink implements CsvSink {
     if (this.content) {
       if (this.rows >= this.limit.rows) throw new IntakeError(this.limit.message);
       this.fingerprints.endRow(this.rows++);
+      if (this.past) noteBeyondHeader(this.beyond, this.firstRow + this.records);
     } else this.fingerprints.dropRow();
+    this.records++;
     this.cell = 0;
     this.content = false;
+    this.past = false;
   }
 
   finish(): TableColumns {
-    return finishColumns(this.columns, this.rows, this.fingerprints.finish(this.rows));
+    const table = finishColumns(this.columns, this.rows, this.fingerprints.finish(this.rows));
+    if (this.beyond.count > 0) table.beyondHeader = this.beyond;
+    return table;
   }
 }
 
@@ -77,10 +92,11 @@ export function readCsvColumns(
   width: number,
   limit = dataRowLimit(width),
   seed?: number,
-): TableColumns {
-  const sink = new ColumnSink(width, limit, seed);
+): { table: TableColumns; records: number } {
+  // Numbered from 0 here: whoever joins the stretches knows where each starts.
+  const sink = new ColumnSink(width, limit, seed, 0);
   scanCsv(text, delimiter, sink);
-  return sink.finish();
+  return { table: sink.finish(), records: sink.records };
 }
 
 /**
@@ -102,7 +118,8 @@ export function readCsvTable(text: string, fileName: string): LoadedInput {
     endRow: () => {
       if (!row.every(isBlank)) {
         header = row;
-        body = new ColumnSink(row.length, dataRowLimit(row.length));
+        // The header is row 1, and every record after it counts, blank or not.
+        body = new ColumnSink(row.length, dataRowLimit(row.length), undefined, 2);
       }
       row = [];
     },

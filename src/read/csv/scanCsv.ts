@@ -6,7 +6,10 @@ export interface CsvSink {
   plain(text: string, from: number, to: number): void;
   /** A cell with quoted parts, as one text. */
   quoted(cell: string): void;
-  /** The row's last cell has been handed over. Blank rows are the sink's to drop. */
+  /**
+   * The row's last cell has been handed over. Blank rows are the sink's to drop. Nothing after a
+   * final line feed is a row: a text of n line-ended records has n rows.
+   */
   endRow(): void;
 }
 
@@ -27,12 +30,15 @@ export function scanCsv(text: string, delimiter: string, sink: CsvSink): void {
   let start = 0;
   let pending = '';
   let quotedPart = false;
+  // A row is open once one of its cells has been handed over.
+  let rowOpen = false;
 
   const cell = (from: number, to: number) => {
     if (quotedPart) sink.quoted(pending + text.slice(from, to));
     else sink.plain(text, from, to);
     pending = '';
     quotedPart = false;
+    rowOpen = true;
   };
   const lastCell = (from: number, to: number) => {
     if (!quotedPart) {
@@ -43,6 +49,7 @@ export function scanCsv(text: string, delimiter: string, sink: CsvSink): void {
     }
     pending = '';
     quotedPart = false;
+    rowOpen = false;
     sink.endRow();
   };
 
@@ -75,7 +82,7 @@ export function scanCsv(text: string, delimiter: string, sink: CsvSink): void {
       if (nextLine < start) nextLine = find('\n', start);
     }
   }
-  lastCell(start, length);
+  if (start < length || quotedPart || rowOpen || length === 0) lastCell(start, length);
 
   // Appends a quoted part to `pending` and returns where unquoted text goes on;
   // an unclosed quote takes the rest of the text.

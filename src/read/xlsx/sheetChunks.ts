@@ -1,6 +1,7 @@
 import { dataRowLimit } from '../../table/buildTable.ts';
 import { ColumnBuilder, FingerprintBuilder, finishColumns } from '../../table/columnBuilder.ts';
-import type { TableColumns } from '../../table/tableColumns.ts';
+import { type BeyondHeader, noteBeyondHeader, type TableColumns } from '../../table/tableColumns.ts';
+import { isBlank } from '../../table/trimText.ts';
 import type { TimeFormat } from './dateSerial.ts';
 import { forEachWorksheetRow, type SheetContext } from './worksheetRows.ts';
 
@@ -93,6 +94,8 @@ export interface SheetChunkJob {
   seed: number;
   /** Rows to pass over first: the header row, in the first stretch. */
   skipRows: number;
+  /** The sheet's number of the row before the stretch, where known (the first stretch: 0). */
+  previousRow: number | null;
 }
 
 /** A stretch's rows as columns, and what the limits of the whole sheet count. */
@@ -103,6 +106,8 @@ export interface SheetChunk {
   gridRows: number;
   /** Cells those rows span, gaps included. */
   gridCells: number;
+  /** A row with cells past the header came before any row that says its number. */
+  unnumbered: boolean;
 }
 
 /** The shared strings as a job carries them. */
@@ -138,10 +143,15 @@ export function readSheetChunk(job: SheetChunkJob): SheetChunk {
     date1904: job.date1904,
   };
   let sink = new RowSink(job.width, job.seed, job.skipRows);
-  forEachWorksheetRow(job.bytes, context, () => {
-    sink = new RowSink(job.width, job.seed, job.skipRows);
-    return (row) => sink.add(row);
-  });
+  forEachWorksheetRow(
+    job.bytes,
+    context,
+    () => {
+      sink = new RowSink(job.width, job.seed, job.skipRows);
+      return (row, sheetRow) => sink.add(row, sheetRow);
+    },
+    job.previousRow,
+  );
   return sink.finish();
 }
 
@@ -156,6 +166,8 @@ class RowSink {
   private gridRows = 0;
   private gridCells = 0;
   private readonly limit: number;
+  private readonly beyond: BeyondHeader = { count: 0, rows: [] };
+  private unnumbered = false;
 
   constructor(
     width: number,
@@ -166,7 +178,7 @@ class RowSink {
     this.limit = dataRowLimit(width).rows;
   }
 
-  add(cells: string[]): void {
+  add(cells: string[], sheetRow: number | null): void {
     this.gridCells += cells.length;
     this.gridRows++;
     if (this.skip > 0) {
@@ -183,14 +195,18 @@ class RowSink {
       if (id >= 0) this.fingerprints.cell(c, column.lowerHash(id));
     }
     this.fingerprints.endRow(this.rows++);
+    for (let c = columns.length; c < cells.length; c++) {
+      if (isBlank(cells[c]!)) continue;
+      if (sheetRow === null) this.unnumbered = true;
+      else noteBeyondHeader(this.beyond, sheetRow);
+      break;
+    }
   }
 
   finish(): SheetChunk {
-    return {
-      columns: finishColumns(this.columns, this.rows, this.fingerprints.finish(this.rows)),
-      gridRows: this.gridRows,
-      gridCells: this.gridCells,
-    };
+    const columns = finishColumns(this.columns, this.rows, this.fingerprints.finish(this.rows));
+    if (this.beyond.count > 0) columns.beyondHeader = this.beyond;
+    return { columns, gridRows: this.gridRows, gridCells: this.gridCells, unnumbered: this.unnumbered };
   }
 }
 

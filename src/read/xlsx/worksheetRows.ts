@@ -61,35 +61,43 @@ export function readWorksheetRows(bytes: Uint8Array, context: SheetContext): str
 }
 
 /**
+ * Hands over a row's cells and the sheet's own number of the row: its "r", or one more than the
+ * row before; null where that is not known (a stretch of a sheet whose first rows have no "r").
+ */
+export type RowVisitor = (row: string[], sheetRow: number | null) => void;
+
+/**
  * The same rows, each handed over as soon as it is complete. The part may be read more than once
  * (a second reader has the last word on a part the first could not read), and each reading starts
  * with a fresh visitor from `start`. After too many cells no more rows come, and the refusal
- * follows once the part has parsed.
+ * follows once the part has parsed. `previousRow` is the number of the row before the part's
+ * first (0 for a whole sheet).
  */
 export function forEachWorksheetRow(
   bytes: Uint8Array,
   context: SheetContext,
-  start: () => (row: string[]) => void,
+  start: () => RowVisitor,
+  previousRow: number | null = 0,
 ): void {
   let sheet = emptySheet(() => {});
   scanXmlPart(bytes, 'first worksheet', () => {
     sheet = emptySheet(start());
-    return worksheetScanner(context, sheet);
+    return worksheetScanner(context, sheet, previousRow);
   });
   if (sheet.tooLarge) throw new IntakeError(TOO_LARGE);
 }
 
 interface SheetFound {
-  visit(row: string[]): void;
+  visit: RowVisitor;
   /** The rows would pass the grid limit; known only once the part has parsed. */
   tooLarge: boolean;
 }
 
-function emptySheet(visit: (row: string[]) => void): SheetFound {
+function emptySheet(visit: RowVisitor): SheetFound {
   return { visit, tooLarge: false };
 }
 
-function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner {
+function worksheetScanner(context: SheetContext, sheet: SheetFound, previousRow: number | null): XmlScanner {
   const { sharedStrings, date1904 } = context;
   // A flag per style index reads faster than the set, cell after cell.
   let styleCount = 0;
@@ -112,6 +120,7 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner 
   const texts: string[] = [];
   const stamps = new Int32Array(LAST_COLUMN + 1);
   let rowNumber = 0;
+  let sheetRow = previousRow;
   let largest = -1;
   let running = 0;
   let nonBlank = 0;
@@ -171,7 +180,7 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner 
     // Sized exactly: rows are kept, and an array grown cell by cell holds twice the room.
     const row = new Array<string>(width);
     for (let i = 0; i < width; i++) row[i] = stamps[i] === rowNumber ? texts[i]! : '';
-    sheet.visit(row);
+    sheet.visit(row, sheetRow);
   }
 
   function openCell(attributes: XmlAttributes): void {
@@ -206,14 +215,17 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound): XmlScanner 
             inValue = true;
           }
           break;
-        case 'row':
+        case 'row': {
           if (rowDepth !== 0) throw new Error(NESTED);
           rowDepth = depth;
           rowNumber++;
+          const r = parseDecimalInteger(attributes.get('r') ?? '');
+          sheetRow = r !== undefined && r > 0 ? r : sheetRow === null ? null : sheetRow + 1;
           largest = -1;
           running = 0;
           nonBlank = 0;
           break;
+        }
         case 't':
           if (runDepth !== 0) throw new Error(NESTED);
           runDepth = depth;

@@ -6,7 +6,7 @@ import { type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlScann
 import { normalisePartPath, ZipArchive } from '../zip/zipArchive.ts';
 import { readNumberStyles } from './dateStyles.ts';
 import { readSharedStrings } from './sharedStrings.ts';
-import { forEachWorksheetRow, type SheetContext } from './worksheetRows.ts';
+import { forEachWorksheetRow, type RowVisitor, type SheetContext } from './worksheetRows.ts';
 
 const DEFAULT_SHEET_PATH = 'xl/worksheets/sheet1.xml';
 
@@ -22,7 +22,7 @@ interface WorkbookPart {
  * Reads only the parts that this needs; fails only with an IntakeError.
  * Given `start`, each row goes to the visitor it makes instead of into `rows`.
  */
-export function readWorkbook(bytes: Uint8Array, start?: () => (row: string[]) => void): WorkbookRows {
+export function readWorkbook(bytes: Uint8Array, start?: () => RowVisitor): WorkbookRows {
   let rows: string[][] = [];
   const sheetName = forEachWorkbookRow(
     bytes,
@@ -42,7 +42,7 @@ export function readWorkbook(bytes: Uint8Array, start?: () => (row: string[]) =>
  * returns the sheet's name. A reading of the sheet may start over, each time with a fresh visitor
  * from `start`. `readWorkbook(bytes, start)` does the same, its `rows` left empty.
  */
-function forEachWorkbookRow(bytes: Uint8Array, start: () => (row: string[]) => void): string {
+function forEachWorkbookRow(bytes: Uint8Array, start: () => RowVisitor): string {
   const { sheet, context, sheetName } = openWorkbook(bytes);
   forEachWorksheetRow(sheet, context, start);
   return sheetName;
