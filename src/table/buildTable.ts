@@ -11,7 +11,9 @@ export function buildTable(grid: ParsedTable, fileName: string, sheetName: strin
   if (grid.length < 2) throw new IntakeError(NEEDS_DATA);
   const builder = new TableBuilder();
   // Rows are numbered as the grid lists them, the header being row 1.
-  grid.forEach((cells, i) => builder.add(cells, i + 1));
+  grid.forEach((cells, i) => {
+    builder.add(cells, i + 1);
+  });
   return builder.finish(fileName, sheetName);
 }
 
