@@ -63,3 +63,15 @@ function canonical(path: string): string {
     return resolve(path);
   }
 }
+
+/**
+ * Ctrl-C ends the command line with status 130, as a shell expects, once the step under way is over:
+ * every output is written in one synchronous step, so none is left half written. Returns the undo.
+ */
+export function exitOnInterrupt(exit: (code: number) => void = (code) => process.exit(code)): () => void {
+  const onInterrupt = () => exit(130);
+  process.on('SIGINT', onInterrupt);
+  return () => {
+    process.off('SIGINT', onInterrupt);
+  };
+}

@@ -8,6 +8,8 @@ export interface Held {
   id: number;
   rowCount: number;
   guesses: Readonly<Record<string, string>>;
+  /** A copy of the file's bytes, to read it again on a fresh worker when the one holding it has ended. */
+  source?: Uint8Array;
 }
 
 export const HELD_ROWS = 'This table’s rows stay with the background worker that read it; profile it there.';

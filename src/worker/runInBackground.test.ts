@@ -9,8 +9,8 @@ import { rowlensTool } from '../tool/toolDefinition.ts';
 import { type JobMessage, LOAD_AGAIN, type LoadJob, type RunJob } from './analysisJob.ts';
 import { jobAnswerer } from './answerJob.ts';
 import { runInThread } from './fixtures/inThreadWorker.ts';
-import { guessOf, HELD_ROWS, rowCountOf } from './heldInput.ts';
-import { backgroundRunner, type WorkerStarter } from './runInBackground.ts';
+import { guessOf, HELD_ROWS, heldInput, rowCountOf } from './heldInput.ts';
+import { backgroundRunner, JobCancelled, type WorkerStarter } from './runInBackground.ts';
 
 const sampleBytes = () => new TextEncoder().encode(SAMPLE_DATASET);
 const HINTS = rowlensTool.options[0]!.hints;
@@ -167,18 +167,43 @@ describe('the background runner on a worker', () => {
     expect(error).toEqual(new Error(text));
   });
 
-  it('ends a failed worker, starts a fresh one for the next job, and asks for the file again', async () => {
+  it('ends a failed worker, starts a fresh one for the next job, and reads a held file again there', async () => {
     let fail: (() => void) | null = null;
     const { seen, start } = recordingWorker();
     const run = backgroundRunner((events) => {
       fail = () => events.fail('Out of memory');
       return start(events);
     });
-    const loaded = await run(loadJob(sampleBytes()));
+    const loaded = await run(loadJob(sampleBytes(), 'sample-data.csv'));
     fail!();
-    await expect(run(runJob({ data: loaded }))).rejects.toEqual(new Error(LOAD_AGAIN));
-    await expect(run(runJob())).rejects.toEqual(new ToolError('Add the dataset first.'));
+    const expected = rowlensTool.run({ data: loadInput(sampleBytes(), 'sample-data.csv') }, { key: '' });
+    await expect(run(runJob({ data: loaded }))).resolves.toEqual(expected);
+    await expect(run(runJob({ data: loaded }))).resolves.toEqual(expected);
     expect([seen.started, seen.ended]).toEqual([2, 1]);
+    expect(seen.messages.map((message) => message.job.job)).toEqual(['load', 'load', 'run', 'run']);
+  });
+
+  it('cancels the jobs under way, and reads a table loaded before on the next worker', async () => {
+    const { seen, run } = recordingWorker((message) => (message.job.job === 'run' ? 50 : 0));
+    const loaded = await run(loadJob(sampleBytes(), 'sample-data.csv'));
+    const running = run(runJob({ data: loaded })).catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    run.cancel?.();
+    expect(await running).toBeInstanceOf(JobCancelled);
+    expect(seen.ended).toBe(1);
+    await expect(run(runJob({ data: loaded }))).resolves.toMatchObject({ headline: expect.any(String) });
+    expect(seen.started).toBe(2);
+  });
+
+  it('asks for the file again when a held table has no bytes kept', async () => {
+    const { run } = recordingWorker();
+    const table = heldInput(shape(loadInput(sampleBytes(), 'a.csv')), {
+      owner: {},
+      id: 1,
+      rowCount: 8,
+      guesses: {},
+    });
+    await expect(run(runJob({ data: table }))).rejects.toEqual(new Error(LOAD_AGAIN));
   });
 
   it('fails with a readable Error when no worker can be started', async () => {

@@ -1,27 +1,41 @@
 import type { WorkerEvents, WorkerHandle } from '../platform/backgroundWorker.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
 import {
   type AnalysisJob,
   crossingJob,
   type HeldLoad,
   type JobMessage,
   type JobOutcome,
+  type LoadJob,
   type WorkerReply,
 } from './analysisJob.ts';
 import { type CrossingError, decodeError, describeError } from './crossingError.ts';
-import { heldInput } from './heldInput.ts';
+import { heldInput, heldOf } from './heldInput.ts';
 
 const WORKER_FAILED = 'The background worker failed: ';
 
 export type BackgroundRunner = (<J extends AnalysisJob>(job: J) => Promise<JobOutcome<J>>) & {
   /** Starts the worker ahead of the first job, so that it is ready when a file is picked. */
   warm?(): void;
+  /** Stops every job under way: the worker is ended and each job fails with JobCancelled. */
+  cancel?(): void;
 };
+
+/** The failure of a job stopped by `cancel`: nothing went wrong. */
+export class JobCancelled extends Error {
+  constructor() {
+    super('The job was cancelled.');
+    this.name = 'JobCancelled';
+  }
+}
 
 /** Starts one worker that answers analysis jobs; throws when none can be started. */
 export type WorkerStarter = (events: WorkerEvents) => WorkerHandle;
 
 interface Pending {
   job: AnalysisJob;
+  /** A load's bytes, kept. */
+  source: Uint8Array | undefined;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -45,19 +59,19 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
   let running: Running | null = null;
   let nextId = 1;
 
-  const stop = (worker: Running, description: string) => {
+  const stop = (worker: Running, failure: () => Error) => {
     if (running === worker) running = null;
     worker.handle.end();
     const failed = [...worker.pending.values()];
     worker.pending.clear();
-    for (const job of failed) job.reject(new Error(WORKER_FAILED + description));
+    for (const job of failed) job.reject(failure());
   };
 
   const start = (): Running => {
     const worker: Running = { handle: null as unknown as WorkerHandle, owner: {}, pending: new Map() };
     worker.handle = startWorker({
       reply: (data) => answer(worker, data),
-      fail: (description) => stop(worker, description),
+      fail: (description) => stop(worker, () => new Error(WORKER_FAILED + description)),
     });
     return worker;
   };
@@ -66,18 +80,18 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
     const reply = readReply(data);
     const waiting = reply && worker.pending.get(reply.id);
     if (!reply || !waiting) {
-      stop(worker, 'its answer could not be read');
+      stop(worker, () => new Error(`${WORKER_FAILED}its answer could not be read`));
       return;
     }
     worker.pending.delete(reply.id);
     try {
-      waiting.resolve(settle(worker, waiting.job, reply));
+      waiting.resolve(settle(worker, waiting.job, reply, waiting.source));
     } catch (error) {
       waiting.reject(error);
     }
   };
 
-  const run = <J extends AnalysisJob>(job: J) =>
+  const post = <J extends AnalysisJob>(job: J) =>
     new Promise<JobOutcome<J>>((resolve, reject) => {
       let worker: Running;
       try {
@@ -90,16 +104,37 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
       const id = nextId++;
       try {
         const message: JobMessage = { id, job: crossingJob(job, worker.owner) };
-        // The picked file's bytes are handed over, not copied; the caller needs them no more.
+        // The picked file's bytes are handed over, not copied: a copy stays here, to read the file again
+        // should this worker end while the page still shows its table.
+        const source = job.job === 'load' ? job.bytes.slice() : undefined;
         const transfer =
           job.job === 'load' && job.bytes.buffer instanceof ArrayBuffer ? [job.bytes.buffer] : [];
-        worker.pending.set(id, { job, resolve: resolve as (value: unknown) => void, reject });
+        worker.pending.set(id, { job, source, resolve: resolve as (value: unknown) => void, reject });
         worker.handle.post(message, transfer);
       } catch (error) {
         worker.pending.delete(id);
         reject(error);
       }
     });
+  // A table whose worker has ended is read again on the worker there is now, from its kept bytes.
+  const readAgain = async (input: LoadedInput) => {
+    const held = heldOf(input);
+    if (!held?.source || (running && held.owner === running.owner)) return;
+    const job: LoadJob = {
+      job: 'load',
+      bytes: held.source.slice(),
+      fileName: input.fileName,
+      limit: held.source.length,
+    };
+    const fresh = heldOf(await post(job));
+    if (fresh) Object.assign(held, { owner: fresh.owner, id: fresh.id });
+  };
+
+  const run = async <J extends AnalysisJob>(job: J): Promise<JobOutcome<J>> => {
+    if (job.job === 'run') for (const input of Object.values(job.inputs)) await readAgain(input);
+    return post(job);
+  };
+
   return Object.assign(run, {
     warm() {
       try {
@@ -108,10 +143,18 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
         // The first job reports a worker that cannot start.
       }
     },
+    cancel() {
+      if (running) stop(running, () => new JobCancelled());
+    },
   });
 }
 
-function settle(worker: Running, job: AnalysisJob, reply: WorkerReply): unknown {
+function settle(
+  worker: Running,
+  job: AnalysisJob,
+  reply: WorkerReply,
+  source: Uint8Array | undefined,
+): unknown {
   if (!reply.ok) throw decodeError(reply.error);
   if (job.job === 'run') return reply.value;
   const load = reply.value as Partial<HeldLoad> | null;
@@ -119,7 +162,7 @@ function settle(worker: Running, job: AnalysisJob, reply: WorkerReply): unknown 
   const { held, fileName, sheetName, headers, keys, rowCount, guesses } = load;
   return heldInput(
     { fileName, sheetName, headers, keys },
-    { owner: worker.owner, id: held, rowCount, guesses },
+    { owner: worker.owner, id: held, rowCount, guesses, ...(source ? { source } : {}) },
   );
 }
 

@@ -19,6 +19,7 @@ export const TRANSLATED_TEXTS: readonly string[] = Object.freeze([
   'Your files are read on this device and never uploaded.',
   'Choose CSV or XLSX',
   'Replace file',
+  'Cancel',
   // Update notice
   'Update',
   'Update available',

@@ -6,7 +6,7 @@ import { ToolError } from '../../profile/toolError.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import type { AnalysisJob } from '../../worker/analysisJob.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
-import type { BackgroundRunner } from '../../worker/runInBackground.ts';
+import { type BackgroundRunner, JobCancelled } from '../../worker/runInBackground.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { App } from './App.tsx';
 import { installFakeMatchMedia } from './fixtures/fakeMatchMedia.ts';
@@ -92,6 +92,22 @@ describe('the workspace', () => {
 
     await act(async () => pending[0]!.reject(new ToolError('The file has no data rows.')));
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(runButton()).toHaveProperty('disabled', false);
+  });
+
+  it('while running offers "Cancel", which stops the run and shows no error', async () => {
+    const { runner, pending } = heldRuns();
+    runner.cancel = () => {
+      for (const job of pending.splice(0)) job.reject(new JobCancelled());
+    };
+    const state = createToolState(rowlensTool, runner);
+    const user = renderApp(state, 1280);
+    await user.click(screen.getByRole('button', { name: 'Sample' }));
+    await user.click(runButton());
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect([state.error, state.result]).toEqual([null, null]);
     expect(runButton()).toHaveProperty('disabled', false);
   });
 

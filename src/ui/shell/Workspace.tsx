@@ -162,6 +162,11 @@ function InputPanel({ state, onRun }: { state: ToolState; onRun: () => void }) {
           <LinearProgress aria-label={BUSY_LABEL} sx={{ mb: 1 }} />
         </Suspense>
       )}
+      {running && (
+        <Button variant="outlined" fullWidth sx={{ mb: 1 }} onClick={() => state.cancel()}>
+          {tr('Cancel')}
+        </Button>
+      )}
       <Button
         variant="contained"
         fullWidth

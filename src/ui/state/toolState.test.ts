@@ -8,7 +8,7 @@ import { rowlensTool } from '../../tool/toolDefinition.ts';
 import type { AnalysisJob } from '../../worker/analysisJob.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import { rowCountOf } from '../../worker/heldInput.ts';
-import type { BackgroundRunner } from '../../worker/runInBackground.ts';
+import { type BackgroundRunner, JobCancelled } from '../../worker/runInBackground.ts';
 import { createToolState, type ToolState } from './toolState.ts';
 
 function table(keys: string[], rowCount = 2, fileName = 'table.csv'): LoadedInput {
@@ -347,4 +347,34 @@ describe('notifications', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(state.version).toBe(2);
   });
+});
+
+describe('cancelling', () => {
+  // A runner whose jobs wait until they are cancelled.
+  function waitingRunner(): BackgroundRunner {
+    const waiting: ((error: unknown) => void)[] = [];
+    const run = (() => new Promise((_, reject) => waiting.push(reject))) as BackgroundRunner;
+    run.cancel = () => {
+      for (const reject of waiting.splice(0)) reject(new JobCancelled());
+    };
+    return run;
+  }
+
+  it.each([
+    ['a load', (state: ToolState) => state.loadFile(new Uint8Array([1]), 'b.csv')],
+    ['a run', (state: ToolState) => state.run()],
+  ])(
+    'stops %s and leaves inputs, options and result as they were, saying nothing went wrong',
+    async (_, start) => {
+      const state = createToolState(rowlensTool, waitingRunner());
+      state.loadSample();
+      const before = { inputs: state.inputs, options: state.options, result: state.result };
+      const working = start(state);
+      expect(state.running).toBe(true);
+      state.cancel();
+      await working;
+      expect({ inputs: state.inputs, options: state.options, result: state.result }).toEqual(before);
+      expect([state.running, state.error]).toEqual([false, null]);
+    },
+  );
 });

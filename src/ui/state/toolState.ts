@@ -9,7 +9,7 @@ import type { ToolDefinition } from '../../tool/toolDefinition.ts';
 import type { RunJob } from '../../worker/analysisJob.ts';
 import { describeError } from '../../worker/crossingError.ts';
 import { guessOf } from '../../worker/heldInput.ts';
-import type { BackgroundRunner } from '../../worker/runInBackground.ts';
+import { type BackgroundRunner, JobCancelled } from '../../worker/runInBackground.ts';
 
 export const RUN_FAILURE_PREFIX = 'Could not analyze these files: ';
 
@@ -34,6 +34,8 @@ export interface ToolState {
   startOver(): void;
   loadSample(): void;
   loadFile(bytes: Uint8Array, fileName: string, inputId?: string): Promise<void>;
+  /** Stops the loads and runs under way; inputs, options and result stay as they were before them. */
+  cancel(): void;
   setOption(optionId: string, value: string): void;
   canRun(): boolean;
   /** True when a result was produced and stored. */
@@ -180,7 +182,8 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
         result = null;
         dataGeneration++;
       } catch (caught) {
-        // Only the readers' own messages are shown; an internal failure leaves everything as it was.
+        // Only the readers' own messages are shown; an internal failure, or a cancel, leaves everything
+        // as it was.
         if (generation === loadGeneration && caught instanceof IntakeError) error = caught.message;
       } finally {
         working--;
@@ -214,7 +217,8 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
         error = null;
         return true;
       } catch (caught) {
-        if (generation !== dataGeneration) return false;
+        // A cancelled run leaves the result and everything else as they were.
+        if (generation !== dataGeneration || caught instanceof JobCancelled) return false;
         error = caught instanceof ToolError ? caught.message : RUN_FAILURE_PREFIX + describeError(caught);
         result = null;
         return false;
@@ -222,6 +226,10 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
         working--;
         notify();
       }
+    },
+
+    cancel() {
+      if (working > 0) background.cancel?.();
     },
 
     toggleSeverity(severity) {
