@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { INFLATE_OUTPUT_CAP, inflateRaw } from '../src/read/deflate/inflateRaw.ts';
+import { crc32 } from '../src/read/zip/crc32.ts';
 import { writeZip } from '../src/read/zip/fixtures/zipWriter.ts';
 import { seededRandom } from './seededRandom.ts';
 
@@ -231,6 +232,9 @@ async function main(): Promise<void> {
   // As the reader calls it, with the size that the archive declares.
   const hinted = median(() => inflateRaw(compressed, INFLATE_OUTPUT_CAP, sheetBytes.length), 5);
   const native = median(() => zlib.inflateRawSync(compressed), 5);
+  // Every entry read is checked against its directory's CRC-32.
+  const checksum = median(() => crc32(sheetBytes), 5);
+  const nativeChecksum = median(() => zlib.crc32(sheetBytes), 5);
   const rows: string[][] = [
     ['step', 'time', 'goal', 'peak RSS growth', 'goal', 'outcome'],
     [
@@ -245,6 +249,14 @@ async function main(): Promise<void> {
       '(a) the same, sized by the archive',
       `${hinted.toFixed(0)} ms = ${(hinted / native).toFixed(2)} x zlib`,
       '<= 2 x',
+      '',
+      '',
+      '',
+    ],
+    [
+      '(a) CRC-32 of the sheet part',
+      `${checksum.toFixed(0)} ms = ${(checksum / nativeChecksum).toFixed(2)} x zlib (${nativeChecksum.toFixed(0)} ms)`,
+      '',
       '',
       '',
       '',
