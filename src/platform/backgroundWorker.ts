@@ -1,15 +1,6 @@
-/** The page's side of one background worker. */
-export interface WorkerHandle {
-  post(message: unknown, transfer: Transferable[]): void;
-  end(): void;
-}
+import type { WorkerEvents, WorkerHandle } from './workerHandle.ts';
 
-export interface WorkerEvents {
-  /** The worker's one answer. */
-  reply(data: unknown): void;
-  /** The worker could not start, failed outside the job, or sent an answer that could not be read. */
-  fail(description: string): void;
-}
+export type { WorkerEvents, WorkerHandle };
 
 /** Starts a fresh module worker from the script at `url`; throws when the platform cannot start one. */
 export function startModuleWorker(url: string | URL, events: WorkerEvents): WorkerHandle {

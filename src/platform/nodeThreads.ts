@@ -1,15 +1,7 @@
 // Node's worker threads, for the command line and the library. The module is loaded only where it is
 // used, so that the library stays loadable where there are no worker threads.
 import { availableParallelism } from 'node:os';
-
-/** A few threads that each answer one message at a time. */
-export interface ThreadPool {
-  readonly size: number;
-  /** Sends a message to an idle thread (waiting for one), and resolves with its answer. */
-  ask(message: unknown, transfer: ArrayBuffer[]): Promise<unknown>;
-  /** Ends every thread; asking afterwards fails. */
-  close(): Promise<void>;
-}
+import type { WorkerEvents, WorkerHandle } from './workerHandle.ts';
 
 /** The threads worth starting for this machine: one per core, at most `cap`, at least one. */
 export function threadCount(cap: number): number {
@@ -17,78 +9,39 @@ export function threadCount(cap: number): number {
 }
 
 /**
- * Starts `size` threads running the module at `entry`, or the script `entry` when it is a text; the
- * module answers with `answerThreadMessages`.
+ * A starter of threads that run the module at `entry`, or the script `entry` when it is a text; the
+ * module answers with `answerThreadMessages`. A thread keeps the process alive only while it has a
+ * message to answer.
  */
-export async function startThreadPool(entry: URL | string, size: number): Promise<ThreadPool> {
+export async function nodeThreadStarter(
+  entry: URL | string,
+): Promise<(events: WorkerEvents) => WorkerHandle> {
   const { Worker } = await import('node:worker_threads');
-  type Waiting = {
-    message: unknown;
-    transfer: ArrayBuffer[];
-    resolve(v: unknown): void;
-    reject(e: unknown): void;
-  };
-  const queue: Waiting[] = [];
-  const idle: InstanceType<typeof Worker>[] = [];
-  const busy = new Map<InstanceType<typeof Worker>, Waiting>();
-  let closed = false;
-
-  const dispatch = () => {
-    while (idle.length > 0 && queue.length > 0) {
-      const worker = idle.pop()!;
-      const job = queue.shift()!;
-      busy.set(worker, job);
-      worker.ref();
-      try {
-        worker.postMessage(job.message, job.transfer as never);
-      } catch (error) {
-        busy.delete(worker);
-        idle.push(worker);
-        job.reject(error);
-      }
-    }
-  };
-  const workers = Array.from({ length: size }, () => {
-    // A reading thread's garbage is short-lived; a small young generation keeps each thread's memory down.
-    const limits = { resourceLimits: { maxYoungGenerationSizeMb: 4 }, ...threadOptions() };
+  // A reading thread's garbage is short-lived; a small young generation keeps each thread's memory down.
+  const options = { resourceLimits: { maxYoungGenerationSizeMb: 4 }, ...threadOptions() };
+  return (events) => {
     const worker =
-      typeof entry === 'string' ? new Worker(entry, { eval: true, ...limits }) : new Worker(entry, limits);
-    // Idle threads must not keep the process alive.
+      typeof entry === 'string' ? new Worker(entry, { eval: true, ...options }) : new Worker(entry, options);
+    let ended = false;
     worker.unref();
     worker.on('message', (answer: unknown) => {
       worker.unref();
-      const job = busy.get(worker);
-      busy.delete(worker);
-      idle.push(worker);
-      job?.resolve(answer);
-      dispatch();
+      events.reply(answer);
     });
-    const fail = (error: unknown) => {
-      const job = busy.get(worker);
-      busy.delete(worker);
-      job?.reject(error instanceof Error ? error : new Error(String(error)));
-    };
-    worker.on('error', fail);
+    worker.on('error', (error) => events.fail(error.message));
     worker.on('exit', (code) => {
-      if (!closed) fail(new Error(`a worker thread stopped (exit code ${code})`));
+      if (!ended) events.fail(`it stopped (exit code ${code})`);
     });
-    idle.push(worker);
-    return worker;
-  });
-
-  return {
-    size,
-    ask(message, transfer) {
-      if (closed) return Promise.reject(new Error('the worker threads have been closed'));
-      return new Promise((resolve, reject) => {
-        queue.push({ message, transfer, resolve, reject });
-        dispatch();
-      });
-    },
-    async close() {
-      closed = true;
-      await Promise.all(workers.map((worker) => worker.terminate()));
-    },
+    return {
+      post(message, transfer) {
+        worker.ref();
+        worker.postMessage(message, transfer);
+      },
+      end() {
+        ended = true;
+        void worker.terminate();
+      },
+    };
   };
 }
 

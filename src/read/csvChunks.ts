@@ -1,16 +1,14 @@
 import { dataRowLimit } from '../table/buildTable.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
 import { randomSeed } from '../table/textInterner.ts';
-import { isBlank } from '../table/trimText.ts';
 import { readCsvColumns } from './csv/csvColumns.ts';
 import { type Delimiter, detectDelimiter } from './csv/detectDelimiter.ts';
-import { scanCsv } from './csv/scanCsv.ts';
-import { decodeFallback } from './decodeText.ts';
+import { nonBlankRows, scanCsv } from './csv/scanCsv.ts';
+import { decodeFallback, decodeUtf8OrFallback } from './decodeText.ts';
 
 const LF = 0x0a;
 const QUOTE = 0x22;
 const SAMPLE_LINES = 8;
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** One stretch of a delimited file's data rows, as it is handed to whichever thread reads it. */
 export interface CsvChunkJob {
@@ -36,16 +34,9 @@ export interface CsvChunk {
 
 /** Reads one stretch. Pure: runs the same on any thread. */
 export function readCsvChunk(job: CsvChunkJob): CsvChunk {
-  let text: string;
-  let utf8 = !job.fallback;
-  if (utf8) {
-    try {
-      text = strictUtf8.decode(job.bytes);
-    } catch {
-      utf8 = false;
-      text = decodeFallback(job.bytes);
-    }
-  } else text = decodeFallback(job.bytes);
+  const { text, utf8 } = job.fallback
+    ? { text: decodeFallback(job.bytes), utf8: false }
+    : decodeUtf8OrFallback(job.bytes);
   const { table, records } = readCsvColumns(
     text,
     job.delimiter,
@@ -85,14 +76,8 @@ export function planCsvChunks(bytes: Uint8Array, start: number, parts: number): 
   while (header === null) {
     const end = boundaries.next(headerEnd);
     if (end < 0) return null;
-    const piece = bytes.subarray(headerEnd, end);
-    let text: string;
-    try {
-      text = strictUtf8.decode(piece);
-    } catch {
-      fallback = true;
-      text = decodeFallback(piece);
-    }
+    const { text, utf8 } = decodeUtf8OrFallback(bytes.subarray(headerEnd, end));
+    if (!utf8) fallback = true;
     header = firstRow(text, delimiter);
     headerEnd = end;
   }
@@ -137,20 +122,14 @@ export function chunkJob(
 }
 
 function firstRow(text: string, delimiter: string): string[] | null {
-  let row: string[] = [];
   let found: string[] | null = null;
-  scanCsv(text, delimiter, {
-    plain: (source, from, to) => {
-      row.push(source.slice(from, to));
-    },
-    quoted: (cell) => {
-      row.push(cell);
-    },
-    endRow: () => {
-      if (found === null && !row.every(isBlank)) found = row;
-      row = [];
-    },
-  });
+  scanCsv(
+    text,
+    delimiter,
+    nonBlankRows((row) => {
+      found ??= row;
+    }),
+  );
   return found;
 }
 

@@ -18,10 +18,15 @@ export function decodeText(bytes: Uint8Array): string {
     bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
       ? bytes.subarray(3)
       : bytes;
+  return decodeUtf8OrFallback(body).text;
+}
+
+/** Strict UTF-8, or the fallback decoding where the bytes are not UTF-8; says which it was. */
+export function decodeUtf8OrFallback(bytes: Uint8Array): { text: string; utf8: boolean } {
   try {
-    return strictUtf8.decode(body);
+    return { text: strictUtf8.decode(bytes), utf8: true };
   } catch {
-    return decodeFallback(body);
+    return { text: decodeFallback(bytes), utf8: false };
   }
 }
 

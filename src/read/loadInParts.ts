@@ -1,7 +1,7 @@
 import { dataRowLimit, NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
-import { mergeColumns, TableJoiner } from '../table/mergeColumns.ts';
+import { TableJoiner } from '../table/mergeColumns.ts';
 import { inputFromColumns } from '../table/tableColumns.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import {
@@ -55,21 +55,55 @@ export async function loadInputInParts(
     (await joinAsRead(plan, bytes, plan.fallback, read, options)) ??
     (await joinAsRead(plan, bytes, true, read, options));
   if (joined === null) throw new Error('A stretch read with the fallback decoding came back as UTF-8.');
-  return finishJoin(plan, joined, fileName);
+  return joined.finish(fileName);
 }
 
-// Each stretch is joined as soon as those before it are in, and then let go. Null when a stretch turns out not to be UTF-8 while the others were read as UTF-8: the file is then
-// read again with the fallback decoding throughout.
+/**
+ * Joins a plan's stretches in row order: numbers their rows in the file, and refuses the table as
+ * soon as it holds more rows than it may. `add` is false for a stretch that proves not UTF-8 while
+ * the reading took the bytes for UTF-8: the file is then read again with the fallback decoding.
+ */
+class StretchJoin {
+  private readonly joiner: TableJoiner;
+  private readonly limit: { rows: number; message: string };
+  private records = 0;
+
+  constructor(
+    private readonly plan: CsvPlan,
+    private readonly fallback: boolean,
+  ) {
+    this.joiner = new TableJoiner(plan.header.length, plan.cuts.length - 1);
+    this.limit = dataRowLimit(plan.header.length);
+  }
+
+  add(chunk: CsvChunk): boolean {
+    if (!this.fallback && !chunk.utf8) return false;
+    // A stretch numbers its rows from 0; in the file the header is row 1 and the first stretch starts
+    // right after it, so a stretch after `records` records starts at row 2 + records.
+    const beyond = chunk.columns.beyondHeader;
+    if (beyond) beyond.rows = beyond.rows.map((row) => row + 2 + this.records);
+    this.records += chunk.records;
+    this.joiner.add(chunk.columns);
+    if (this.joiner.rowCount > this.limit.rows) throw new IntakeError(this.limit.message);
+    return true;
+  }
+
+  finish(fileName: string): LoadedInput {
+    if (this.joiner.rowCount === 0) throw new IntakeError(NEEDS_DATA);
+    return inputFromColumns(tableShape(this.plan.header, fileName, null), this.joiner.finish());
+  }
+}
+
+// Each stretch is joined as soon as those before it are in, and then let go; null as StretchJoin.add.
 async function joinAsRead(
   plan: CsvPlan,
   bytes: Uint8Array,
   fallback: boolean,
   read: ChunkReader,
   { window = Number.POSITIVE_INFINITY, readHere }: PartsOptions,
-): Promise<TableJoiner | null> {
-  const limit = dataRowLimit(plan.header.length);
+): Promise<StretchJoin | null> {
   const count = plan.cuts.length - 1;
-  const joiner = new TableJoiner(plan.header.length, count);
+  const join = new StretchJoin(plan, fallback);
   const seed = randomSeed();
   const answers: Promise<CsvChunk>[] = [];
   const ask = (i: number) => {
@@ -83,22 +117,12 @@ async function joinAsRead(
   // The others first, so that they are on their way while this thread reads the first.
   for (let i = 1; i < Math.min(window, count); i++) ask(i);
   ask(0);
-  let records = 0;
   for (let i = 0; i < count; i++) {
     const chunk = await answers[i]!;
     ask(i + window);
-    if (!fallback && !chunk.utf8) return null;
-    numberRows(chunk, records);
-    records += chunk.records;
-    joiner.add(chunk.columns);
-    if (joiner.rowCount > limit.rows) throw new IntakeError(limit.message);
+    if (!join.add(chunk)) return null;
   }
-  return joiner;
-}
-
-function finishJoin(plan: CsvPlan, joiner: TableJoiner, fileName: string): LoadedInput {
-  if (joiner.rowCount === 0) throw new IntakeError(NEEDS_DATA);
-  return inputFromColumns(tableShape(plan.header, fileName, null), joiner.finish());
+  return join;
 }
 
 /** The same on this thread, cut into exactly as many stretches as the rows allow up to `parts`. */
@@ -110,11 +134,14 @@ export function loadInputInPartsHere(
 ): LoadedInput {
   const plan = planFor(bytes, fileName, sizeLimit, parts, 0);
   if (plan === null) return loadInput(bytes, fileName, sizeLimit);
-  let chunks = chunkJobs(bytes, plan).map(readCsvChunk);
-  if (!plan.fallback && chunks.some((chunk) => !chunk.utf8)) {
-    chunks = chunkJobs(bytes, plan, true).map(readCsvChunk);
-  }
-  return joinChunks(plan, chunks, fileName);
+  const joinHere = (fallback: boolean) => {
+    const join = new StretchJoin(plan, fallback);
+    for (const job of chunkJobs(bytes, plan, fallback)) if (!join.add(readCsvChunk(job))) return null;
+    return join;
+  };
+  const joined = joinHere(plan.fallback) ?? joinHere(true);
+  if (joined === null) throw new Error('A stretch read with the fallback decoding came back as UTF-8.');
+  return joined.finish(fileName);
 }
 
 function planFor(
@@ -131,28 +158,4 @@ function planFor(
   if (isUtf16(bytes)) return null;
   const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   return planCsvChunks(bytes, start, parts);
-}
-
-function joinChunks(plan: CsvPlan, chunks: CsvChunk[], fileName: string): LoadedInput {
-  const limit = dataRowLimit(plan.header.length);
-  let rows = 0;
-  for (const chunk of chunks) rows += chunk.columns.rowCount;
-  if (rows > limit.rows) throw new IntakeError(limit.message);
-  if (rows === 0) throw new IntakeError(NEEDS_DATA);
-  let records = 0;
-  const columns = mergeColumns(
-    chunks.map((chunk) => {
-      numberRows(chunk, records);
-      records += chunk.records;
-      return chunk.columns;
-    }),
-  );
-  return inputFromColumns(tableShape(plan.header, fileName, null), columns);
-}
-
-// A stretch numbers its rows from 0; in the file the header is row 1 and the first stretch starts
-// right after it, so a stretch after `recordsBefore` records starts at row 2 + recordsBefore.
-function numberRows(chunk: CsvChunk, recordsBefore: number): void {
-  const beyond = chunk.columns.beyondHeader;
-  if (beyond) beyond.rows = beyond.rows.map((row) => row + 2 + recordsBefore);
 }

@@ -10,12 +10,11 @@ import { isWorkbook, loadOpenedWorkbook } from './loadInput.ts';
 import {
   packStrings,
   planSheetChunks,
-  readSheetRows,
   type SheetChunk,
   type SheetChunkJob,
   sheetStretch,
 } from './xlsx/sheetChunks.ts';
-import { MAX_GRID_CELLS, TOO_LARGE } from './xlsx/worksheetRows.ts';
+import { MAX_GRID_CELLS, readWorksheetRows, TOO_LARGE } from './xlsx/worksheetRows.ts';
 import { openWorkbook } from './xlsx/xlsxReader.ts';
 
 /** Whether `loadInput` reads these bytes as a workbook. */
@@ -55,8 +54,8 @@ export async function loadWorkbookInParts(
   let header: string[] | undefined;
   try {
     // Everything outside the rows must read, and hold no rows of its own.
-    if (readSheetRows(plan.skeleton, context).length > 0) return whole();
-    header = readSheetRows(sheetStretch(sheet, plan, 0), context)[0];
+    if (readWorksheetRows(plan.skeleton, context).length > 0) return whole();
+    header = readWorksheetRows(sheetStretch(sheet, plan, 0), context)[0];
   } catch {
     return whole();
   }

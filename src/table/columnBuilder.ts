@@ -1,3 +1,4 @@
+import { grown } from './grown.ts';
 import { rowFingerprints, type TableColumn, type TableColumns } from './tableColumns.ts';
 import { HASH_START, hashStep, lowerCaseHash } from './textHash.ts';
 import { TextInterner } from './textInterner.ts';
@@ -103,12 +104,6 @@ export class ColumnBuilder {
 
 const EMPTY = new Int32Array(0);
 
-function grown(values: Int32Array, size: number): Int32Array {
-  const bigger = new Int32Array(size);
-  bigger.set(values);
-  return bigger;
-}
-
 /** An index of `rowCount` blank cells. */
 export function blankIds(rowCount: number): Int32Array {
   return new Int32Array(rowCount).fill(-1);
@@ -116,7 +111,7 @@ export function blankIds(rowCount: number): Int32Array {
 
 /**
  * Builds each row's fingerprint as its cells arrive, in column order, from the cells that are not
- * blank: the same value `rowFingerprint` works out from the finished columns.
+ * blank: the same value `rowFingerprints` works out from the finished columns.
  */
 export class FingerprintBuilder {
   private values: Int32Array = new Int32Array(256);

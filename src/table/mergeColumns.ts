@@ -1,3 +1,4 @@
+import { grown } from './grown.ts';
 import {
   BEYOND_EXAMPLES,
   type BeyondHeader,
@@ -10,18 +11,9 @@ import { TextInterner } from './textInterner.ts';
 
 /**
  * The columns of consecutive stretches of one table, joined: the result is exactly what reading the
- * whole table at once gives. Every stretch has the same number of columns.
- */
-export function mergeColumns(parts: readonly TableColumns[]): TableColumns {
-  if (parts.length === 1) return parts[0]!;
-  const joiner = new TableJoiner(parts[0]?.columns.length ?? 0, parts.length);
-  for (const part of parts) joiner.add(part);
-  return joiner.finish();
-}
-
-/**
- * Joins stretches of a table one at a time, in row order, so that each can be let go as soon as it
- * is in, while later ones are still being read. Each stretch numbers its distinct texts in its own
+ * whole table at once gives; every stretch has the same number of columns. Stretches are taken one
+ * at a time, in row order, so that each can be let go as soon as it is in, while later ones are still
+ * being read. Each stretch numbers its distinct texts in its own
  * order of first occurrence; taking the stretches in row order keeps that order for the whole. A
  * stretch's index arrays are renumbered in place: the joiner owns what it is given.
  */
@@ -180,12 +172,6 @@ class ColumnJoiner {
     }
     this.size = size;
   }
-}
-
-function grown<T extends Int32Array | Float64Array | Uint8Array>(values: T, size: number): T {
-  const bigger = new (values.constructor as new (length: number) => T)(size);
-  bigger.set(values);
-  return bigger;
 }
 
 function concat(pieces: Int32Array[], length: number): Int32Array {

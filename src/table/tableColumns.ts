@@ -102,24 +102,13 @@ export function noteBeyondHeader(found: BeyondHeader, row: number): void {
 }
 
 /**
- * The fingerprint of row `r`, from its columns: a hash over the non-blank cells, each with its
- * column's position and its text's lower-cased hash. Blank cells add nothing, so a wide table of
- * short rows costs only what its rows hold.
+ * Every row's fingerprint: a hash over the row's non-blank cells, each with its column's position and
+ * its text's lower-cased hash. Blank cells add nothing, so a wide table of short rows costs only what
+ * its rows hold.
  */
-export function rowFingerprint(columns: readonly TableColumn[], r: number): number {
-  let h = HASH_START;
-  for (let c = 0; c < columns.length; c++) {
-    const column = columns[c]!;
-    const id = column.ids[r]!;
-    if (id >= 0) h = hashStep(hashStep(h, c), column.lowerHashes[id]!);
-  }
-  return h;
-}
-
-/** Every row's fingerprint. */
 export function rowFingerprints(columns: readonly TableColumn[], rowCount: number): Int32Array {
   const fingerprints = new Int32Array(rowCount).fill(HASH_START);
-  // Column by column, skipping the empty ones: the same fold as rowFingerprint.
+  // Column by column, skipping the empty ones; each row's fold still runs in column order.
   columns.forEach((column, c) => {
     if (column.filled === 0) return;
     const { ids, lowerHashes } = column;
@@ -142,11 +131,7 @@ export function columnsOf(input: LoadedInput): TableColumns | undefined {
  * A table whose cells live in columns. The records of `rows` are built when first read, then kept;
  * nothing in the engine reads them. Records set by hand detach the columns.
  */
-export function inputFromColumns(
-  shape: Omit<LoadedInput, 'rows'>,
-  table: TableColumns,
-  buildRows: () => RowRecord[] = () => recordsOf(shape.keys, table),
-): LoadedInput {
+export function inputFromColumns(shape: Omit<LoadedInput, 'rows'>, table: TableColumns): LoadedInput {
   const input = {
     fileName: shape.fileName,
     sheetName: shape.sheetName,
@@ -165,7 +150,7 @@ export function inputFromColumns(
     enumerable: true,
     configurable: true,
     get() {
-      const rows = buildRows();
+      const rows = recordsOf(shape.keys, table);
       settle(rows);
       return rows;
     },

@@ -1,3 +1,4 @@
+import { grown } from './grown.ts';
 import { HASH_START, hashText } from './textHash.ts';
 
 /**
@@ -78,11 +79,7 @@ export class TextInterner {
   private add(text: string, h: number, p: number): number {
     const id = this.texts.length;
     this.texts.push(text);
-    if (id === this.hashTable.length) {
-      const grown = new Int32Array(id * 2);
-      grown.set(this.hashTable);
-      this.hashTable = grown;
-    }
+    if (id === this.hashTable.length) this.hashTable = grown(this.hashTable, id * 2);
     this.hashTable[id] = h;
     this.slots[p] = id;
     if (this.texts.length * 2 > this.slots.length) this.grow();

@@ -7,7 +7,6 @@ import {
   startModuleWorker,
 } from '../platform/backgroundWorker.ts';
 import { type ChunkReaders, jobAnswerer } from './answerJob.ts';
-import { threadChunkReader, threadSheetReader } from './chunkJob.ts';
 import chunkWorkerUrl from './chunkWorker.ts?worker&url';
 import { workerPool } from './workerPool.ts';
 
@@ -18,12 +17,7 @@ function startReaders(): ChunkReaders | null {
   const size = Math.min(MOST_READERS, deviceThreads() - 1);
   if (size < 2 || !canStartWorkers()) return null;
   const pool = workerPool((events) => startModuleWorker(chunkWorkerUrl, events), size);
-  return {
-    read: threadChunkReader(pool.ask),
-    readSheet: threadSheetReader(pool.ask),
-    threads: size,
-    end: pool.end,
-  };
+  return { ask: pool.ask, threads: size, end: pool.end };
 }
 
 // The first file's readers start with this worker, ahead of the file; later files start their own.

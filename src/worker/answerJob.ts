@@ -1,26 +1,25 @@
 // The worker's side of a job: everything here runs where the readers and the engine are loaded.
 import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import type { ProfileResult } from '../profile/result.ts';
-import { type ChunkReader, loadInputInParts, PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
+import { PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
-import { isWorkbookFile, loadWorkbookInParts, type SheetChunkReader } from '../read/loadWorkbookInParts.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { rowCountOf } from '../table/tableColumns.ts';
 import { rowlensTool, type ToolDefinition } from '../tool/toolDefinition.ts';
 import type { CrossingJob, HeldLoad, JobMessage, LoadJob, WorkerReply } from './analysisJob.ts';
-import { readChunkHere } from './chunkJob.ts';
+import type { AskThread } from './chunkJob.ts';
 import { encodeError } from './crossingError.ts';
 import { inputFromCrossing, isCrossingTable } from './crossingTable.ts';
+import { loadOnThreads } from './readOnThreads.ts';
 
 const TOOLS: readonly ToolDefinition[] = [rowlensTool];
 
 /** The loads a worker keeps: the page names at most the latest table, and the one before while a run on it is under way. */
 const KEPT_TABLES = 2;
 
-/** Readers for the stretches of one big file, and how many threads read them; ended after that file. */
+/** Threads that read the stretches of one big file, and how many there are; ended after that file. */
 export interface ChunkReaders {
-  read: ChunkReader;
-  readSheet: SheetChunkReader;
+  ask: AskThread;
   threads: number;
   end(): void;
 }
@@ -86,19 +85,7 @@ async function loadFile(job: LoadJob, startReaders: StartChunkReaders): Promise<
   const readers = startReaders();
   if (readers === null) return loadInput(job.bytes, job.fileName, job.limit);
   try {
-    if (isWorkbookFile(job.bytes, job.fileName)) {
-      return await loadWorkbookInParts(
-        job.bytes,
-        job.fileName,
-        job.limit,
-        readers.threads + 1,
-        readers.readSheet,
-      );
-    }
-    return await loadInputInParts(job.bytes, job.fileName, job.limit, readers.threads * 8, readers.read, {
-      window: readers.threads * 2,
-      readHere: readChunkHere,
-    });
+    return await loadOnThreads(job.bytes, job.fileName, job.limit, readers.threads, readers.ask);
   } finally {
     readers.end();
   }

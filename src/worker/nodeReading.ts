@@ -1,11 +1,11 @@
 // Reading a big file on Node's worker threads, for the command line and the library.
-import { startThreadPool, threadCount } from '../platform/nodeThreads.ts';
-import { loadInputInParts, PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
+import { nodeThreadStarter, threadCount } from '../platform/nodeThreads.ts';
+import { PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
-import { isWorkbookFile, loadWorkbookInParts } from '../read/loadWorkbookInParts.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
-import { readChunkHere, threadChunkReader, threadSheetReader } from './chunkJob.ts';
+import { loadOnThreads } from './readOnThreads.ts';
+import { workerPool } from './workerPool.ts';
 
 /**
  * Joining the stretches on this thread is what takes longest, not reading them, so more threads
@@ -34,22 +34,10 @@ export async function loadInputOnThreads(
   threads = threadCount(MOST_THREADS),
 ): Promise<LoadedInput> {
   if (threads <= 1 || bytes.length < PARALLEL_FROM_BYTES) return loadInput(bytes, fileName, sizeLimit);
-  const pool = await startThreadPool(threadEntry(), threads);
-  const limit = sizeLimit ?? DEFAULT_SIZE_LIMIT;
+  const pool = workerPool(await nodeThreadStarter(threadEntry()), threads);
   try {
-    // A worksheet's stretches each carry the shared strings, so there is one per thread (and a short
-    // first one for the header).
-    if (isWorkbookFile(bytes, fileName)) {
-      return await loadWorkbookInParts(bytes, fileName, limit, threads + 1, threadSheetReader(pool.ask));
-    }
-    // Many small stretches of text: the first answers come back soon, so joining starts while most
-    // stretches are still being read, and threads that start late or run slow even out.
-    // Two stretches out per thread keep the threads busy while this one joins; more would only pile up.
-    return await loadInputInParts(bytes, fileName, limit, threads * 8, threadChunkReader(pool.ask), {
-      window: threads * 2,
-      readHere: readChunkHere,
-    });
+    return await loadOnThreads(bytes, fileName, sizeLimit ?? DEFAULT_SIZE_LIMIT, threads, pool.ask);
   } finally {
-    await pool.close();
+    pool.end();
   }
 }

@@ -1,4 +1,4 @@
-import type { WorkerEvents, WorkerHandle } from '../platform/backgroundWorker.ts';
+import type { WorkerEvents, WorkerHandle } from '../platform/workerHandle.ts';
 import type { AskThread } from './chunkJob.ts';
 
 /** Starts one worker that answers each message it is sent. */

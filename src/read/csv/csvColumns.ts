@@ -10,7 +10,7 @@ import {
 } from '../../table/tableColumns.ts';
 import { isBlank, isTrimSpace } from '../../table/trimText.ts';
 import { detectDelimiter } from './detectDelimiter.ts';
-import { type CsvSink, scanCsv } from './scanCsv.ts';
+import { type CsvSink, nonBlankRows, scanCsv } from './scanCsv.ts';
 
 /**
  * Writes rows of cells straight into `width` columns. Cells past the width are
@@ -106,24 +106,12 @@ export function readCsvColumns(
 export function readCsvTable(text: string, fileName: string): LoadedInput {
   const delimiter = detectDelimiter(text);
   let header: string[] | null = null;
-  let row: string[] = [];
   let body: ColumnSink | null = null;
-  const headerSink: CsvSink = {
-    plain: (source, from, to) => {
-      row.push(source.slice(from, to));
-    },
-    quoted: (cell) => {
-      row.push(cell);
-    },
-    endRow: () => {
-      if (!row.every(isBlank)) {
-        header = row;
-        // The header is row 1, and every record after it counts, blank or not.
-        body = new ColumnSink(row.length, dataRowLimit(row.length), undefined, 2);
-      }
-      row = [];
-    },
-  };
+  const headerSink = nonBlankRows((row) => {
+    header = row;
+    // The header is row 1, and every record after it counts, blank or not.
+    body = new ColumnSink(row.length, dataRowLimit(row.length), undefined, 2);
+  });
   // The header's sink hands over to the columns' once the header row is complete.
   scanCsv(text, delimiter, {
     plain: (source, from, to) => (body ?? headerSink).plain(source, from, to),

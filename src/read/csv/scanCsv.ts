@@ -1,3 +1,5 @@
+import { isBlank } from '../../table/trimText.ts';
+
 const CR = 0x0d;
 
 /** Where the tokens of delimited text go: each cell as it ends, then the end of its row. */
@@ -103,4 +105,21 @@ export function scanCsv(text: string, delimiter: string, sink: CsvSink): void {
       }
     }
   }
+}
+
+/** A sink that hands over each non-blank row as an array of its cells' texts. */
+export function nonBlankRows(visit: (row: string[]) => void): CsvSink {
+  let row: string[] = [];
+  return {
+    plain: (text, from, to) => {
+      row.push(text.slice(from, to));
+    },
+    quoted: (cell) => {
+      row.push(cell);
+    },
+    endRow: () => {
+      if (!row.every(isBlank)) visit(row);
+      row = [];
+    },
+  };
 }

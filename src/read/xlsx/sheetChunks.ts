@@ -68,18 +68,6 @@ export function sheetStretch(sheet: Uint8Array, plan: SheetPlan, i: number): Uin
   return whole;
 }
 
-/** The rows of a stretch, all kept (the first stretch holds the header row). */
-export function readSheetRows(stretch: Uint8Array, context: SheetContext): string[][] {
-  let rows: string[][] = [];
-  forEachWorksheetRow(stretch, context, () => {
-    rows = [];
-    return (row) => {
-      rows.push(row);
-    };
-  });
-  return rows;
-}
-
 /** One stretch of a worksheet, as it is handed to whichever thread reads it. */
 export interface SheetChunkJob {
   kind: 'sheet';
