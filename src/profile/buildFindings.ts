@@ -2,7 +2,7 @@ import type { IssueList } from './issueList.ts';
 import { type Finding, SEVERITIES } from './result.ts';
 
 /** The issue rows worth reading first: everything but low, ranked by severity, stable within one. */
-export function buildFindings(issues: IssueList): Finding[] {
+export function buildFindings(issues: Pick<IssueList, 'rows' | 'severities'>): Finding[] {
   const findings: Finding[] = [];
   issues.rows.forEach(([column, issue, count, examples], i) => {
     const severity = issues.severities[i]!;

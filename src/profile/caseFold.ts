@@ -3,15 +3,27 @@ import { HashBuckets } from './hashBuckets.ts';
 
 export { lowerCaseHash };
 
-/** How many different texts remain once every text is lower-cased; `hashes` may carry their lowerCaseHash. */
-export function distinctLowerCaseCount(texts: readonly string[], hashes?: Int32Array): number {
+/**
+ * For each text, the position of the first text equal to it once both are lower-cased; `hashes` may
+ * carry their lowerCaseHash.
+ */
+export function lowerCaseClasses(texts: readonly string[], hashes?: Int32Array): Int32Array {
   const distinct = new HashBuckets(
     texts.length,
     (a, b) => texts[a]!.toLowerCase() === texts[b]!.toLowerCase(),
   );
-  let count = 0;
+  const classes = new Int32Array(texts.length);
   for (let i = 0; i < texts.length; i++) {
-    if (distinct.addIfNew(i, hashes ? hashes[i]! : lowerCaseHash(texts[i]!))) count++;
+    const earlier = distinct.earlierOrAdd(i, hashes ? hashes[i]! : lowerCaseHash(texts[i]!));
+    classes[i] = earlier < 0 ? i : classes[earlier]!;
   }
+  return classes;
+}
+
+/** How many different texts remain once every text is lower-cased. */
+export function distinctLowerCaseCount(texts: readonly string[], hashes?: Int32Array): number {
+  const classes = lowerCaseClasses(texts, hashes);
+  let count = 0;
+  for (let i = 0; i < classes.length; i++) if (classes[i] === i) count++;
   return count;
 }

@@ -1,8 +1,8 @@
-import { distinctLowerCaseCount } from './caseFold.ts';
+import { lowerCaseClasses } from './caseFold.ts';
 import type { ColumnScan } from './columnScan.ts';
 import { formatValue } from './formatValues.ts';
 import { HashBuckets } from './hashBuckets.ts';
-import { type IssueList, recordIssue } from './issueList.ts';
+import { type IssueList, ROW_LIMIT, recordIssue, rowsWhere } from './issueList.ts';
 import { rankedQuantile, sortedQuantile } from './quantile.ts';
 import { DOUBLE_SPACE, shapeHash, VALID_EMAIL } from './textFacts.ts';
 import { isValidEmail } from './textShapes.ts';
@@ -11,74 +11,113 @@ const EXAMPLES = 3;
 const SPELLING_GROUPS = 2;
 const MAX_SPELLING_DISTINCT = 30;
 
+/** The column a check looks at: its key, its name in the table, and its scan. */
+export interface CheckedColumn {
+  key: string;
+  label: string;
+  scan: ColumnScan;
+}
+
 /** Runs the checks of one column; returns the column's issue total. */
-export function checkColumn(issues: IssueList, label: string, scan: ColumnScan, rowCount: number): number {
+export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: number): number {
+  const { key, label, scan } = column;
   const filled = scan.filled;
+  const at = { kind: 'blank-cells', column: key, label, cells: scan } as const;
   let total = 0;
   const ratio = filled / rowCount;
   if (ratio < 1) {
-    total += recordIssue(issues, label, 'Blank cells', rowCount - filled, ratio < 0.8 ? 'medium' : 'low');
+    total += recordIssue(issues, {
+      ...at,
+      title: 'Blank cells',
+      count: rowCount - filled,
+      severity: ratio < 0.8 ? 'medium' : 'low',
+      rows: blankRows(scan.ids),
+    });
   }
   switch (scan.type) {
     case 'number':
-      total += checkNumbers(issues, label, scan);
+      total += checkNumbers(issues, column);
       break;
     case 'date':
-      total += checkDates(issues, label, scan);
+      total += checkDates(issues, column);
       break;
     case 'email':
-      total += checkEmails(issues, label, scan);
+      total += checkEmails(issues, column);
       break;
     case 'text':
       if (scan.texts.length <= MAX_SPELLING_DISTINCT && scan.texts.length < filled) {
-        total += checkSpellings(issues, label, scan);
+        total += checkSpellings(issues, column);
       }
       break;
   }
+  const spacedTexts = new Uint8Array(scan.texts.length);
   let spaced = 0;
   const flags = scan.facts?.flags;
   scan.texts.forEach((text, id) => {
-    if (flags ? flags[id]! & DOUBLE_SPACE : text.includes('  ')) spaced += scan.counts[id]!;
+    if (!(flags ? flags[id]! & DOUBLE_SPACE : text.includes('  '))) return;
+    spacedTexts[id] = 1;
+    spaced += scan.counts[id]!;
   });
-  total += recordIssue(issues, label, 'Extra spaces', spaced, 'low');
+  total += recordIssue(issues, {
+    ...at,
+    kind: 'extra-spaces',
+    title: 'Extra spaces',
+    count: spaced,
+    severity: 'low',
+    rows: spaced > 0 ? rowsWhere(scan.ids, (id) => spacedTexts[id] === 1) : [],
+  });
   return total;
 }
 
-function checkNumbers(issues: IssueList, label: string, scan: ColumnScan): number {
-  const { ids, numbers, counts } = scan;
+function blankRows(ids: Int32Array): number[] {
+  const rows: number[] = [];
+  for (let r = 0; r < ids.length && rows.length < ROW_LIMIT; r++) if (ids[r]! < 0) rows.push(r);
+  return rows;
+}
+
+/** The bounds past which a number column's values are extreme outliers; null when all are alike. */
+export function outlierFences(scan: ColumnScan): { low: number; high: number } | null {
   const sorted = sortedNumbers(scan);
   const q1 = sorted.quantile(0.25);
   const q3 = sorted.quantile(0.75);
   const iqr = q3 - q1;
+  return iqr > 0 ? { low: q1 - 3 * iqr, high: q3 + 3 * iqr } : null;
+}
+
+function checkNumbers(issues: IssueList, { key, label, scan }: CheckedColumn): number {
+  const { numbers, counts } = scan;
+  const fences = outlierFences(scan);
   let outliers = 0;
-  const outlierExamples: string[] = [];
-  if (iqr > 0) {
-    const low = q1 - 3 * iqr;
-    const high = q3 + 3 * iqr;
+  let outlierRows: number[] = [];
+  if (fences) {
     const isOutlier = (id: number) => {
       const value = numbers[id]!;
-      return value < low || value > high;
+      return value < fences.low || value > fences.high;
     };
     for (let id = 0; id < counts.length; id++) if (isOutlier(id)) outliers += counts[id]!;
-    // The first few in row order, repeats included.
-    for (
-      let r = 0;
-      r < ids.length && outlierExamples.length < EXAMPLES && outlierExamples.length < outliers;
-      r++
-    ) {
-      const id = ids[r]!;
-      if (id >= 0 && isOutlier(id)) outlierExamples.push(formatValue(numbers[id]!));
-    }
+    if (outliers > 0) outlierRows = rowsWhere(scan.ids, isOutlier);
   }
-  let total = recordIssue(issues, label, 'Extreme outliers', outliers, 'medium', outlierExamples.join(', '));
-  total += recordIssue(
-    issues,
-    label,
-    'Not a number',
-    scan.filled - sorted.size,
-    'medium',
-    firstValues(scan, (id) => Number.isNaN(numbers[id]!)),
-  );
+  const at = { column: key, label, severity: 'medium', cells: scan } as const;
+  let total = recordIssue(issues, {
+    ...at,
+    kind: 'extreme-outliers',
+    title: 'Extreme outliers',
+    count: outliers,
+    // The first few in row order, repeats included.
+    examples: outlierRows.slice(0, EXAMPLES).map((r) => formatValue(numbers[scan.ids[r]!]!)),
+    rows: outlierRows,
+  });
+  const unread = (id: number) => Number.isNaN(numbers[id]!);
+  const unreadCount = countWhere(scan, unread);
+  const unreadRows = unreadCount > 0 ? rowsWhere(scan.ids, unread) : [];
+  total += recordIssue(issues, {
+    ...at,
+    kind: 'invalid-numbers',
+    title: 'Not a number',
+    count: unreadCount,
+    examples: valuesAt(scan, unreadRows),
+    rows: unreadRows,
+  });
   return total;
 }
 
@@ -133,70 +172,150 @@ function sortedNumbers(scan: ColumnScan): { size: number; quantile(q: number): n
   return { size, quantile: (q) => rankedQuantile(size, rank, q) };
 }
 
-function checkDates(issues: IssueList, label: string, scan: ColumnScan): number {
+function checkDates(issues: IssueList, { key, label, scan }: CheckedColumn): number {
   const unread = (id: number) => scan.dates[id] === 0;
-  let total = recordIssue(
-    issues,
+  const unreadCount = countWhere(scan, unread);
+  const unreadRows = unreadCount > 0 ? rowsWhere(scan.ids, unread) : [];
+  let total = recordIssue(issues, {
+    kind: 'invalid-dates',
+    column: key,
     label,
-    'Invalid or impossible dates',
-    countWhere(scan, unread),
-    'high',
-    firstValues(scan, unread),
-  );
+    cells: scan,
+    title: 'Invalid or impossible dates',
+    count: unreadCount,
+    severity: 'high',
+    examples: valuesAt(scan, unreadRows),
+    rows: unreadRows,
+  });
   const shapes = distinctShapes(scan.texts, scan.facts?.shapes);
   if (shapes.count >= 2) {
-    total += recordIssue(issues, label, 'Mixed date formats', shapes.count, 'low', shapes.first.join(' | '));
+    const common = mostCommonShape(shapes.classes, scan.counts);
+    total += recordIssue(issues, {
+      kind: 'mixed-date-formats',
+      column: key,
+      label,
+      cells: scan,
+      title: 'Mixed date formats',
+      count: shapes.count,
+      severity: 'low',
+      examples: shapes.first,
+      separator: ' | ',
+      rows: rowsWhere(scan.ids, (id) => shapes.classes[id] !== common),
+    });
   }
   return total;
 }
 
-function checkEmails(issues: IssueList, label: string, scan: ColumnScan): number {
+// The shape most cells are written in; of equally common ones, the first met.
+function mostCommonShape(classes: Int32Array, counts: Int32Array): number {
+  const cells = new Float64Array(classes.length);
+  for (let id = 0; id < classes.length; id++) cells[classes[id]!]! += counts[id]!;
+  let best = 0;
+  for (let shape = 1; shape < cells.length; shape++) if (cells[shape]! > cells[best]!) best = shape;
+  return best;
+}
+
+function checkEmails(issues: IssueList, { key, label, scan }: CheckedColumn): number {
   const invalid = new Uint8Array(scan.texts.length);
   const flags = scan.facts?.flags;
   scan.texts.forEach((text, id) => {
     if (!(flags ? flags[id]! & VALID_EMAIL : isValidEmail(text))) invalid[id] = 1;
   });
   const isInvalid = (id: number) => invalid[id] === 1;
-  let total = recordIssue(
-    issues,
+  const invalidCount = countWhere(scan, isInvalid);
+  const invalidRows = invalidCount > 0 ? rowsWhere(scan.ids, isInvalid) : [];
+  let total = recordIssue(issues, {
+    kind: 'invalid-emails',
+    column: key,
     label,
-    'Invalid emails',
-    countWhere(scan, isInvalid),
-    'medium',
-    firstValues(scan, isInvalid),
-  );
-  total += recordIssue(
-    issues,
+    cells: scan,
+    title: 'Invalid emails',
+    count: invalidCount,
+    severity: 'medium',
+    examples: valuesAt(scan, invalidRows),
+    rows: invalidRows,
+  });
+  const classes = lowerCaseClasses(scan.texts, scan.lowerHashes);
+  const seen = new Uint8Array(scan.texts.length);
+  let repeated = 0;
+  for (let id = 0; id < classes.length; id++) {
+    const shared = classes[id]!;
+    if (seen[shared]) repeated += scan.counts[id]!;
+    else {
+      seen[shared] = 1;
+      repeated += scan.counts[id]! - 1;
+    }
+  }
+  total += recordIssue(issues, {
+    kind: 'repeated-emails',
+    column: key,
     label,
-    'Repeated emails',
-    scan.filled - distinctLowerCaseCount(scan.texts, scan.lowerHashes),
-    'low',
-  );
+    cells: scan,
+    title: 'Repeated emails',
+    count: repeated,
+    severity: 'low',
+    rows: repeated > 0 ? repeatRows(scan.ids, classes) : [],
+  });
   return total;
 }
 
-function checkSpellings(issues: IssueList, label: string, scan: ColumnScan): number {
-  const groups = new Map<string, string[]>();
-  for (const text of scan.texts) {
-    const key = spellingKey(text);
-    // Punctuation and symbols alone ("-", "?") are no spelling of anything.
-    if (key === '') continue;
-    const group = groups.get(key);
-    if (group) group.push(text);
-    else groups.set(key, [text]);
+/**
+ * The rows whose text, through `classes`, was met in an earlier row: every occurrence after the
+ * first, up to ROW_LIMIT, with the row of each one's first occurrence.
+ */
+export function repeatRows(ids: Int32Array, classes?: Int32Array): number[] {
+  return repeatsWithFirst(ids, classes).rows;
+}
+
+export function repeatsWithFirst(
+  ids: Int32Array,
+  classes?: Int32Array,
+): { rows: number[]; firstRows: number[] } {
+  const first = new Map<number, number>();
+  const rows: number[] = [];
+  const firstRows: number[] = [];
+  for (let r = 0; r < ids.length && rows.length < ROW_LIMIT; r++) {
+    const id = ids[r]!;
+    if (id < 0) continue;
+    const shared = classes ? classes[id]! : id;
+    const earlier = first.get(shared);
+    if (earlier === undefined) first.set(shared, r);
+    else {
+      rows.push(r);
+      firstRows.push(earlier);
+    }
   }
+  return { rows, firstRows };
+}
+
+function checkSpellings(issues: IssueList, { key, label, scan }: CheckedColumn): number {
+  const groups = new Map<string, number[]>();
+  scan.texts.forEach((text, id) => {
+    const spelling = spellingKey(text);
+    // Punctuation and symbols alone ("-", "?") are no spelling of anything.
+    if (spelling === '') return;
+    const group = groups.get(spelling);
+    if (group) group.push(id);
+    else groups.set(spelling, [id]);
+  });
   const problems = [...groups.values()].filter((group) => group.length >= 2);
-  return recordIssue(
-    issues,
+  // A group's first spelling is the one it is taken to mean; the rows holding another are affected.
+  const variant = new Uint8Array(scan.texts.length);
+  for (const group of problems) for (const id of group.slice(1)) variant[id] = 1;
+  return recordIssue(issues, {
+    kind: 'spelling-variants',
+    column: key,
     label,
-    'Same value written differently',
-    problems.length,
-    'low',
-    problems
+    cells: scan,
+    title: 'Same value written differently',
+    count: problems.length,
+    severity: 'low',
+    examples: problems
       .slice(0, SPELLING_GROUPS)
-      .map((group) => group.join(' / '))
-      .join('; '),
-  );
+      .map((group) => group.map((id) => scan.texts[id]!).join(' / ')),
+    separator: '; ',
+    rows: problems.length > 0 ? rowsWhere(scan.ids, (id) => variant[id] === 1) : [],
+  });
 }
 
 const MARK = /\p{M}/u;
@@ -230,14 +349,9 @@ function countWhere(scan: ColumnScan, test: (id: number) => boolean): number {
   return count;
 }
 
-// The first few values in row order, repeats included, as they stand in the cells.
-function firstValues(scan: ColumnScan, test: (id: number) => boolean): string {
-  const found: string[] = [];
-  for (let i = 0; i < scan.ids.length && found.length < EXAMPLES; i++) {
-    const id = scan.ids[i]!;
-    if (id >= 0 && test(id)) found.push(scan.texts[id]!);
-  }
-  return found.join(', ');
+// The first few of the rows' values, as they stand in the cells.
+function valuesAt(scan: ColumnScan, rows: readonly number[]): string[] {
+  return rows.slice(0, EXAMPLES).map((r) => scan.texts[scan.ids[r]!]!);
 }
 
 /** Every digit as "9": '2024-03-07' has the shape '9999-99-99'. */
@@ -246,25 +360,31 @@ export function dateShape(text: string): string {
 }
 
 /**
- * The number of distinct shapes among the texts and the first few of them, in
- * order of first occurrence. Shapes are compared through a hash and a
- * character-wise check against an earlier text, so a shape string is only
- * made for the few that are shown.
+ * The number of distinct shapes among the texts, the first few of them in order of first occurrence,
+ * and for each text the position of the first text of its shape. Shapes are compared through a hash
+ * and a character-wise check against an earlier text, so a shape string is only made for the few
+ * that are shown.
  */
 export function distinctShapes(
   texts: readonly string[],
   hashes?: Int32Array,
-): { count: number; first: string[] } {
+): { count: number; first: string[]; classes: Int32Array } {
   const distinct = new HashBuckets(texts.length, (a, b) => sameShape(texts[a]!, texts[b]!));
+  const classes = new Int32Array(texts.length);
   const first: string[] = [];
   let count = 0;
   for (let t = 0; t < texts.length; t++) {
     const text = texts[t]!;
-    if (!distinct.addIfNew(t, hashes ? hashes[t]! : shapeHash(text))) continue;
+    const earlier = distinct.earlierOrAdd(t, hashes ? hashes[t]! : shapeHash(text));
+    if (earlier >= 0) {
+      classes[t] = classes[earlier]!;
+      continue;
+    }
+    classes[t] = t;
     count++;
     if (first.length < EXAMPLES) first.push(dateShape(text));
   }
-  return { count, first };
+  return { count, first, classes };
 }
 
 function sameShape(a: string, b: string): boolean {

@@ -6,6 +6,7 @@ import { tableColumnsOf } from '../table/tableColumnsOf.ts';
 import { trimText } from '../table/trimText.ts';
 import { parseDate } from './parseDate.ts';
 import { looksNumeric, parseNumber } from './parseNumber.ts';
+import type { ColumnTypeName } from './result.ts';
 import {
   characterCount,
   completeFacts,
@@ -18,7 +19,7 @@ import {
 } from './textFacts.ts';
 import { isBooleanWord, isEmailLike } from './textShapes.ts';
 
-export type ColumnType = 'empty' | 'email' | 'date' | 'boolean' | 'number' | 'text';
+export type ColumnType = ColumnTypeName;
 
 export type { ColumnIndex };
 

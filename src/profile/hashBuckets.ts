@@ -24,15 +24,20 @@ export class HashBuckets {
 
   /** False when an item added before is the same as this one; otherwise adds it and returns true. */
   addIfNew(item: number, hash: number): boolean {
+    return this.earlierOrAdd(item, hash) < 0;
+  }
+
+  /** The item added before that is the same as this one; otherwise adds this one and returns -1. */
+  earlierOrAdd(item: number, hash: number): number {
     const h = hash | 0;
     const bucket = h & this.mask;
     const { heads, next, hashes } = this;
     for (let earlier = heads[bucket]!; earlier >= 0; earlier = next[earlier]!) {
-      if (hashes[earlier] === h && this.same(earlier, item)) return false;
+      if (hashes[earlier] === h && this.same(earlier, item)) return earlier;
     }
     hashes[item] = h;
     next[item] = heads[bucket]!;
     heads[bucket] = item;
-    return true;
+    return -1;
   }
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { trimText } from '../table/trimText.ts';
-import { distinctLowerCaseCount } from './caseFold.ts';
+import { distinctLowerCaseCount, lowerCaseClasses } from './caseFold.ts';
 import { dateShape, distinctShapes } from './columnChecks.ts';
 import { tableOf } from './fixtures/engineTables.ts';
 import { emptyIssueList } from './issueList.ts';
@@ -26,7 +26,7 @@ describe('hashed counts', () => {
     fc.assert(
       fc.property(fc.uniqueArray(text, { maxLength: 40 }), (texts) => {
         const shapes = [...new Set(texts.map(dateShape))];
-        expect(distinctShapes(texts)).toEqual({ count: shapes.length, first: shapes.slice(0, 3) });
+        expect(distinctShapes(texts)).toMatchObject({ count: shapes.length, first: shapes.slice(0, 3) });
       }),
     );
   });
@@ -36,7 +36,14 @@ describe('hashed counts', () => {
       fc.property(fc.array(text, { maxLength: 40 }), (texts) => {
         const shapes = [...new Set(texts.map(dateShape))];
         expect(distinctLowerCaseCount(texts)).toBe(new Set(texts.map((t) => t.toLowerCase())).size);
-        expect(distinctShapes(texts)).toEqual({ count: shapes.length, first: shapes.slice(0, 3) });
+        const found = distinctShapes(texts);
+        expect(found).toMatchObject({ count: shapes.length, first: shapes.slice(0, 3) });
+        // Each text points at the first text of its shape.
+        const firstOf = texts.map((t) => texts.findIndex((u) => dateShape(u) === dateShape(t)));
+        expect([...found.classes]).toEqual(firstOf);
+        expect([...lowerCaseClasses(texts)]).toEqual(
+          texts.map((t) => texts.findIndex((u) => u.toLowerCase() === t.toLowerCase())),
+        );
       }),
     );
   });

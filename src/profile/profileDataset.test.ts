@@ -44,7 +44,7 @@ describe('profileDataset', () => {
       ),
       'name',
     );
-    expect(result).toEqual({
+    expect(result).toMatchObject({
       metrics: [
         { label: 'Rows × columns', value: '3 × 2', tone: 'neutral' },
         { label: 'Quality score', value: '100 / 100', tone: 'good' },
@@ -63,6 +63,13 @@ describe('profileDataset', () => {
             ['Age', 'number', '100%', '3', '36', '45', '0'],
           ],
         },
+      ],
+      score: 100,
+      scoreParts: { high: 0, medium: 0, blankPenalty: 0 },
+      issues: [],
+      columns: [
+        { key: 'name', label: 'Name', type: 'text', filled: 3, distinct: 3, issues: 0 },
+        { key: 'age', label: 'Age', type: 'number', filled: 3, distinct: 3, issues: 0 },
       ],
     });
   });

@@ -1,11 +1,13 @@
 import type { LoadedInput } from '../table/loadedInput.ts';
+import { rowNumberOf } from '../table/tableColumns.ts';
 import { buildFindings } from './buildFindings.ts';
-import { checkColumn } from './columnChecks.ts';
+import { checkColumn, outlierFences } from './columnChecks.ts';
 import { columnRange } from './columnRange.ts';
 import { labelAt, recogniseColumn, tableColumnsOf } from './columnScan.ts';
+import { columnDistribution } from './distribution.ts';
 import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
-import type { Metric, ProfileResult } from './result.ts';
+import type { ColumnSummary, Metric, ProfileResult, ScoreParts } from './result.ts';
 import { checkBeyondHeader, checkDuplicateKeys, checkDuplicateRows } from './tableChecks.ts';
 import { ToolError } from './toolError.ts';
 
@@ -31,15 +33,22 @@ export function profileDataset(
   const rowCount = columns.rowCount;
   if (rowCount === 0) throw new ToolError('The file has no data rows.');
 
-  const issues = emptyIssueList();
+  const keyColumn = table.keys.indexOf(key);
+  const keyIndex = key === '' || keyColumn < 0 ? null : columns.columns[keyColumn]!;
+  const issues = emptyIssueList({
+    rowCount,
+    rowNumber: (row) => rowNumberOf(columns, row),
+    keyOf: keyIndex && ((row) => (keyIndex.ids[row]! < 0 ? '' : keyIndex.texts[keyIndex.ids[row]!]!)),
+  });
   const profileRows: string[][] = [];
+  const summaries: ColumnSummary[] = [];
   let allCells = 0;
   let filledCells = 0;
   table.keys.forEach((columnKey, c) => {
     const label = labelAt(table, c, columnKey);
     const scan = recogniseColumn(columns.columns[c]!);
     const filled = scan.filled;
-    const issueTotal = checkColumn(issues, label, scan, rowCount);
+    const issueTotal = checkColumn(issues, { key: columnKey, label, scan }, rowCount);
     const [min, max] = columnRange(scan);
     profileRows.push([
       label,
@@ -50,41 +59,69 @@ export function profileDataset(
       max,
       String(issueTotal),
     ]);
+    summaries.push({
+      key: columnKey,
+      label,
+      type: scan.type,
+      filled,
+      distinct: scan.texts.length,
+      issues: issueTotal,
+      distribution: columnDistribution(scan, scan.type === 'number' ? outlierFences(scan) : null),
+    });
     allCells += rowCount;
     filledCells += filled;
   });
   // A key that names no column reads blank everywhere, and blank keys are no duplicates.
-  const keyColumn = table.keys.indexOf(key);
-  if (keyColumn >= 0) checkDuplicateKeys(issues, table, key, columns.columns[keyColumn]);
+  if (keyIndex) checkDuplicateKeys(issues, table, key, keyIndex);
   checkDuplicateRows(issues, table, columns);
   checkBeyondHeader(issues, columns);
 
   const completeness = allCells === 0 ? 1 : filledCells / allCells;
+  const scoreParts = partsOfScore(issues, completeness);
+  const score = scoreFrom(scoreParts);
   return {
-    metrics: metrics(rowCount, table.keys.length, completeness, issues),
+    metrics: metrics(rowCount, table.keys.length, completeness, score, issues),
     headline: HEADLINE,
     findings: buildFindings(issues),
     tables: [
       { name: 'Issues', headers: [...ISSUE_HEADERS], rows: issues.rows, rowSeverities: issues.severities },
       { name: 'Column profile', headers: [...PROFILE_HEADERS], rows: profileRows },
     ],
+    score,
+    scoreParts,
+    issues: issues.entries,
+    columns: summaries,
   };
 }
 
 /** 100 less 12 per high and 5 per medium issue row, less the share of blank cells. */
-export function qualityScore(issues: IssueList, completeness: number): number {
+export function qualityScore(issues: Pick<IssueList, 'severities'>, completeness: number): number {
+  return scoreFrom(partsOfScore(issues, completeness));
+}
+
+function partsOfScore(issues: Pick<IssueList, 'severities'>, completeness: number): ScoreParts {
   let high = 0;
   let medium = 0;
   for (const severity of issues.severities) {
     if (severity === 'high') high++;
     else if (severity === 'medium') medium++;
   }
-  const raw = 100 - 12 * high - 5 * medium - (1 - completeness) * 100;
+  return { high, medium, blankPenalty: (1 - completeness) * 100 };
+}
+
+/** The score of its parts, kept within 0 to 100 and rounded half up. */
+export function scoreFrom({ high, medium, blankPenalty }: ScoreParts): number {
+  const raw = 100 - 12 * high - 5 * medium - blankPenalty;
   return Math.floor(Math.min(100, Math.max(0, raw)) + 0.5);
 }
 
-function metrics(rows: number, columns: number, completeness: number, issues: IssueList): Metric[] {
-  const score = qualityScore(issues, completeness);
+function metrics(
+  rows: number,
+  columns: number,
+  completeness: number,
+  score: number,
+  issues: IssueList,
+): Metric[] {
   const issueCount = issues.rows.length;
   return [
     { label: 'Rows × columns', value: `${rows} × ${columns}`, tone: 'neutral' },

@@ -106,6 +106,10 @@ function bytesOf({ csv, badByteAt, badByte }: Sample): Uint8Array {
 
 type Outcome = { result: ReturnType<typeof profileDataset>; rows: LoadedInput['rows'] } | { error: string };
 
+function unnumbered(result: ReturnType<typeof profileDataset>) {
+  return { ...result, issues: result.issues.map(({ rows, firstRows, ...entry }) => entry) };
+}
+
 function outcome(load: () => LoadedInput, key: string): Outcome {
   try {
     const table = load();
@@ -215,7 +219,8 @@ describe('a delimited file read in stretches of rows', () => {
         const whole = outcome(() => loadInput(bytes, 'x.csv', LIMIT), s.key);
         const grid = outcome(() => fromGrid(bytes, 'x.csv'), s.key);
         if ('error' in whole || 'error' in grid) expect('error' in whole).toBe('error' in grid);
-        else expect(whole.result).toEqual(grid.result);
+        // Plain records do not know the file's row numbers, which blank lines move.
+        else expect(unnumbered(whole.result)).toEqual(unnumbered(grid.result));
       }),
       { numRuns: 300 },
     );

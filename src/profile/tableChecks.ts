@@ -1,10 +1,13 @@
 import type { LoadedInput } from '../table/loadedInput.ts';
 import type { TableColumn, TableColumns } from '../table/tableColumns.ts';
+import { repeatsWithFirst } from './columnChecks.ts';
 import { type ColumnIndex, columnLabel, indexTableColumn, tableColumnsOf } from './columnScan.ts';
 import { HashBuckets } from './hashBuckets.ts';
-import { type IssueList, recordIssue } from './issueList.ts';
+import { type IssueList, ROW_LIMIT, recordIssue } from './issueList.ts';
 
 const KEY_EXAMPLES = 3;
+const BEYOND_SHOWN = 3;
+export const WHOLE_ROW = '(whole row)';
 
 /**
  * Key texts that occur more than once, in order of first occurrence; blank
@@ -18,19 +21,25 @@ export function checkDuplicateKeys(
   index?: ColumnIndex,
 ): void {
   if (key === '' || !table.keys.includes(key)) return;
-  const { texts, counts } = index ?? indexTableColumn(table.rows, key);
+  const column = index ?? indexTableColumn(table.rows, key);
+  const { texts, counts } = column;
   const duplicated: string[] = [];
   texts.forEach((text, id) => {
     if (counts[id]! > 1) duplicated.push(text);
   });
-  recordIssue(
-    issues,
-    columnLabel(table, key),
-    'Duplicate keys',
-    duplicated.length,
-    'high',
-    duplicated.slice(0, KEY_EXAMPLES).join(', '),
-  );
+  const repeats = duplicated.length > 0 ? repeatsWithFirst(column.ids) : { rows: [], firstRows: [] };
+  recordIssue(issues, {
+    kind: 'duplicate-keys',
+    column: key,
+    label: columnLabel(table, key),
+    cells: column,
+    title: 'Duplicate keys',
+    count: duplicated.length,
+    severity: 'high',
+    examples: duplicated.slice(0, KEY_EXAMPLES),
+    rows: repeats.rows,
+    firstRows: repeats.firstRows,
+  });
 }
 
 /**
@@ -48,8 +57,27 @@ export function checkDuplicateRows(issues: IssueList, table: LoadedInput, column
   const cells = all.filter((column) => column.filled > 0);
   const distinct = new HashBuckets(rowCount, (earlier, row) => sameRow(cells, earlier, row));
   let repeats = 0;
-  for (let r = 0; r < rowCount; r++) if (!distinct.addIfNew(r, fingerprints[r]!)) repeats++;
-  recordIssue(issues, '(whole row)', 'Exact duplicate rows', repeats, 'medium');
+  const rows: number[] = [];
+  const firstRows: number[] = [];
+  for (let r = 0; r < rowCount; r++) {
+    const earlier = distinct.earlierOrAdd(r, fingerprints[r]!);
+    if (earlier < 0) continue;
+    // Only a row's first occurrence is ever added, so the match is the first copy.
+    if (repeats++ < ROW_LIMIT) {
+      rows.push(r);
+      firstRows.push(earlier);
+    }
+  }
+  recordIssue(issues, {
+    kind: 'duplicate-rows',
+    column: null,
+    label: WHOLE_ROW,
+    title: 'Exact duplicate rows',
+    count: repeats,
+    severity: 'medium',
+    rows,
+    firstRows,
+  });
 }
 
 function sameRow(columns: readonly TableColumn[], a: number, b: number): boolean {
@@ -70,12 +98,14 @@ function sameRow(columns: readonly TableColumn[], a: number, b: number): boolean
 export function checkBeyondHeader(issues: IssueList, columns: TableColumns): void {
   const beyond = columns.beyondHeader;
   if (!beyond || beyond.count === 0) return;
-  recordIssue(
-    issues,
-    '(whole row)',
-    'Cells beyond the header',
-    beyond.count,
-    'medium',
-    beyond.rows.join(', '),
-  );
+  recordIssue(issues, {
+    kind: 'cells-beyond-header',
+    column: null,
+    label: WHOLE_ROW,
+    title: 'Cells beyond the header',
+    count: beyond.count,
+    severity: 'medium',
+    examples: beyond.rows.slice(0, BEYOND_SHOWN).map(String),
+    rowNumbers: beyond.rows.slice(0, ROW_LIMIT),
+  });
 }

@@ -82,6 +82,8 @@ class StretchJoin {
     // right after it, so a stretch after `records` records starts at row 2 + records.
     const beyond = chunk.columns.beyondHeader;
     if (beyond) beyond.rows = beyond.rows.map((row) => row + 2 + this.records);
+    const numbers = chunk.columns.rowNumbers;
+    if (numbers) for (let r = 0; r < numbers.length; r++) numbers[r]! += 2 + this.records;
     this.records += chunk.records;
     this.joiner.add(chunk.columns);
     if (this.joiner.rowCount > this.limit.rows) throw new IntakeError(this.limit.message);

@@ -1,4 +1,4 @@
-import { ColumnBuilder, finishColumns } from './columnBuilder.ts';
+import { ColumnBuilder, finishColumns, RowNumbers } from './columnBuilder.ts';
 import { columnKeys } from './columnKeys.ts';
 import { IntakeError } from './intakeError.ts';
 import type { LoadedInput, ParsedTable, RowRecord } from './loadedInput.ts';
@@ -59,9 +59,10 @@ export class TableBuilder {
   private columns: ColumnBuilder[] = [];
   private rowCount = 0;
   private gridRows = 0;
+  private readonly numbers = new RowNumbers();
   private readonly beyond: BeyondHeader = { count: 0, rows: [] };
 
-  /** The next row; `rowNumber` is how the file numbers it, for rows with cells past the header. */
+  /** The next row; `rowNumber` is how the file numbers it. */
   add(cells: string[], rowNumber = this.gridRows + 1): void {
     this.gridRows++;
     if (this.header === null) {
@@ -73,6 +74,7 @@ export class TableBuilder {
     const columns = this.columns;
     if ((this.rowCount + 1) * columns.length > MAX_TABLE_CELLS) throw new IntakeError(TOO_MANY_CELLS);
     const row = this.rowCount++;
+    this.numbers.set(row, rowNumber);
     const width = Math.min(columns.length, cells.length);
     for (let i = 0; i < width; i++) columns[i]!.addText(row, cells[i]!);
     for (let i = columns.length; i < cells.length; i++) {
@@ -87,6 +89,7 @@ export class TableBuilder {
     // A header over blank rows alone is a table without data rows, which the engine refuses itself.
     if (this.gridRows < 2 || this.header === null) throw new IntakeError(NEEDS_DATA);
     const table = finishColumns(this.columns, this.rowCount);
+    table.rowNumbers = this.numbers.finish(this.rowCount);
     if (this.beyond.count > 0) table.beyondHeader = this.beyond;
     return inputFromColumns(tableShape(this.header, fileName, sheetName), table);
   }

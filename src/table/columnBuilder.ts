@@ -139,6 +139,20 @@ export class FingerprintBuilder {
   }
 }
 
+/** The file's number of each data row, as rows are taken: readers skip blank lines and gaps. */
+export class RowNumbers {
+  private values: Int32Array = new Int32Array(256);
+
+  set(row: number, rowNumber: number): void {
+    if (row >= this.values.length) this.values = grown(this.values, row * 2);
+    this.values[row] = rowNumber;
+  }
+
+  finish(rowCount: number): Int32Array {
+    return this.values.slice(0, rowCount);
+  }
+}
+
 /** The finished columns of a table of `rowCount` rows, with every row's fingerprint. */
 export function finishColumns(
   builders: readonly ColumnBuilder[],

@@ -20,6 +20,8 @@ import { TextInterner } from './textInterner.ts';
 export class TableJoiner {
   private readonly columns: ColumnJoiner[];
   private readonly fingerprints: Int32Array[] = [];
+  private readonly numbers: Int32Array[] = [];
+  private numbered = true;
   private rows = 0;
   private readonly beyond: BeyondHeader = { count: 0, rows: [] };
 
@@ -40,6 +42,8 @@ export class TableJoiner {
       column.add(part.columns[c]!, part.rowCount, this.expectedParts);
     });
     this.fingerprints.push(part.fingerprints);
+    if (part.rowNumbers) this.numbers.push(part.rowNumbers);
+    else this.numbered = false;
     this.rows += part.rowCount;
     const beyond = part.beyondHeader;
     if (beyond) {
@@ -61,6 +65,7 @@ export class TableJoiner {
       columns: this.columns.map((column) => column.finish(rowCount, shared)),
       fingerprints: concat(this.fingerprints, rowCount),
     };
+    if (this.numbered) table.rowNumbers = concat(this.numbers, rowCount);
     if (this.beyond.count > 0) table.beyondHeader = this.beyond;
     return table;
   }

@@ -82,6 +82,11 @@ export interface TableColumns {
   rowCount: number;
   columns: TableColumn[];
   fingerprints: Int32Array;
+  /**
+   * Each data row's number as the file counts rows (the header is row 1, blank lines and a
+   * worksheet's gaps counted); absent, row r is numbered r + 2.
+   */
+  rowNumbers?: Int32Array;
   /** The rows with a non-blank cell past the header's width, which no column keeps. */
   beyondHeader?: BeyondHeader;
 }
@@ -93,7 +98,13 @@ export interface BeyondHeader {
   rows: number[];
 }
 
-export const BEYOND_EXAMPLES = 3;
+/** How many of the rows past the header are named. */
+export const BEYOND_EXAMPLES = 1000;
+
+/** The file's number of data row `row`. */
+export function rowNumberOf(table: TableColumns, row: number): number {
+  return table.rowNumbers ? table.rowNumbers[row]! : row + 2;
+}
 
 /** Records one more row with cells past the header. */
 export function noteBeyondHeader(found: BeyondHeader, row: number): void {

@@ -43,6 +43,7 @@ export function columnBuffers(table: TableColumns): ArrayBuffer[] {
     if (array.buffer instanceof ArrayBuffer && array.buffer.byteLength > 0) buffers.add(array.buffer);
   };
   add(table.fingerprints);
+  if (table.rowNumbers) add(table.rowNumbers);
   for (const column of table.columns) {
     add(column.ids);
     add(column.counts);
@@ -101,6 +102,8 @@ function hasColumns(value: unknown): value is CsvChunk | SheetChunk {
     Array.isArray(columns.columns) &&
     columns.fingerprints instanceof Int32Array &&
     columns.fingerprints.length === columns.rowCount &&
+    (columns.rowNumbers === undefined ||
+      (columns.rowNumbers instanceof Int32Array && columns.rowNumbers.length === columns.rowCount)) &&
     columns.columns.every(
       (column) => column.ids instanceof Int32Array && column.ids.length === columns.rowCount,
     )

@@ -1,5 +1,5 @@
 import { dataRowLimit, NEEDS_DATA, tableShape } from '../../table/buildTable.ts';
-import { ColumnBuilder, FingerprintBuilder, finishColumns } from '../../table/columnBuilder.ts';
+import { ColumnBuilder, FingerprintBuilder, finishColumns, RowNumbers } from '../../table/columnBuilder.ts';
 import { IntakeError } from '../../table/intakeError.ts';
 import type { LoadedInput } from '../../table/loadedInput.ts';
 import {
@@ -21,6 +21,7 @@ import { type CsvSink, nonBlankRows, scanCsv } from './scanCsv.ts';
 class ColumnSink implements CsvSink {
   readonly columns: ColumnBuilder[];
   private readonly fingerprints = new FingerprintBuilder();
+  private readonly numbers = new RowNumbers();
   rows = 0;
   /** Records read, blank ones included: record i (from 0) is row `firstRow + i` of the file. */
   records = 0;
@@ -61,6 +62,7 @@ class ColumnSink implements CsvSink {
   endRow(): void {
     if (this.content) {
       if (this.rows >= this.limit.rows) throw new IntakeError(this.limit.message);
+      this.numbers.set(this.rows, this.firstRow + this.records);
       this.fingerprints.endRow(this.rows++);
       if (this.past) noteBeyondHeader(this.beyond, this.firstRow + this.records);
     } else this.fingerprints.dropRow();
@@ -72,6 +74,7 @@ class ColumnSink implements CsvSink {
 
   finish(): TableColumns {
     const table = finishColumns(this.columns, this.rows, this.fingerprints.finish(this.rows));
+    table.rowNumbers = this.numbers.finish(this.rows);
     if (this.beyond.count > 0) table.beyondHeader = this.beyond;
     return table;
   }

@@ -1,5 +1,5 @@
 import { dataRowLimit } from '../../table/buildTable.ts';
-import { ColumnBuilder, FingerprintBuilder, finishColumns } from '../../table/columnBuilder.ts';
+import { ColumnBuilder, FingerprintBuilder, finishColumns, RowNumbers } from '../../table/columnBuilder.ts';
 import { type BeyondHeader, noteBeyondHeader, type TableColumns } from '../../table/tableColumns.ts';
 import { isBlank } from '../../table/trimText.ts';
 import type { TimeFormat } from './dateSerial.ts';
@@ -94,7 +94,7 @@ export interface SheetChunk {
   gridRows: number;
   /** Cells those rows span, gaps included. */
   gridCells: number;
-  /** A row with cells past the header came before any row that says its number. */
+  /** A row came before any row that says its number: only reading the sheet whole numbers it. */
   unnumbered: boolean;
 }
 
@@ -150,6 +150,7 @@ export function readSheetChunk(job: SheetChunkJob): SheetChunk {
 class RowSink {
   private readonly columns: ColumnBuilder[];
   private readonly fingerprints = new FingerprintBuilder();
+  private readonly numbers = new RowNumbers();
   private rows = 0;
   private gridRows = 0;
   private gridCells = 0;
@@ -182,17 +183,19 @@ class RowSink {
       const id = column.addText(this.rows, cells[c]!);
       if (id >= 0) this.fingerprints.cell(c, column.lowerHash(id));
     }
+    if (sheetRow === null) this.unnumbered = true;
+    else this.numbers.set(this.rows, sheetRow);
     this.fingerprints.endRow(this.rows++);
     for (let c = columns.length; c < cells.length; c++) {
       if (isBlank(cells[c]!)) continue;
-      if (sheetRow === null) this.unnumbered = true;
-      else noteBeyondHeader(this.beyond, sheetRow);
+      if (sheetRow !== null) noteBeyondHeader(this.beyond, sheetRow);
       break;
     }
   }
 
   finish(): SheetChunk {
     const columns = finishColumns(this.columns, this.rows, this.fingerprints.finish(this.rows));
+    columns.rowNumbers = this.numbers.finish(this.rows);
     if (this.beyond.count > 0) columns.beyondHeader = this.beyond;
     return { columns, gridRows: this.gridRows, gridCells: this.gridCells, unnumbered: this.unnumbered };
   }
