@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { downloadsBaseUrlFrom } from './src/platform/buildSettings.ts';
+import { fileHandlersOf, shareTargetOf } from './src/platform/webAppManifest.ts';
+import { DATA_FILE_TYPES } from './src/ui/input/dataFileTypes.ts';
 
 const THEME_COLOUR = '#0681AE';
 const BACKGROUND_COLOUR = '#F4F9FB';
@@ -98,6 +100,9 @@ export default defineConfig(({ mode }) => {
           lang: 'en',
           start_url: '.',
           scope: '.',
+          // "Open with" hands the file to the page's launch queue; a share posts it to the service worker
+          file_handlers: fileHandlersOf(DATA_FILE_TYPES, '.'),
+          share_target: shareTargetOf(DATA_FILE_TYPES),
           display: 'standalone',
           theme_color: THEME_COLOUR,
           background_color: BACKGROUND_COLOUR,
@@ -117,6 +122,8 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
           skipWaiting: true,
           clientsClaim: true,
+          // takes the share target's posts, which no route of the precache answers (they are no GET)
+          importScripts: ['share-target.js'],
         },
       }),
     ],

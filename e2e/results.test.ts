@@ -244,7 +244,7 @@ describe('the results of the sample', () => {
       const file = await download;
       expect(file.suggestedFilename()).toBe('rowlens-issues.csv');
       expect([...readFileSync(await file.path())]).toEqual(utf8(csvText(issues!)));
-      await page.getByText('Issues saved.', { exact: true }).waitFor();
+      await page.getByText('Issues downloaded.', { exact: true }).waitFor();
     } finally {
       await context.close();
     }

@@ -38,7 +38,7 @@ describe('saveFile with the save dialog', () => {
     const { handle, written, calls } = recordingHandle();
     const picker = vi.fn<Picker>().mockResolvedValue(handle);
     installPicker(picker);
-    await expect(saveFile('rowlens-issues.csv', 'text/csv', bytes)).resolves.toBe(true);
+    await expect(saveFile('rowlens-issues.csv', 'text/csv', bytes)).resolves.toBe('saved');
     expect(picker).toHaveBeenCalledWith({
       suggestedName: 'rowlens-issues.csv',
       types: [{ accept: { 'text/csv': ['.csv'] } }],
@@ -47,9 +47,9 @@ describe('saveFile with the save dialog', () => {
     expect(calls).toEqual(['close']);
   });
 
-  it('answers a cancelled dialog with false, writing nothing', async () => {
+  it('answers a cancelled dialog with null, writing nothing', async () => {
     installPicker(() => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')));
-    await expect(saveFile('rowlens-report.html', 'text/html', bytes)).resolves.toBe(false);
+    await expect(saveFile('rowlens-report.html', 'text/html', bytes)).resolves.toBeNull();
   });
 
   it('passes other failures on, and leaves no half-written file', async () => {
@@ -74,13 +74,13 @@ describe('saveFile without a save dialog', () => {
     URL.revokeObjectURL = vi.fn();
   });
 
-  it('downloads the bytes under the suggested name and releases them afterwards', async () => {
+  it('downloads the bytes under the suggested name, says so, and releases them afterwards', async () => {
     vi.useFakeTimers();
     const clicked: { name: string; href: string; attached: boolean }[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push({ name: this.download, href: this.href, attached: this.isConnected });
     });
-    await expect(saveFile('rowlens-issues.csv', 'text/csv', bytes)).resolves.toBe(true);
+    await expect(saveFile('rowlens-issues.csv', 'text/csv', bytes)).resolves.toBe('downloaded');
     expect(clicked).toEqual([{ name: 'rowlens-issues.csv', href: 'blob:rowlens/1', attached: true }]);
     expect(document.querySelector('a')).toBeNull();
     expect(blobs[0]!.type).toBe('text/csv');

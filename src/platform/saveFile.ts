@@ -1,9 +1,15 @@
-/** Saves one new file where the user chooses; true when it was written, false when the user cancelled. */
+/**
+ * How a file was written: where the user chose in the save dialog, or as a download that the
+ * browser files away by itself, in a place the user never saw.
+ */
+export type SaveOutcome = 'saved' | 'downloaded';
+
+/** Saves one new file; null when the user cancelled the dialog and nothing was written. */
 export type FileSaver = (
   fileName: string,
   mimeType: string,
   bytes: Uint8Array<ArrayBuffer>,
-) => Promise<boolean>;
+) => Promise<SaveOutcome | null>;
 
 interface SavePickerOptions {
   suggestedName: string;
@@ -17,13 +23,13 @@ const REVOKE_DELAY_MS = 30_000;
 
 /**
  * The browser's save dialog where it has one; elsewhere (phones) a download under the suggested
- * name, which the browser files away by itself and so counts as saved. A failure rejects.
+ * name. A failure rejects.
  */
 export const saveFile: FileSaver = async (fileName, mimeType, bytes) => {
   const picker = (window as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
   if (typeof picker !== 'function') {
     download(fileName, mimeType, bytes);
-    return true;
+    return 'downloaded';
   }
   let handle: FileSystemFileHandle;
   try {
@@ -32,7 +38,7 @@ export const saveFile: FileSaver = async (fileName, mimeType, bytes) => {
       types: [{ accept: { [mimeType]: extensionsOf(fileName) } }],
     });
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'AbortError') return false;
+    if (error instanceof DOMException && error.name === 'AbortError') return null;
     throw error;
   }
   const writable = await handle.createWritable();
@@ -44,7 +50,7 @@ export const saveFile: FileSaver = async (fileName, mimeType, bytes) => {
     await writable.abort().catch(() => {});
     throw error;
   }
-  return true;
+  return 'saved';
 };
 
 /** The dialog refuses a type entry whose extension is malformed, so only a plain one is offered. */

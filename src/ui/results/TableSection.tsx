@@ -10,12 +10,14 @@ import { memo, useId, useMemo } from 'react';
 import type { ResultTable, Severity } from '../../profile/result.ts';
 import { tr } from '../i18n/translate.ts';
 import { useLanguage } from '../i18n/useLanguage.ts';
+import { displayColumns } from './displayColumns.ts';
 import { matchingRows } from './matchingRows.ts';
 import { severityColour } from './statusColours.ts';
 
 /** Never more grid rows than this, whatever the size of the table. */
 export const ROW_LIMIT = 200;
 
+/** The most columns (a wide letter takes two) a cell may take and stay on one line. */
 const ONE_LINE_MAX = 24;
 const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/;
 
@@ -205,9 +207,14 @@ function gridCell(text: string, column: number) {
   );
 }
 
-/** Short enough that even wide letters stay near 280 pixels, and no line break inside. */
+/**
+ * Narrow enough to stay near 280 pixels on one line, and no line break inside. Measured in
+ * columns, not letters: twelve ideographs are as wide as twenty-four Latin letters.
+ */
 function fitsOneLine(text: string): boolean {
-  return text.length <= ONE_LINE_MAX && !LINE_BREAK.test(text);
+  // every code point takes at least one column and at most two code units
+  if (text.length > 2 * ONE_LINE_MAX) return false;
+  return displayColumns(text) <= ONE_LINE_MAX && !LINE_BREAK.test(text);
 }
 
 function tint(severity: Severity | null | undefined, theme: Theme) {

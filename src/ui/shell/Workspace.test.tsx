@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,11 +9,16 @@ import { rowlensTool } from '../../tool/toolDefinition.ts';
 import type { AnalysisJob } from '../../worker/analysisJob.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import { type BackgroundRunner, JobCancelled } from '../../worker/runInBackground.ts';
+import { applyLanguage } from '../i18n/translate.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { App } from './App.tsx';
 import { installFakeMatchMedia } from './fixtures/fakeMatchMedia.ts';
 
 vi.mock('../../platform/httpClient.ts', () => ({ getText: async () => ({ status: 404, body: '' }) }));
+const publicDir = join(import.meta.dirname, '..', '..', '..', 'public');
+vi.mock('../../platform/packagedAssets.ts', () => ({
+  readAssetText: async (path: string) => readFileSync(join(publicDir, path), 'utf8'),
+}));
 
 const TAGLINE = 'Know what is wrong with a dataset before you use it';
 
@@ -33,7 +40,10 @@ function heldRuns() {
 
 const runButton = () => screen.getByRole('button', { name: 'Profile data' });
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await applyLanguage('en');
+});
 
 describe('the workspace', () => {
   it('starts with the tool’s texts, an empty input card and the run button disabled', () => {
@@ -134,6 +144,24 @@ describe('the workspace', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Results' })).toBeNull());
     expect(screen.getByRole('heading', { name: TAGLINE })).toBeTruthy();
+  });
+
+  it('names the progress bar and the back button in the current language', async () => {
+    const held: (() => void)[] = [];
+    const runner = (async (job: AnalysisJob) => {
+      if (job.job === 'run') await new Promise<void>((release) => held.push(release));
+      return runInThread(job);
+    }) as BackgroundRunner;
+    const state = createToolState(rowlensTool, runner);
+    state.loadSample();
+    const user = renderApp(state, 390);
+    await act(() => applyLanguage('de'));
+    await user.click(screen.getByRole('button', { name: 'Daten analysieren' }));
+    expect(screen.getByRole('progressbar', { name: 'Wird verarbeitet' })).toBeTruthy();
+
+    await act(async () => held[0]!());
+    await user.click(await screen.findByRole('button', { name: 'Zurück' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Zurück' })).toBeNull());
   });
 
   it('on a wide window shows each result beside the panel and never opens a page', async () => {

@@ -33,7 +33,6 @@ const LinearProgress = lazyPart(() =>
 
 export const INPUT_PANEL_WIDTH = 440;
 export const SAMPLE_MENU_LABEL = 'Load sample';
-export const BUSY_LABEL = 'Working';
 // an outlined text field of the toolkit's medium size
 const FIELD_HEIGHT = 56;
 
@@ -130,6 +129,7 @@ function InputPanel({ state, onRun }: { state: ToolState; onRun: () => void }) {
             number={i + 1}
             loaded={inputs[input.id] ?? null}
             onFile={(bytes, fileName) => void state.loadFile(bytes, fileName, input.id)}
+            onSheet={(sheet) => void state.chooseSheet(sheet, input.id)}
           />
         </Box>
       ))}
@@ -158,8 +158,8 @@ function InputPanel({ state, onRun }: { state: ToolState; onRun: () => void }) {
       <Box sx={{ height: 16 }} />
       {running && (
         // the bar's own height and name, until it is there
-        <Suspense fallback={<Box role="progressbar" aria-label={BUSY_LABEL} sx={{ height: 4, mb: 1 }} />}>
-          <LinearProgress aria-label={BUSY_LABEL} sx={{ mb: 1 }} />
+        <Suspense fallback={<Box role="progressbar" aria-label={tr('Working')} sx={{ height: 4, mb: 1 }} />}>
+          <LinearProgress aria-label={tr('Working')} sx={{ mb: 1 }} />
         </Suspense>
       )}
       {running && (
@@ -205,7 +205,7 @@ function ResultsPage({ state, onBack }: { state: ToolState; onBack: () => void }
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar component="header">
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onBack} autoFocus>
+          <IconButton edge="start" aria-label={tr('Back')} onClick={onBack} autoFocus>
             <ArrowBack sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ marginInlineStart: 1 }}>

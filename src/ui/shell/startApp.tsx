@@ -17,6 +17,7 @@ import { createToolState, type ToolState } from '../state/toolState.ts';
 import { loadThemeParts } from '../theme/theme.ts';
 import { APP_TITLE, App } from './App.tsx';
 import { runOnAnalysisWorker } from './analysisRunner.ts';
+import { receiveOutsideFiles } from './outsideFiles.ts';
 
 /** Language first, so the first frame is already in it, theme parts included; then the one tool state. */
 export async function prepareApp(): Promise<ToolState> {
@@ -37,6 +38,8 @@ export async function prepareApp(): Promise<ToolState> {
 
 export async function startApp(container: HTMLElement): Promise<void> {
   const state = await prepareApp();
+  // a file opened with the installed app, or shared to it, loads while the first screen is built
+  void receiveOutsideFiles(state);
   setDocumentTitle(APP_TITLE);
   const root = createRoot(container);
   // As a transition the first render yields to the browser every few milliseconds instead of holding
