@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { CliIo } from '../platform/nodeIo.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { loadInput } from '../read/loadInput.ts';
+import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
+import { affectedRowsCsv } from '../report/affectedRows.ts';
 import { csvText } from '../report/csvExport.ts';
 import { reportHtml } from '../report/reportHtml.ts';
 import { rowlensTool } from '../tool/toolDefinition.ts';
@@ -48,6 +50,26 @@ describe('rowlens command line', () => {
     expect(text).not.toContain('\u001b[');
   });
 
+  it('prints row numbers beside examples and the score explained on one line', async () => {
+    const run = fakeIo({ 'sample.csv': SAMPLE });
+    await main(['sample.csv', '--key', 'customerid'], run.io);
+    const text = run.out();
+    expect(text).toContain('1 affected · e.g. 2026-02-30 (row 5)');
+    expect(text).toMatch(/customer_id\s+Duplicate keys\s+1\s+C001 \(rows 2, 8\)/u);
+    expect(text).toContain(
+      'Score: 100 − 12 × 2 high − 5 × 3 medium − 3.6 for blank cells = 57. Fixing the 2 high-severity issues would raise it most: +24.',
+    );
+  });
+
+  it('adds the details to the report only when asked', async () => {
+    const plain = fakeIo({ 'sample.csv': SAMPLE });
+    const detailed = fakeIo({ 'sample.csv': SAMPLE });
+    await main(['sample.csv', '--report', 'r.html'], plain.io);
+    await main(['sample.csv', '--report', 'r.html', '--report-details'], detailed.io);
+    expect(plain.written['r.html']).not.toContain('for blank cells');
+    expect(detailed.written['r.html']).toContain('for blank cells = 57');
+  });
+
   it('colours only when told the output is a terminal', async () => {
     const run = fakeIo({ 'sample.csv': SAMPLE }, true);
     await main(['sample.csv'], run.io);
@@ -57,9 +79,15 @@ describe('rowlens command line', () => {
   it('writes the same bytes as the exports and prints JSON on request', async () => {
     const run = fakeIo({ 'sample.csv': SAMPLE });
     const argv = ['sample.csv', '--key', 'customer_id', '--json', '--report', 'r.html'];
-    expect(await main([...argv, '--issues-csv', 'i.csv', '--profile-csv=p.csv'], run.io)).toBe(0);
+    const files = ['--issues-csv', 'i.csv', '--profile-csv=p.csv', '--rows-csv', 'a.csv'];
+    expect(await main([...argv, ...files], run.io)).toBe(0);
     const expected = profileDataset({ data: loadInput(SAMPLE, 'sample.csv') }, { key: 'customerid' });
     expect(JSON.parse(run.out())).toEqual(expected);
+    expect(expected).toMatchObject({ score: 57 });
+    expect(run.written['a.csv']).toBe(affectedRowsCsv(expected));
+    expect(run.written['a.csv']).toContain(
+      '\r\n5,signup_date,Invalid or impossible dates,C004,2026-02-30\r\n',
+    );
     expect(run.written['i.csv']).toBe(csvText(expected.tables[0]!));
     expect(run.written['p.csv']).toBe(csvText(expected.tables[1]!));
     expect(run.written['r.html']).toBe(reportHtml(expected));
@@ -90,6 +118,8 @@ describe('rowlens command line', () => {
     [['sample.csv', '--colour'], 'Unknown option --colour.'],
     [['sample.csv', '--key'], '--key needs a value.'],
     [['sample.csv', '--fail-under', 'high'], '--fail-under takes a score from 0 to 100.'],
+    [['sample.csv', '--report-details'], '--report-details goes with --report FILE.html.'],
+    [['sample.csv', '--rows-csv', 'sample.csv'], 'Will not write over the file being profiled'],
     [['missing.csv'], 'Cannot read missing.csv: no such file.'],
     [['empty.csv'], 'The file is empty.'],
     [['big.csv'], 'The file is larger than 20 MB.'],
@@ -118,6 +148,68 @@ describe('rowlens command line', () => {
     await main(['x.csv'], run.io);
     expect(run.out()).toContain('na [2Jme');
     expect(run.out()).not.toContain('\u001b');
+  });
+
+  describe('--sheet', () => {
+    const cellsOf = (rows: string[][]) =>
+      `<worksheet><sheetData>${rows
+        .map(
+          (row) => `<row>${row.map((text) => `<c t="inlineStr"><is><t>${text}</t></is></c>`).join('')}</row>`,
+        )
+        .join('')}</sheetData></worksheet>`;
+    const BOOK = writeZip([
+      {
+        name: 'xl/workbook.xml',
+        data: '<workbook><sheets><sheet name="Orders"/><sheet name="Notes" state="hidden"/></sheets></workbook>',
+      },
+      { name: 'xl/worksheets/sheet1.xml', data: cellsOf([['order'], ['1'], ['2']]) },
+      {
+        name: 'xl/worksheets/sheet2.xml',
+        data: cellsOf([
+          ['note', 'by'],
+          ['a', 'x'],
+          ['b', 'y'],
+          ['b', 'y'],
+        ]),
+      },
+    ]);
+
+    it.each(['Notes', '2'])('profiles the sheet %j of a workbook', async (sheet) => {
+      const run = fakeIo({ 'book.xlsx': BOOK });
+      expect(await main(['book.xlsx', '--sheet', sheet, '--json'], run.io)).toBe(0);
+      const notes = loadInput(BOOK, 'book.xlsx', undefined, { sheet: 'Notes' });
+      expect(JSON.parse(run.out())).toEqual(profileDataset({ data: notes }, { key: '' }));
+      const text = fakeIo({ 'book.xlsx': BOOK });
+      await main(['book.xlsx', `--sheet=${sheet}`], text.io);
+      expect(text.out()).toContain('book.xlsx · Notes · 3 rows');
+    });
+
+    it.each([
+      [
+        ['book.xlsx', '--sheet', 'Other'],
+        'rowlens: There is no sheet "Other" in this workbook. Its sheets are: "Orders", "Notes" (hidden).\n',
+      ],
+      [
+        ['sample.csv', '--sheet', '1'],
+        'rowlens: --sheet chooses a sheet of a workbook, and sample.csv is none.\nTry rowlens --help.\n',
+      ],
+      [['book.xlsx', '--sheet'], 'rowlens: --sheet needs a value.\nTry rowlens --help.\n'],
+      [
+        ['book.xlsx', '--sheet', 'Orders', '--sheet=Notes'],
+        'rowlens: --sheet is given twice.\nTry rowlens --help.\n',
+      ],
+    ])('refuses %j with exit 2 and says why', async (argv, message) => {
+      const run = fakeIo({ 'book.xlsx': BOOK, 'sample.csv': SAMPLE });
+      expect(await main(argv, run.io)).toBe(2);
+      expect(run.err()).toBe(message);
+      expect(run.out()).toBe('');
+    });
+
+    it('is in the help', async () => {
+      const help = fakeIo({});
+      await main(['--help'], help.io);
+      expect(help.out()).toMatch(/--sheet SHEET +the sheet of a workbook to profile, by name or by position/);
+    });
   });
 
   it('answers --help and --version', async () => {

@@ -2,6 +2,9 @@ import { basename } from 'node:path';
 import { type CliIo, processIo } from '../platform/nodeIo.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { ToolError } from '../profile/toolError.ts';
+import type { LoadOptions } from '../read/loadInput.ts';
+import { isWorkbookFile } from '../read/loadWorkbookInParts.ts';
+import { affectedRowsCsv } from '../report/affectedRows.ts';
 import { csvText } from '../report/csvExport.ts';
 import { reportHtml } from '../report/reportHtml.ts';
 import { textReport } from '../report/textReport.ts';
@@ -41,7 +44,12 @@ export async function main(
 }
 
 /** Reads a file's bytes into a table, as `loadInput` does. */
-export type FileLoader = (bytes: Uint8Array, fileName: string, sizeLimit: number) => Promise<LoadedInput>;
+export type FileLoader = (
+  bytes: Uint8Array,
+  fileName: string,
+  sizeLimit: number,
+  options?: LoadOptions,
+) => Promise<LoadedInput>;
 
 async function profileFile(request: CliRequest, io: CliIo, load: FileLoader): Promise<number> {
   const refuse = (message: string) => {
@@ -49,7 +57,7 @@ async function profileFile(request: CliRequest, io: CliIo, load: FileLoader): Pr
     return EXIT_REFUSED;
   };
 
-  const outputs = [request.report, request.issuesCsv, request.profileCsv].filter(
+  const outputs = [request.report, request.issuesCsv, request.profileCsv, request.rowsCsv].filter(
     (p): p is string => p !== null,
   );
   for (const [i, path] of outputs.entries()) {
@@ -68,7 +76,15 @@ async function profileFile(request: CliRequest, io: CliIo, load: FileLoader): Pr
   let result: ReturnType<typeof profileDataset>;
   let fileLabel: string;
   try {
-    const table = await load(io.readFile(request.file), basename(request.file), PICKED_FILE_LIMIT);
+    const bytes = io.readFile(request.file);
+    if (request.sheet !== null && !isWorkbookFile(bytes, request.file)) {
+      io.stderr(
+        `rowlens: --sheet chooses a sheet of a workbook, and ${request.file} is none.\nTry rowlens --help.\n`,
+      );
+      return EXIT_REFUSED;
+    }
+    const options = request.sheet === null ? {} : { sheet: request.sheet };
+    const table = await load(bytes, basename(request.file), PICKED_FILE_LIMIT, options);
     const choice = resolveKey(table, request.key);
     if ('error' in choice) return refuse(choice.error);
     result = profileDataset({ data: table }, { key: choice.key });
@@ -80,9 +96,10 @@ async function profileFile(request: CliRequest, io: CliIo, load: FileLoader): Pr
   }
 
   const writes: [string | null, () => string][] = [
-    [request.report, () => reportHtml(result)],
+    [request.report, () => reportHtml(result, new Date(), { details: request.reportDetails })],
     [request.issuesCsv, () => csvText(result.tables[0]!)],
     [request.profileCsv, () => csvText(result.tables[1]!)],
+    [request.rowsCsv, () => affectedRowsCsv(result)],
   ];
   for (const [path, content] of writes) {
     if (path === null) continue;
@@ -94,13 +111,8 @@ async function profileFile(request: CliRequest, io: CliIo, load: FileLoader): Pr
   }
 
   io.stdout(request.json ? `${JSON.stringify(result, null, 2)}\n` : textReport(result, fileLabel, io.colour));
-  if (request.failUnder !== null && scoreOf(result) < request.failUnder) return EXIT_BELOW_SCORE;
+  if (request.failUnder !== null && result.score < request.failUnder) return EXIT_BELOW_SCORE;
   return EXIT_OK;
-}
-
-function scoreOf(result: ReturnType<typeof profileDataset>): number {
-  const metric = result.metrics.find((m) => m.label === 'Quality score');
-  return metric ? Number.parseInt(metric.value, 10) : 0;
 }
 
 function isFileSystemError(error: unknown): error is Error & { code: string } {

@@ -2,9 +2,15 @@
 export interface CliRequest {
   file: string;
   key: string | null;
+  /** Of a workbook, the sheet to profile: its name, or its position from 1. */
+  sheet: string | null;
   report: string | null;
   issuesCsv: string | null;
   profileCsv: string | null;
+  /** Every issue's affected rows as CSV. */
+  rowsCsv: string | null;
+  /** The report also explains the score and charts each column. */
+  reportDetails: boolean;
   json: boolean;
   failUnder: number | null;
 }
@@ -17,9 +23,11 @@ export type ParsedArguments =
 
 const VALUE_FLAGS = {
   '--key': 'key',
+  '--sheet': 'sheet',
   '--report': 'report',
   '--issues-csv': 'issuesCsv',
   '--profile-csv': 'profileCsv',
+  '--rows-csv': 'rowsCsv',
   '--fail-under': 'failUnder',
 } as const;
 
@@ -27,12 +35,17 @@ export function parseArguments(argv: string[]): ParsedArguments {
   const values: Partial<Record<(typeof VALUE_FLAGS)[keyof typeof VALUE_FLAGS], string>> = {};
   const files: string[] = [];
   let json = false;
+  let reportDetails = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--help' || arg === '-h') return { kind: 'help' };
     if (arg === '--version' || arg === '-v') return { kind: 'version' };
     if (arg === '--json') {
       json = true;
+      continue;
+    }
+    if (arg === '--report-details') {
+      reportDetails = true;
       continue;
     }
     if (arg === '--') {
@@ -54,6 +67,9 @@ export function parseArguments(argv: string[]): ParsedArguments {
   if (files.length === 0) return { kind: 'error', message: 'Name the file to profile.' };
   if (files.length > 1) return { kind: 'error', message: 'Give one file at a time.' };
 
+  if (reportDetails && values.report === undefined) {
+    return { kind: 'error', message: '--report-details goes with --report FILE.html.' };
+  }
   let failUnder: number | null = null;
   if (values.failUnder !== undefined) {
     failUnder = Number(values.failUnder);
@@ -66,9 +82,12 @@ export function parseArguments(argv: string[]): ParsedArguments {
     request: {
       file: files[0]!,
       key: values.key ?? null,
+      sheet: values.sheet ?? null,
       report: values.report ?? null,
       issuesCsv: values.issuesCsv ?? null,
       profileCsv: values.profileCsv ?? null,
+      rowsCsv: values.rowsCsv ?? null,
+      reportDetails,
       json,
       failUnder,
     },
@@ -86,9 +105,13 @@ Profiles a CSV, TSV, TXT or XLSX file and reports what is wrong with it.
 
 Options:
   --key COLUMN          the unique key column, by key or header text (guessed when left out)
+  --sheet SHEET         the sheet of a workbook to profile, by name or by position from 1
+                        (hidden sheets count; the first sheet when left out)
   --report FILE.html    save the printable HTML report
   --issues-csv FILE     save the "Issues" table as CSV
+  --report-details      the report also explains the score and charts every column
   --profile-csv FILE    save the "Column profile" table as CSV
+  --rows-csv FILE       save every issue's affected rows as CSV (Row, Column, Issue, Key, Value)
   --json                print the whole result as JSON instead of text
   --fail-under SCORE    exit with 1 when the quality score is below SCORE
   --help                show this help

@@ -9,10 +9,11 @@ vi.mock('./xlsx/xlsxReader.ts', () => ({ readWorkbook: vi.fn() }));
 const workbookReader = vi.mocked(readWorkbook);
 const bytes = (text: string) => new TextEncoder().encode(text);
 const ZIP_START = Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0x14]);
+const SHEETS = [{ name: 'Sheet1', kind: 'worksheet', hidden: false } as const];
 
 beforeEach(() => {
   workbookReader.mockReset();
-  workbookReader.mockReturnValue({ rows: [['From'], ['workbook']], sheetName: 'Sheet1' });
+  workbookReader.mockReturnValue({ rows: [['From'], ['workbook']], sheetName: 'Sheet1', sheets: SHEETS });
 });
 
 function failure(run: () => unknown): string {
@@ -69,14 +70,27 @@ describe('loadInput', () => {
       ['no extension', ZIP_START],
     ])('reads %s as a workbook', (name, content) => {
       const table = loadInput(content, name);
-      expect(workbookReader).toHaveBeenCalledWith(content, expect.any(Function));
+      expect(workbookReader).toHaveBeenCalledWith(content, {}, expect.any(Function));
       expect(table).toEqual({
         fileName: name,
         sheetName: 'Sheet1',
         headers: ['From'],
         keys: ['from'],
         rows: [{ from: 'workbook' }],
+        sheets: SHEETS,
       });
+    });
+
+    it('hands the chosen sheet to the workbook reader, and refuses one for delimited text', () => {
+      loadInput(ZIP_START, 'book.xlsx', undefined, { sheet: 'Notes' });
+      expect(workbookReader).toHaveBeenCalledWith(ZIP_START, { sheet: 'Notes' }, expect.any(Function));
+      expect(failure(() => loadInput(bytes('a\n1'), 'a.csv', undefined, { sheet: '1' }))).toBe(
+        'A sheet can be chosen only in a workbook; this file is read as delimited text.',
+      );
+      // The file's own refusals come first.
+      expect(failure(() => loadInput(new Uint8Array(0), 'a.csv', undefined, { sheet: '1' }))).toBe(
+        'The file is empty.',
+      );
     });
 
     it.each([
@@ -111,9 +125,9 @@ describe('loadInput', () => {
     const rowsOf = (count: number) => [['n'], ...Array.from({ length: count - 1 }, (_, i) => [String(i)])];
 
     it('accepts 200000 rows, the header included, and refuses one more', () => {
-      workbookReader.mockReturnValue({ rows: rowsOf(200000), sheetName: 'S' });
+      workbookReader.mockReturnValue({ rows: rowsOf(200000), sheetName: 'S', sheets: [] });
       expect(loadInput(ZIP_START, 'big.xlsx').rows).toHaveLength(199999);
-      workbookReader.mockReturnValue({ rows: rowsOf(200001), sheetName: 'S' });
+      workbookReader.mockReturnValue({ rows: rowsOf(200001), sheetName: 'S', sheets: [] });
       expect(failure(() => loadInput(ZIP_START, 'big.xlsx'))).toBe('The file has more than 200000 rows.');
     });
 
@@ -125,7 +139,7 @@ describe('loadInput', () => {
     });
 
     it('needs a header row and a data row like any other file', () => {
-      workbookReader.mockReturnValue({ rows: [['a']], sheetName: 'S' });
+      workbookReader.mockReturnValue({ rows: [['a']], sheetName: 'S', sheets: [] });
       expect(failure(() => loadInput(ZIP_START, 'book.xlsx'))).toBe(
         'The file needs a header row and at least one data row.',
       );

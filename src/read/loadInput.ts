@@ -1,48 +1,70 @@
 import { NEEDS_DATA, TableBuilder } from '../table/buildTable.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { LoadedInput, WorkbookSheet } from '../table/loadedInput.ts';
 import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
 import { checkFileSize, loadDelimitedText } from './loadDelimitedText.ts';
-import { forEachWorksheetRow } from './xlsx/worksheetRows.ts';
-import { type OpenedWorkbook, readWorkbook } from './xlsx/xlsxReader.ts';
+import {
+  forEachSheetRow,
+  type OpenedWorkbook,
+  readWorkbook,
+  type WorkbookOptions,
+} from './xlsx/xlsxReader.ts';
+
+/** How a file is read, beyond its bytes, name and size limit. */
+export type LoadOptions = WorkbookOptions;
+
+export const SHEET_OF_TEXT = 'A sheet can be chosen only in a workbook; this file is read as delimited text.';
 
 /**
- * Checks a file's bytes and reads them as a workbook or as delimited text.
- * Pure: safe to run on a worker. Fails only with an IntakeError.
+ * Checks a file's bytes and reads them as a workbook or as delimited text; of a workbook, the sheet
+ * that `options.sheet` names, or else the first. Pure: safe to run on a worker. Fails only with an
+ * IntakeError.
  */
-export function loadInput(bytes: Uint8Array, fileName: string, sizeLimit = DEFAULT_SIZE_LIMIT): LoadedInput {
+export function loadInput(
+  bytes: Uint8Array,
+  fileName: string,
+  sizeLimit = DEFAULT_SIZE_LIMIT,
+  options: LoadOptions = {},
+): LoadedInput {
   checkFileSize(bytes, sizeLimit);
   const name = fileName.toLowerCase();
-  if (isWorkbook(bytes, name)) return loadWorkbook(bytes, fileName);
+  if (isWorkbook(bytes, name)) return loadWorkbook(bytes, fileName, options);
   if (name.endsWith('.xls')) {
     throw new IntakeError('Old .xls files are not supported. Save the file as .xlsx or .csv.');
   }
+  if (options.sheet !== undefined) throw new IntakeError(SHEET_OF_TEXT);
   return loadDelimitedText(bytes, fileName, sizeLimit);
 }
 
 // buildTable(readWorkbook(bytes).rows) without keeping the grid: each row goes into the columns as
 // the sheet is read. The refusals come in the order that reading, then counting the rows, then
 // building the table would give.
-function loadWorkbook(bytes: Uint8Array, fileName: string): LoadedInput {
+function loadWorkbook(bytes: Uint8Array, fileName: string, options: WorkbookOptions): LoadedInput {
   let sink = new WorkbookSink();
-  const workbook = readWorkbook(bytes, () => {
+  const workbook = readWorkbook(bytes, options, () => {
     sink = new WorkbookSink();
     return (row, sheetRow) => sink.add(row, sheetRow);
   });
   // Rows the reader kept rather than handed over go in after.
   for (const row of workbook.rows) sink.add(row, null);
-  return sink.finish(fileName, workbook.sheetName);
+  return withSheets(sink.finish(fileName, workbook.sheetName), workbook.sheets);
 }
 
 /** The same for a workbook already opened. */
 export function loadOpenedWorkbook(opened: OpenedWorkbook, fileName: string): LoadedInput {
   let sink = new WorkbookSink();
-  forEachWorksheetRow(opened.sheet, opened.context, () => {
+  forEachSheetRow(opened, () => {
     sink = new WorkbookSink();
     return (row, sheetRow) => sink.add(row, sheetRow);
   });
-  return sink.finish(fileName, opened.sheetName);
+  return withSheets(sink.finish(fileName, opened.sheetName), opened.sheets);
+}
+
+/** A workbook's table, told which sheets the workbook has. */
+export function withSheets(table: LoadedInput, sheets: readonly WorkbookSheet[] | undefined): LoadedInput {
+  if (sheets) table.sheets = [...sheets];
+  return table;
 }
 
 class WorkbookSink {

@@ -6,7 +6,7 @@ import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
 import { inputFromColumns } from '../table/tableColumns.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import { checkFileSize } from './loadDelimitedText.ts';
-import { isWorkbook, loadOpenedWorkbook } from './loadInput.ts';
+import { isWorkbook, loadOpenedWorkbook, withSheets } from './loadInput.ts';
 import {
   packStrings,
   planSheetChunks,
@@ -15,7 +15,7 @@ import {
   sheetStretch,
 } from './xlsx/sheetChunks.ts';
 import { MAX_GRID_CELLS, readWorksheetRows, TOO_LARGE } from './xlsx/worksheetRows.ts';
-import { openWorkbook } from './xlsx/xlsxReader.ts';
+import { openWorkbook, type WorkbookOptions } from './xlsx/xlsxReader.ts';
 
 /** Whether `loadInput` reads these bytes as a workbook. */
 export function isWorkbookFile(bytes: Uint8Array, fileName: string): boolean {
@@ -30,11 +30,20 @@ export const PARALLEL_SHEET_BYTES = 4194304;
 // The first stretch is read here first for its header row, so it is kept short.
 const FIRST_STRETCH = 65536;
 
+/** How a workbook is read in stretches: which sheet, and where it is cut. */
+export interface WorkbookPartsOptions extends WorkbookOptions {
+  /** Sheet parts smaller than this are read here in one piece. */
+  smallest?: number;
+  /** The most bytes of the first stretch. */
+  firstBytes?: number;
+}
+
 /**
- * A workbook's first sheet read in up to `parts` stretches of whole rows by `read`, and the columns
- * joined: the table `loadInput` reads, refused as it refuses. A sheet that is small, or not plain
- * enough to be cut safely, is read here in one piece, and so is any sheet a stretch of which cannot
- * be read on its own: reading it whole then gives the verdict.
+ * A workbook's sheet (the first unless `options.sheet` names another) read in up to `parts`
+ * stretches of whole rows by `read`, and the columns joined: the table `loadInput` reads, refused as
+ * it refuses. A sheet that is small, or not plain enough to be cut safely, is read here in one
+ * piece, and so is any sheet a stretch of which cannot be read on its own: reading it whole then
+ * gives the verdict.
  */
 export async function loadWorkbookInParts(
   bytes: Uint8Array,
@@ -42,11 +51,10 @@ export async function loadWorkbookInParts(
   sizeLimit: number,
   parts: number,
   read: SheetChunkReader,
-  smallest = PARALLEL_SHEET_BYTES,
-  firstBytes = FIRST_STRETCH,
+  { smallest = PARALLEL_SHEET_BYTES, firstBytes = FIRST_STRETCH, ...options }: WorkbookPartsOptions = {},
 ): Promise<LoadedInput> {
   checkFileSize(bytes, sizeLimit);
-  const opened = openWorkbook(bytes);
+  const opened = openWorkbook(bytes, options);
   const { sheet, context, sheetName } = opened;
   const whole = () => loadOpenedWorkbook(opened, fileName);
   const plan = sheet.length >= smallest ? planSheetChunks(sheet, parts, firstBytes) : null;
@@ -104,5 +112,8 @@ export async function loadWorkbookInParts(
   if (gridRows > MAX_WORKBOOK_ROWS) throw new IntakeError(TOO_MANY_ROWS);
   if (gridRows < 2) throw new IntakeError(NEEDS_DATA);
   if ((gridRows - 1) * width > MAX_TABLE_CELLS) throw new IntakeError(TOO_MANY_CELLS);
-  return inputFromColumns(tableShape(header, fileName, sheetName), joiner.finish());
+  return withSheets(
+    inputFromColumns(tableShape(header, fileName, sheetName), joiner.finish()),
+    opened.sheets,
+  );
 }

@@ -1,4 +1,6 @@
-import type { ProfileResult, ResultTable, Severity, Tone } from '../profile/result.ts';
+import { buildFindings } from '../profile/buildFindings.ts';
+import type { IssueEntry, IssueKind, ProfileResult, ResultTable, Severity, Tone } from '../profile/result.ts';
+import { scoreExplanation } from './scoreExplanation.ts';
 
 const CELL_WIDTH = 48;
 
@@ -15,15 +17,22 @@ export function textReport(result: ProfileResult, fileLabel: string, colour: boo
     lines.push(`  ${pad(metric.label, labelWidth)}  ${paint(TONE_COLOUR[metric.tone], metric.value)}`);
   }
 
-  lines.push('', paint('1', `Findings (${result.findings.length})`));
-  if (result.findings.length === 0) lines.push('  No high or medium issues.');
-  for (const finding of result.findings) {
+  lines.push(`  ${printable(scoreExplanation(result))}`);
+
+  const table = result.tables.find((candidate) => candidate.name === 'Issues');
+  const issues = table && { ...table, rows: table.rows.map((row, i) => withRows(row, result.issues[i])) };
+  // The findings again from the same rows, now with their row numbers: the same order, the same texts.
+  const findings = issues?.rowSeverities
+    ? buildFindings({ rows: issues.rows, severities: issues.rowSeverities as Severity[] })
+    : result.findings;
+  lines.push('', paint('1', `Findings (${findings.length})`));
+  if (findings.length === 0) lines.push('  No high or medium issues.');
+  for (const finding of findings) {
     const tag = pad(finding.severity.toUpperCase(), 6);
     lines.push(`  ${paint(SEVERITY_COLOUR[finding.severity], tag)}  ${printable(finding.title)}`);
     lines.push(`  ${' '.repeat(6)}  ${printable(finding.detail)}`);
   }
 
-  const issues = result.tables.find((table) => table.name === 'Issues');
   if (issues) {
     lines.push('', paint('1', `Issues (${issues.rows.length})`));
     if (issues.rows.length === 0) lines.push('  None.');
@@ -49,6 +58,40 @@ function alignedTable(table: ResultTable, colour: boolean): string[] {
     out.push(colour && severity ? `\u001b[${SEVERITY_COLOUR[severity]}m${text}\u001b[0m` : text);
   });
   return out;
+}
+
+// Issues whose examples are the first failing cells in row order, one example per affected row.
+const VALUE_KINDS: ReadonlySet<IssueKind> = new Set<IssueKind>([
+  'invalid-numbers',
+  'extreme-outliers',
+  'invalid-dates',
+  'invalid-emails',
+]);
+const ROWS_SHOWN = 3;
+
+/** The Issues row with the affected rows' numbers beside its examples: "2026-02-30 (row 5)". */
+function withRows(row: string[], entry: IssueEntry | undefined): string[] {
+  if (!entry || entry.rows.length === 0) return row;
+  let examples: string;
+  if (VALUE_KINDS.has(entry.kind)) {
+    examples = entry.examples.map((example, i) => `${example} (row ${entry.rows[i]})`).join(', ');
+  } else if (entry.kind === 'duplicate-keys') {
+    examples = entry.examples
+      .map((key) => {
+        const at = entry.values.indexOf(key);
+        return at < 0 ? key : `${key} (rows ${entry.firstRows[at]}, ${entry.rows[at]})`;
+      })
+      .join(', ');
+  } else if (entry.kind === 'duplicate-rows') {
+    examples = entry.rows
+      .slice(0, ROWS_SHOWN)
+      .map((r, i) => `row ${r} = row ${entry.firstRows[i]}`)
+      .join(', ');
+  } else {
+    const rows = `${entry.rows.length === 1 ? 'row' : 'rows'} ${entry.rows.slice(0, ROWS_SHOWN).join(', ')}${entry.rows.length > ROWS_SHOWN ? ', …' : ''}`;
+    examples = row[3] ? `${row[3]} (${rows})` : rows;
+  }
+  return [row[0]!, row[1]!, row[2]!, examples];
 }
 
 // Cells come from outside files: control characters (escape sequences above

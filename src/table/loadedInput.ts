@@ -14,10 +14,23 @@ export interface LoadedInput {
   /** Unique, non-empty column keys, parallel to `headers`. */
   keys: string[];
   rows: RowRecord[];
+  /** Every sheet of the workbook, in the workbook's own order; absent for delimited text. */
+  sheets?: WorkbookSheet[];
 }
 
-/** The grid of a workbook's first sheet and that sheet's name. */
+/** One sheet of a workbook, as the workbook part lists it. */
+export interface WorkbookSheet {
+  /** Its name; a sheet without one is called "Sheet" and its position, as the first is "Sheet1". */
+  name: string;
+  /** A chart sheet shows a chart and holds no cells. */
+  kind: 'worksheet' | 'chartsheet';
+  hidden: boolean;
+}
+
+/** The grid of one sheet of a workbook (the first unless another is asked for), and its name. */
 export interface WorkbookRows {
   rows: string[][];
   sheetName: string;
+  /** Every sheet of the workbook. */
+  sheets: WorkbookSheet[];
 }

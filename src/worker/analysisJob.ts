@@ -1,5 +1,5 @@
 import type { ProfileResult } from '../profile/result.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { LoadedInput, WorkbookSheet } from '../table/loadedInput.ts';
 import type { CrossingError } from './crossingError.ts';
 import { type CrossingTable, crossingTable } from './crossingTable.ts';
 import { heldOf } from './heldInput.ts';
@@ -10,6 +10,8 @@ export interface LoadJob {
   bytes: Uint8Array;
   fileName: string;
   limit: number;
+  /** Of a workbook, the sheet to read (a name, or a position from 1); the first when left out. */
+  sheet?: string;
   /** Column option id to its hints (the preferred name first): guessed while the rows are at hand. */
   columnHints?: Record<string, string[]>;
 }
@@ -55,6 +57,8 @@ export interface HeldLoad {
   keys: string[];
   rowCount: number;
   guesses: Record<string, string>;
+  /** A workbook's sheets. */
+  sheets?: WorkbookSheet[];
 }
 
 /** What the worker sends back. */

@@ -49,8 +49,9 @@ export function jobAnswerer(
     const held = next++;
     tables.set(held, table);
     for (const old of tables.keys()) if (tables.size > KEPT_TABLES) tables.delete(old);
-    const { fileName, sheetName, headers, keys } = table;
-    return { held, fileName, sheetName, headers, keys, rowCount: rowCountOf(table), guesses };
+    const { fileName, sheetName, headers, keys, sheets } = table;
+    const shape = { held, fileName, sheetName, headers, keys, rowCount: rowCountOf(table), guesses };
+    return sheets ? { ...shape, sheets } : shape;
   };
 
   const run = (job: Extract<CrossingJob, { job: 'run' }>): ProfileResult => {
@@ -81,11 +82,12 @@ export function jobAnswerer(
 }
 
 async function loadFile(job: LoadJob, startReaders: StartChunkReaders): Promise<LoadedInput> {
-  if (job.bytes.length < PARALLEL_FROM_BYTES) return loadInput(job.bytes, job.fileName, job.limit);
+  const options = typeof job.sheet === 'string' ? { sheet: job.sheet } : {};
+  if (job.bytes.length < PARALLEL_FROM_BYTES) return loadInput(job.bytes, job.fileName, job.limit, options);
   const readers = startReaders();
-  if (readers === null) return loadInput(job.bytes, job.fileName, job.limit);
+  if (readers === null) return loadInput(job.bytes, job.fileName, job.limit, options);
   try {
-    return await loadOnThreads(job.bytes, job.fileName, job.limit, readers.threads, readers.ask);
+    return await loadOnThreads(job.bytes, job.fileName, job.limit, readers.threads, readers.ask, options);
   } finally {
     readers.end();
   }

@@ -10,6 +10,8 @@ export interface Held {
   guesses: Readonly<Record<string, string>>;
   /** A copy of the file's bytes, to read it again on a fresh worker when the one holding it has ended. */
   source?: Uint8Array;
+  /** The sheet the load asked for, to read the same one again. */
+  sheet?: string;
 }
 
 export const HELD_ROWS = 'This table’s rows stay with the background worker that read it; profile it there.';
@@ -27,6 +29,7 @@ export function heldInput(shape: Omit<LoadedInput, 'rows'>, held: Held): LoadedI
     headers: shape.headers,
     keys: shape.keys,
   } as LoadedInput;
+  if (shape.sheets) input.sheets = shape.sheets;
   Object.defineProperty(input, 'rows', {
     enumerable: false,
     get() {

@@ -21,7 +21,7 @@ describe('reading on worker threads', () => {
     for (const bytes of [bigFile(), new Uint8Array([...bigFile('\r\n1,'), 0xe9])]) {
       expect(bytes.length).toBeGreaterThan(1048576);
       const here = loadInput(bytes, 'big.csv', 20971520);
-      const threads = await loadInputOnThreads(bytes, 'big.csv', 20971520, 3);
+      const threads = await loadInputOnThreads(bytes, 'big.csv', 20971520, { threads: 3 });
       expect(profileDataset({ data: threads }, { key: 'id' })).toEqual(
         profileDataset({ data: here }, { key: 'id' }),
       );
@@ -29,9 +29,18 @@ describe('reading on worker threads', () => {
     }
   });
 
+  it('refuses a sheet of delimited text as reading here does', async () => {
+    const bytes = bigFile();
+    const message = 'A sheet can be chosen only in a workbook; this file is read as delimited text.';
+    await expect(loadInputOnThreads(bytes, 'big.csv', 20971520, { threads: 3, sheet: '1' })).rejects.toEqual(
+      new IntakeError(message),
+    );
+    expect(() => loadInput(bytes, 'big.csv', 20971520, { sheet: '1' })).toThrow(new IntakeError(message));
+  });
+
   it('refuses what reading here refuses, with the same message', async () => {
     const wide = new TextEncoder().encode(`${'h,'.repeat(5000)}h\n${'x\n'.repeat(600000)}`);
-    await expect(loadInputOnThreads(wide, 'wide.csv', 20971520, 3)).rejects.toEqual(
+    await expect(loadInputOnThreads(wide, 'wide.csv', 20971520, { threads: 3 })).rejects.toEqual(
       new IntakeError('The file has too many cells to open safely.'),
     );
   });

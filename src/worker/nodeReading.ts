@@ -1,7 +1,7 @@
 // Reading a big file on Node's worker threads, for the command line and the library.
 import { nodeThreadStarter, threadCount } from '../platform/nodeThreads.ts';
 import { PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
-import { loadInput } from '../read/loadInput.ts';
+import { type LoadOptions, loadInput } from '../read/loadInput.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { loadOnThreads } from './readOnThreads.ts';
@@ -23,6 +23,11 @@ function threadEntry(): URL | string {
   return `(async () => { (await import(${tsx})).register(); await import(${JSON.stringify(source.href)}); })()`;
 }
 
+/** How `loadInputOnThreads` reads: `loadInput`'s options, and on how many threads at most. */
+export interface ThreadedLoadOptions extends LoadOptions {
+  threads?: number;
+}
+
 /**
  * `loadInput` with delimited text and worksheets read on worker threads, in stretches of whole
  * rows: the same table, sooner. Small files and machines with one core are read on this thread.
@@ -31,12 +36,13 @@ export async function loadInputOnThreads(
   bytes: Uint8Array,
   fileName: string,
   sizeLimit?: number,
-  threads = threadCount(MOST_THREADS),
+  { threads = threadCount(MOST_THREADS), ...options }: ThreadedLoadOptions = {},
 ): Promise<LoadedInput> {
-  if (threads <= 1 || bytes.length < PARALLEL_FROM_BYTES) return loadInput(bytes, fileName, sizeLimit);
+  if (threads <= 1 || bytes.length < PARALLEL_FROM_BYTES)
+    return loadInput(bytes, fileName, sizeLimit, options);
   const pool = workerPool(await nodeThreadStarter(threadEntry()), threads);
   try {
-    return await loadOnThreads(bytes, fileName, sizeLimit ?? DEFAULT_SIZE_LIMIT, threads, pool.ask);
+    return await loadOnThreads(bytes, fileName, sizeLimit ?? DEFAULT_SIZE_LIMIT, threads, pool.ask, options);
   } finally {
     pool.end();
   }

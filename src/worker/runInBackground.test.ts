@@ -3,6 +3,7 @@ import type { WorkerEvents } from '../platform/backgroundWorker.ts';
 import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import { ToolError } from '../profile/toolError.ts';
 import { loadInput } from '../read/loadInput.ts';
+import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
 import { rowlensTool } from '../tool/toolDefinition.ts';
@@ -181,6 +182,50 @@ describe('the background runner on a worker', () => {
     await expect(run(runJob({ data: loaded }))).resolves.toEqual(expected);
     expect([seen.started, seen.ended]).toEqual([2, 1]);
     expect(seen.messages.map((message) => message.job.job)).toEqual(['load', 'load', 'run', 'run']);
+  });
+
+  it('reads the sheet asked for, lists the sheets, and reads that sheet again on a fresh worker', async () => {
+    const cells = (...texts: string[]) =>
+      `<row>${texts.map((text) => `<c t="inlineStr"><is><t>${text}</t></is></c>`).join('')}</row>`;
+    const book = writeZip([
+      {
+        name: 'xl/workbook.xml',
+        data: '<workbook><sheets><sheet name="A"/><sheet name="B"/></sheets></workbook>',
+      },
+      {
+        name: 'xl/worksheets/sheet1.xml',
+        data: `<worksheet><sheetData>${cells('a')}${cells('1')}</sheetData></worksheet>`,
+      },
+      {
+        name: 'xl/worksheets/sheet2.xml',
+        data: `<worksheet><sheetData>${cells('id', 'b')}${cells('1', 'x')}${cells('1', 'x')}</sheetData></worksheet>`,
+      },
+    ]);
+    let fail: (() => void) | null = null;
+    const { seen, start } = recordingWorker();
+    const run = backgroundRunner((events) => {
+      fail = () => events.fail('Out of memory');
+      return start(events);
+    });
+    const loaded = await run({ ...loadJob(book.slice(), 'book.xlsx'), sheet: 'B' });
+    expect([loaded.sheetName, loaded.sheets]).toEqual([
+      'B',
+      [
+        { name: 'A', kind: 'worksheet', hidden: false },
+        { name: 'B', kind: 'worksheet', hidden: false },
+      ],
+    ]);
+    fail!();
+    const expected = rowlensTool.run(
+      { data: loadInput(book, 'book.xlsx', undefined, { sheet: 'B' }) },
+      { key: '' },
+    );
+    await expect(run(runJob({ data: loaded }))).resolves.toEqual(expected);
+    expect(seen.messages.map(({ job }) => (job.job === 'load' ? job.sheet : job.job))).toEqual([
+      'B',
+      'B',
+      'run',
+    ]);
   });
 
   it('cancels the jobs under way, and reads a table loaded before on the next worker', async () => {

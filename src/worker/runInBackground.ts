@@ -1,5 +1,5 @@
 import type { WorkerEvents, WorkerHandle } from '../platform/backgroundWorker.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { LoadedInput, WorkbookSheet } from '../table/loadedInput.ts';
 import {
   type AnalysisJob,
   crossingJob,
@@ -125,6 +125,7 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
       bytes: held.source.slice(),
       fileName: input.fileName,
       limit: held.source.length,
+      ...(held.sheet === undefined ? {} : { sheet: held.sheet }),
     };
     const fresh = heldOf(await post(job));
     if (fresh) Object.assign(held, { owner: fresh.owner, id: fresh.id });
@@ -159,10 +160,17 @@ function settle(
   if (job.job === 'run') return reply.value;
   const load = reply.value as Partial<HeldLoad> | null;
   if (!isHeldLoad(load)) throw new Error(`${WORKER_FAILED}its answer could not be read`);
-  const { held, fileName, sheetName, headers, keys, rowCount, guesses } = load;
+  const { held, fileName, sheetName, headers, keys, rowCount, guesses, sheets } = load;
   return heldInput(
-    { fileName, sheetName, headers, keys },
-    { owner: worker.owner, id: held, rowCount, guesses, ...(source ? { source } : {}) },
+    { fileName, sheetName, headers, keys, ...(sheets ? { sheets } : {}) },
+    {
+      owner: worker.owner,
+      id: held,
+      rowCount,
+      guesses,
+      ...(source ? { source } : {}),
+      ...(job.sheet === undefined ? {} : { sheet: job.sheet }),
+    },
   );
 }
 
@@ -179,7 +187,19 @@ function isHeldLoad(value: Partial<HeldLoad> | null): value is HeldLoad {
     Number.isSafeInteger(rowCount) &&
     typeof guesses === 'object' &&
     guesses !== null &&
-    Object.values(guesses).every((guess) => typeof guess === 'string')
+    Object.values(guesses).every((guess) => typeof guess === 'string') &&
+    (value.sheets === undefined || (Array.isArray(value.sheets) && value.sheets.every(isSheet)))
+  );
+}
+
+function isSheet(value: unknown): value is WorkbookSheet {
+  const sheet = value as Partial<WorkbookSheet> | null;
+  return (
+    typeof sheet === 'object' &&
+    sheet !== null &&
+    typeof sheet.name === 'string' &&
+    (sheet.kind === 'worksheet' || sheet.kind === 'chartsheet') &&
+    typeof sheet.hidden === 'boolean'
   );
 }
 

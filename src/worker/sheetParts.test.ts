@@ -111,7 +111,11 @@ describe('a worksheet read in stretches on other threads', () => {
           const bytes = workbookOf(xml);
           const whole = await outcome(() => loadInput(bytes, 'w.xlsx'), key);
           const split = await outcome(
-            () => loadWorkbookInParts(bytes, 'w.xlsx', 20971520, parts, readHere, 0, 64),
+            () =>
+              loadWorkbookInParts(bytes, 'w.xlsx', 20971520, parts, readHere, {
+                smallest: 0,
+                firstBytes: 64,
+              }),
             key,
           );
           expect(split).toEqual(whole);

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { IntakeError } from '../../table/intakeError.ts';
 import { writeZip } from '../zip/fixtures/zipWriter.ts';
-import { readWorkbook } from './xlsxReader.ts';
+import { readWorkbook, type WorkbookOptions } from './xlsxReader.ts';
 
 const WORKBOOK =
   '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="Data" sheetId="1" r:id="rId1"/></sheets></workbook>';
@@ -23,9 +23,10 @@ function workbook(parts: Parts): Uint8Array {
   );
 }
 
-function read(parts: Parts): { rows: string[][]; sheetName: string } | string {
+function read(parts: Parts, options: WorkbookOptions = {}): { rows: string[][]; sheetName: string } | string {
   try {
-    return readWorkbook(workbook(parts));
+    const { rows, sheetName } = readWorkbook(workbook(parts), options);
+    return { rows, sheetName };
   } catch (error) {
     expect(error).toBeInstanceOf(IntakeError);
     return (error as Error).message;
@@ -254,6 +255,10 @@ describe('readWorkbook: workbooks written by other programs', () => {
   it('reads the exceljs workbook', () => {
     expect(fixture('exceljs.xlsx')).toEqual({
       sheetName: 'People',
+      sheets: [
+        { name: 'People', kind: 'worksheet', hidden: false },
+        { name: 'Other', kind: 'worksheet', hidden: false },
+      ],
       rows: [
         ['name', 'born', 'member', 'score', 'note', 'checked in', 'on call', 'share'],
         ['Ann', '1990-05-17', 'TRUE', '3.5', 'likes tea', '2024-02-29', '36:00', '0.25'],
@@ -266,6 +271,10 @@ describe('readWorkbook: workbooks written by other programs', () => {
   it('reads the openpyxl workbook in the 1904 system', () => {
     expect(fixture('openpyxl-1904.xlsx')).toEqual({
       sheetName: 'Mac dates',
+      sheets: [
+        { name: 'Mac dates', kind: 'worksheet', hidden: false },
+        { name: 'Second', kind: 'worksheet', hidden: false },
+      ],
       rows: [
         ['id', 'when', 'flag', 'error', 'text'],
         ['1', '2023-03-15', 'TRUE', '#N/A', 'plain'],
@@ -278,6 +287,10 @@ describe('readWorkbook: workbooks written by other programs', () => {
   it('reads the LibreOffice workbook', () => {
     expect(fixture('libreoffice.xlsx')).toEqual({
       sheetName: 'Orders',
+      sheets: [
+        { name: 'Orders', kind: 'worksheet', hidden: false },
+        { name: 'Second', kind: 'worksheet', hidden: false },
+      ],
       rows: [
         ['order', 'placed', 'at', 'paid', 'lead time', 'comment', 'ratio'],
         ['1001', '2024-02-29', '13:45', '1', '2.5', 'big deal', '#DIV/0!'],
@@ -382,5 +395,124 @@ describe('readWorkbook on damaged files', () => {
         ),
       );
     fc.assert(fc.property(archive, readsOrRefuses), { numRuns: 1000 });
+  });
+});
+
+describe('readWorkbook: choosing a sheet', () => {
+  const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+  const cellOf = (text: string) => sheet(`<row><c t="inlineStr"><is><t>${text}</t></is></c></row>`);
+  const book: Parts = {
+    'xl/workbook.xml':
+      `<workbook xmlns:r="${REL}"><sheets>` +
+      '<sheet name="Orders" r:id="rId1"/><sheet name="Notes" state="hidden" r:id="rId2"/>' +
+      '<sheet name="Chart" r:id="rId3"/><sheet name="1" r:id="rId4"/>' +
+      '<sheet name="Secret" state="veryHidden" r:id="rId5"/><sheet r:id="rId9"/>' +
+      '</sheets></workbook>',
+    'xl/_rels/workbook.xml.rels':
+      '<Relationships>' +
+      `<Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/>` +
+      `<Relationship Id="rId2" Type="${REL}/worksheet" Target="worksheets/notes.xml"/>` +
+      `<Relationship Id="rId3" Type="${REL}/chartsheet" Target="chartsheets/sheet1.xml"/>` +
+      `<Relationship Id="rId4" Type="${REL}/worksheet" Target="/xl/worksheets/one.xml"/>` +
+      `<Relationship Id="rId5" Type="${REL}/worksheet" Target="worksheets/secret.xml"/>` +
+      '</Relationships>',
+    'xl/worksheets/sheet1.xml': cellOf('orders'),
+    'xl/worksheets/notes.xml': cellOf('notes'),
+    'xl/chartsheets/sheet1.xml': '<chartsheet><drawing r:id="rId1"/></chartsheet>',
+    'xl/worksheets/one.xml': cellOf('the sheet named 1'),
+    'xl/worksheets/secret.xml': cellOf('secret'),
+    // No relationship for the sixth sheet: its part is found by its position.
+    'xl/worksheets/sheet6.xml': cellOf('sixth'),
+  };
+  const LISTING =
+    'Its sheets are: "Orders", "Notes" (hidden), "Chart" (chart), "1", "Secret" (hidden), "Sheet6".';
+
+  it('lists every sheet in the workbook’s order: hidden, chart and nameless ones too', () => {
+    expect(readWorkbook(workbook(book)).sheets).toEqual([
+      { name: 'Orders', kind: 'worksheet', hidden: false },
+      { name: 'Notes', kind: 'worksheet', hidden: true },
+      { name: 'Chart', kind: 'chartsheet', hidden: false },
+      { name: '1', kind: 'worksheet', hidden: false },
+      { name: 'Secret', kind: 'worksheet', hidden: true },
+      { name: 'Sheet6', kind: 'worksheet', hidden: false },
+    ]);
+  });
+
+  it.each<[string | undefined, string, string]>([
+    [undefined, 'Orders', 'orders'],
+    ['Notes', 'Notes', 'notes'],
+    ['notes', 'Notes', 'notes'],
+    ['2', 'Notes', 'notes'],
+    ['5', 'Secret', 'secret'],
+    ['Sheet6', 'Sheet6', 'sixth'],
+    ['6', 'Sheet6', 'sixth'],
+    // A name is tried before a position: "1" is the sheet of that name, not the first.
+    ['1', '1', 'the sheet named 1'],
+    ['4', '1', 'the sheet named 1'],
+  ])('reads the sheet %j', (choice, sheetName, text) => {
+    expect(read(book, choice === undefined ? {} : { sheet: choice })).toEqual({ rows: [[text]], sheetName });
+  });
+
+  it.each<[string, string]>([
+    ['Order', `There is no sheet "Order" in this workbook. ${LISTING}`],
+    ['7', `There is no sheet "7" in this workbook. ${LISTING}`],
+    ['0', `There is no sheet "0" in this workbook. ${LISTING}`],
+    ['', `There is no sheet "" in this workbook. ${LISTING}`],
+    ['Chart', `The sheet "Chart" is a chart sheet and holds no cells. ${LISTING}`],
+    ['3', `The sheet "Chart" is a chart sheet and holds no cells. ${LISTING}`],
+  ])('refuses the sheet %j, naming the sheets there are', (choice, message) => {
+    expect(read(book, { sheet: choice })).toBe(message);
+  });
+
+  it('reads of the other sheets only what the workbook part and its relationships say', () => {
+    // Every other sheet's part missing or damaged, and a missing sheet refused before the shared
+    // strings are unpacked.
+    const only: Parts = {
+      ...book,
+      'xl/worksheets/sheet1.xml': '<worksheet>',
+      'xl/worksheets/one.xml': undefined,
+      'xl/chartsheets/sheet1.xml': undefined,
+    };
+    expect(read(only, { sheet: 'Notes' })).toEqual({ rows: [['notes']], sheetName: 'Notes' });
+    expect(read({ ...only, 'xl/sharedStrings.xml': '<sst>' }, { sheet: 'Nope' })).toBe(
+      `There is no sheet "Nope" in this workbook. ${LISTING}`,
+    );
+  });
+
+  it('names a chosen later sheet in its refusals, and a missing part by its path', () => {
+    expect(read({ ...book, 'xl/worksheets/notes.xml': '<worksheet><sheetData>' }, { sheet: 'Notes' })).toBe(
+      'The XLSX file contains invalid worksheet "Notes".',
+    );
+    expect(read({ ...book, 'xl/worksheets/sheet6.xml': undefined }, { sheet: '6' })).toBe(
+      'The XLSX file is missing xl/worksheets/sheet6.xml.',
+    );
+    expect(read({ ...book, 'xl/worksheets/sheet1.xml': '<worksheet>' }, { sheet: 'Orders' })).toBe(
+      'The XLSX file contains invalid first worksheet.',
+    );
+  });
+
+  it('refuses damaged relationships only when the chosen sheet is found through them', () => {
+    const damaged: Parts = {
+      'xl/workbook.xml':
+        '<workbook><sheets><sheet name="A"/><sheet name="B" r:id="rId2"/></sheets></workbook>',
+      'xl/_rels/workbook.xml.rels': '<not xml',
+      'xl/worksheets/sheet1.xml': cellOf('a'),
+      'xl/worksheets/sheet2.xml': cellOf('b'),
+    };
+    expect(readWorkbook(workbook(damaged)).sheets).toEqual([
+      { name: 'A', kind: 'worksheet', hidden: false },
+      { name: 'B', kind: 'worksheet', hidden: false },
+    ]);
+    expect(read(damaged, { sheet: 'B' })).toBe('The XLSX file contains invalid workbook relationships.');
+  });
+
+  it('writes control characters of names in a refusal as escapes', () => {
+    const odd: Parts = {
+      'xl/workbook.xml': '<workbook><sheets><sheet name="a&#x9b;2J&#x9;b"/></sheets></workbook>',
+      'xl/worksheets/sheet1.xml': cellOf('a'),
+    };
+    expect(read(odd, { sheet: 'x' })).toBe(
+      'There is no sheet "x" in this workbook. Its only sheet is: "a\\u009b2J\\tb".',
+    );
   });
 });

@@ -1,31 +1,44 @@
 import { IntakeError } from '../../table/intakeError.ts';
-import type { WorkbookRows } from '../../table/loadedInput.ts';
-import { localName } from '../xml/localName.ts';
-import { scanXmlPart } from '../xml/xmlPart.ts';
-import { type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
-import { normalisePartPath, ZipArchive } from '../zip/zipArchive.ts';
+import type { WorkbookRows, WorkbookSheet } from '../../table/loadedInput.ts';
+import { ZipArchive } from '../zip/zipArchive.ts';
 import { readNumberStyles } from './dateStyles.ts';
 import { readSharedStrings } from './sharedStrings.ts';
+import {
+  findSheet,
+  quoted,
+  type Relationship,
+  readRelationships,
+  readWorkbookPart,
+  resolveTarget,
+  workbookSheets,
+} from './workbookSheets.ts';
 import { forEachWorksheetRow, type RowVisitor, type SheetContext } from './worksheetRows.ts';
 
-const DEFAULT_SHEET_PATH = 'xl/worksheets/sheet1.xml';
+const INVALID_FIRST_SHEET = 'The XLSX file contains invalid first worksheet.';
 
-/** What the workbook part says about its first sheet and its date system. */
-interface WorkbookPart {
-  sheetName: string;
-  relationshipId: string;
-  date1904: boolean;
+/** Which sheet of a workbook to read. */
+export interface WorkbookOptions {
+  /**
+   * A sheet's name, or else its position in the workbook's list counted from 1 (hidden sheets
+   * included); the first sheet when left out.
+   */
+  sheet?: string;
 }
 
 /**
- * The cell texts of a workbook's first worksheet, with that sheet's name.
- * Reads only the parts that this needs; fails only with an IntakeError.
- * Given `start`, each row goes to the visitor it makes instead of into `rows`.
+ * The cell texts of one sheet of a workbook (the first unless `options.sheet` names another), with
+ * that sheet's name and the list of every sheet. Reads only the parts that this needs; fails only
+ * with an IntakeError. Given `start`, each row goes to the visitor it makes instead of into `rows`.
  */
-export function readWorkbook(bytes: Uint8Array, start?: () => RowVisitor): WorkbookRows {
+export function readWorkbook(
+  bytes: Uint8Array,
+  options: WorkbookOptions = {},
+  start?: () => RowVisitor,
+): WorkbookRows {
   let rows: string[][] = [];
-  const sheetName = forEachWorkbookRow(
-    bytes,
+  const opened = openWorkbook(bytes, options);
+  forEachSheetRow(
+    opened,
     start ??
       (() => {
         rows = [];
@@ -34,35 +47,46 @@ export function readWorkbook(bytes: Uint8Array, start?: () => RowVisitor): Workb
         };
       }),
   );
-  return { rows, sheetName };
+  return { rows, sheetName: opened.sheetName, sheets: opened.sheets };
 }
 
-/**
- * The rows, each handed to a visitor as soon as it is complete, so that they need not all be kept;
- * returns the sheet's name. A reading of the sheet may start over, each time with a fresh visitor
- * from `start`. `readWorkbook(bytes, start)` does the same, its `rows` left empty.
- */
-function forEachWorkbookRow(bytes: Uint8Array, start: () => RowVisitor): string {
-  const { sheet, context, sheetName } = openWorkbook(bytes);
-  forEachWorksheetRow(sheet, context, start);
-  return sheetName;
-}
-
-/** A workbook's first worksheet part, unpacked, with what its cells are read against and its name. */
+/** A workbook's chosen worksheet part, unpacked, with what its cells are read against and its name. */
 export interface OpenedWorkbook {
   sheet: Uint8Array;
   context: SheetContext;
   sheetName: string;
+  /** Every sheet of the workbook; `position` is the chosen one's place among them, from 0. */
+  sheets: WorkbookSheet[];
+  position: number;
 }
 
-/** Unpacks the parts the first worksheet needs; its rows are still to be read. */
-export function openWorkbook(bytes: Uint8Array): OpenedWorkbook {
+/**
+ * Unpacks the parts the chosen worksheet needs; its rows are still to be read. Of the other sheets
+ * only what the workbook part and its relationships say is read, so a sheet that is not there is
+ * refused before anything else is unpacked.
+ */
+export function openWorkbook(bytes: Uint8Array, options: WorkbookOptions = {}): OpenedWorkbook {
   const archive = ZipArchive.open(bytes);
   const workbook = readWorkbookPart(archive.require('xl/workbook.xml'));
-  const relationships = archive.read('xl/_rels/workbook.xml.rels');
-  let sheetPath = DEFAULT_SHEET_PATH;
-  if (relationships !== undefined && workbook.relationshipId !== '') {
-    const target = findRelationshipTarget(relationships, workbook.relationshipId);
+  const relationshipsPart = archive.read('xl/_rels/workbook.xml.rels');
+  // The relationships tell which sheets are charts, but only the chosen sheet's part must be found
+  // through them: damaged relationships refuse the workbook only when that sheet needs them.
+  let relationships: Map<string, Relationship> | IntakeError | null = null;
+  if (relationshipsPart !== undefined && workbook.sheets.some((sheet) => sheet.relationshipId !== '')) {
+    try {
+      relationships = readRelationships(relationshipsPart);
+    } catch (error) {
+      if (!(error instanceof IntakeError)) throw error;
+      relationships = error;
+    }
+  }
+  const sheets = workbookSheets(workbook.sheets, relationships instanceof Map ? relationships : null);
+  const position = options.sheet === undefined ? 0 : findSheet(sheets, options.sheet);
+  const { relationshipId } = workbook.sheets[position]!;
+  let sheetPath = `xl/worksheets/sheet${position + 1}.xml`;
+  if (relationships instanceof IntakeError && relationshipId !== '') throw relationships;
+  if (relationships instanceof Map && relationshipId !== '') {
+    const target = relationships.get(relationshipId)?.target;
     if (target !== undefined && target !== '') sheetPath = resolveTarget(target);
   }
   const sharedStringsPart = archive.read('xl/sharedStrings.xml');
@@ -76,69 +100,27 @@ export function openWorkbook(bytes: Uint8Array): OpenedWorkbook {
     timeStyles: styles.times,
     date1904: workbook.date1904,
   };
-  return { sheet: archive.require(sheetPath), context, sheetName: workbook.sheetName };
-}
-
-function readWorkbookPart(bytes: Uint8Array): WorkbookPart {
-  let found: Partial<WorkbookPart> = {};
-  scanXmlPart(bytes, 'workbook metadata', () => {
-    found = {};
-    return workbookScanner(found);
-  });
-  if (found.sheetName === undefined) throw new IntakeError('No worksheet was found in this XLSX file.');
   return {
-    sheetName: found.sheetName,
-    relationshipId: found.relationshipId ?? '',
-    date1904: found.date1904 ?? false,
+    sheet: archive.require(sheetPath),
+    context,
+    sheetName: sheets[position]!.name,
+    sheets,
+    position,
   };
 }
 
-// The first "sheet" and the first "workbookPr" count.
-function workbookScanner(found: Partial<WorkbookPart>): XmlScanner {
-  return xmlScanner(
-    (_name, local, attributes) => {
-      if (local === 'sheet' && found.sheetName === undefined) {
-        found.sheetName = attributes.get('name') ?? 'Sheet1';
-        found.relationshipId = relationshipIdOf(attributes);
-      } else if (local === 'workbookPr' && found.date1904 === undefined) {
-        const flag = attributes.get('date1904')?.toLowerCase();
-        found.date1904 = flag === '1' || flag === 'true';
-      }
-    },
-    () => {},
-    () => false,
-    () => {},
-  );
-}
-
-// Normally r:id; any prefix, or none, will do. The first such attribute wins.
-function relationshipIdOf(attributes: XmlAttributes): string {
-  for (let i = 0; i < attributes.count; i++) {
-    const name = attributes.name(i);
-    if (name === 'id' || name.endsWith(':id') || localName(name) === 'id') return attributes.value(i);
+/**
+ * The rows of an opened workbook's sheet, each handed to a visitor as soon as it is complete (see
+ * `forEachWorksheetRow`).
+ */
+export function forEachSheetRow(opened: OpenedWorkbook, start: () => RowVisitor): void {
+  try {
+    forEachWorksheetRow(opened.sheet, opened.context, start);
+  } catch (error) {
+    // The worksheet reader speaks of the first worksheet, which a chosen later one is not.
+    if (opened.position > 0 && error instanceof IntakeError && error.message === INVALID_FIRST_SHEET) {
+      throw new IntakeError(`The XLSX file contains invalid worksheet ${quoted(opened.sheetName)}.`);
+    }
+    throw error;
   }
-  return '';
-}
-
-function findRelationshipTarget(bytes: Uint8Array, id: string): string | undefined {
-  let found: { target?: string } | undefined;
-  scanXmlPart(bytes, 'workbook relationships', () => {
-    found = undefined;
-    return xmlScanner(
-      (_name, local, attributes) => {
-        if (found === undefined && local === 'Relationship' && attributes.get('Id') === id) {
-          found = { target: attributes.get('Target') };
-        }
-      },
-      () => {},
-      () => false,
-      () => {},
-    );
-  });
-  return found?.target;
-}
-
-// Targets are relative to the workbook part's folder unless they start at the root.
-function resolveTarget(target: string): string {
-  return normalisePartPath(target.startsWith('/') ? target : `xl/${target}`);
 }

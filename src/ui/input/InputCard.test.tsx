@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeZip } from '../../read/zip/fixtures/zipWriter.ts';
 import type { LoadedInput } from '../../table/loadedInput.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
+import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import { heldInput } from '../../worker/heldInput.ts';
+import { createToolState, type ToolState } from '../state/toolState.ts';
+import { useToolState } from '../state/useToolState.ts';
 import { FormatError } from './formatError.ts';
 import { InputCard, loadedStatus } from './InputCard.tsx';
 
@@ -70,5 +74,101 @@ describe('InputCard', () => {
     await waitFor(() => expect(onFile).toHaveBeenCalledTimes(1));
     const [bytes, name] = onFile.mock.calls[0]!;
     expect([Array.from(bytes as Uint8Array), name]).toEqual([[105, 100, 10, 49], 'drop.csv']);
+  });
+});
+
+const cells = (...texts: string[]) =>
+  `<row>${texts.map((text) => `<c t="inlineStr"><is><t>${text}</t></is></c>`).join('')}</row>`;
+const worksheet = (...rows: string[]) => `<worksheet><sheetData>${rows.join('')}</sheetData></worksheet>`;
+const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+// Orders, a hidden sheet, a chart sheet and Notes, in the workbook's order.
+const BOOK = writeZip([
+  {
+    name: 'xl/workbook.xml',
+    data:
+      `<workbook xmlns:r="${REL}"><sheets><sheet name="Orders" r:id="r1"/>` +
+      '<sheet name="Secret" state="hidden" r:id="r2"/><sheet name="Chart" r:id="r3"/>' +
+      '<sheet name="Notes" r:id="r4"/></sheets></workbook>',
+  },
+  {
+    name: 'xl/_rels/workbook.xml.rels',
+    data:
+      `<Relationships><Relationship Id="r1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/>` +
+      `<Relationship Id="r2" Type="${REL}/worksheet" Target="worksheets/sheet2.xml"/>` +
+      `<Relationship Id="r3" Type="${REL}/chartsheet" Target="chartsheets/sheet1.xml"/>` +
+      `<Relationship Id="r4" Type="${REL}/worksheet" Target="worksheets/sheet4.xml"/></Relationships>`,
+  },
+  { name: 'xl/worksheets/sheet1.xml', data: worksheet(cells('order_id'), cells('1'), cells('2')) },
+  { name: 'xl/worksheets/sheet2.xml', data: worksheet(cells('secret'), cells('s')) },
+  { name: 'xl/chartsheets/sheet1.xml', data: '<chartsheet/>' },
+  { name: 'xl/worksheets/sheet4.xml', data: worksheet(cells('note'), cells('a'), cells('b'), cells('c')) },
+]);
+
+/** The card as the workspace wires it to the tool state. */
+function Wired({ state }: { state: ToolState }) {
+  useToolState(state);
+  return (
+    <InputCard
+      input={input}
+      number={1}
+      loaded={state.inputs[input.id] ?? null}
+      onFile={(bytes, fileName) => void state.loadFile(bytes, fileName)}
+      onSheet={(sheet) => void state.chooseSheet(sheet)}
+    />
+  );
+}
+
+describe('InputCard: the sheets of a workbook', () => {
+  it('offers the other worksheets, hidden ones last, and loads the one chosen on the worker', async () => {
+    const state = createToolState(rowlensTool, runInThread);
+    render(<Wired state={state} />);
+    await act(() => state.loadFile(BOOK.slice(), 'book.xlsx'));
+    expect(screen.getByText('book.xlsx · Orders · 2 rows')).toBeTruthy();
+    const select = await screen.findByRole('combobox', { name: 'Sheet' });
+    expect(select.textContent).toBe('Orders');
+
+    const user = userEvent.setup();
+    await user.click(select);
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
+      'Orders',
+      'Notes',
+      'Secret (hidden)',
+    ]);
+    await user.click(screen.getByRole('option', { name: 'Notes' }));
+    expect(await screen.findByText('book.xlsx · Notes · 3 rows')).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Sheet' }).textContent).toBe('Notes');
+
+    // By keyboard: the hidden sheet, last in the list.
+    screen.getByRole('combobox', { name: 'Sheet' }).focus();
+    await user.keyboard('{ArrowDown}');
+    await screen.findByRole('listbox');
+    await user.keyboard('{End}{Enter}');
+    expect(await screen.findByText('book.xlsx · Secret · 1 rows')).toBeTruthy();
+    expect(state.inputs[input.id]?.sheetName).toBe('Secret');
+  });
+
+  it.each([
+    ['a delimited text file', new TextEncoder().encode('id\n1'), 'one.csv'],
+    [
+      'a workbook of one worksheet and a chart',
+      writeZip([
+        {
+          name: 'xl/workbook.xml',
+          data: `<workbook xmlns:r="${REL}"><sheets><sheet name="Data"/><sheet name="Chart" r:id="r2"/></sheets></workbook>`,
+        },
+        {
+          name: 'xl/_rels/workbook.xml.rels',
+          data: `<Relationships><Relationship Id="r2" Type="${REL}/chartsheet" Target="chartsheets/sheet1.xml"/></Relationships>`,
+        },
+        { name: 'xl/worksheets/sheet1.xml', data: worksheet(cells('id'), cells('1')) },
+      ]),
+      'one.xlsx',
+    ],
+  ])('offers no sheets for %s', async (_, bytes, fileName) => {
+    const state = createToolState(rowlensTool, runInThread);
+    render(<Wired state={state} />);
+    await act(() => state.loadFile(bytes, fileName));
+    expect(screen.getByText(new RegExp(`^${fileName.replace('.', '\\.')} · `))).toBeTruthy();
+    expect(screen.queryByRole('combobox')).toBeNull();
   });
 });

@@ -7,20 +7,27 @@ import Card from '@mui/material/Card';
 
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type DragEvent, useEffect, useId, useRef, useState } from 'react';
+import { type DragEvent, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { chosenFile } from '../../platform/filePicker.ts';
 import { PICKED_FILE_LIMIT } from '../../table/fileLimits.ts';
 import type { LoadedInput } from '../../table/loadedInput.ts';
 import type { InputSpec } from '../../tool/toolDefinition.ts';
 import { rowCountOf } from '../../worker/heldInput.ts';
 import { tr } from '../i18n/translate.ts';
+import { lazyPart } from '../lazy/lazyPart.tsx';
 import { Snackbar } from '../lazy/Snackbar.tsx';
 import { colorRolesOf } from '../theme/colorRoles.ts';
 import { statusPaletteOf } from '../theme/statusPalette.ts';
 import { FormatError } from './formatError.ts';
 import { type PickedFile, pickDataFile, readChosenFile } from './pickDataFile.ts';
+import { sheetChoices } from './sheetChoices.ts';
 
 export const SNACKBAR_MS = 4000;
+// a small outlined field of the toolkit
+const SMALL_FIELD_HEIGHT = 40;
+
+// Only a workbook of several sheets needs it, so its field and menu stay off the first load.
+const SheetSelect = lazyPart(() => import('./SheetSelect.tsx').then((module) => module.SheetSelect));
 
 export interface InputCardProps {
   input: InputSpec;
@@ -28,6 +35,8 @@ export interface InputCardProps {
   number: number;
   loaded: LoadedInput | null;
   onFile: (bytes: Uint8Array, fileName: string) => void;
+  /** Loads another sheet of the workbook shown, by its name. */
+  onSheet?: (sheet: string) => void;
   pick?: (sizeLimit: number) => Promise<PickedFile | null>;
 }
 
@@ -38,7 +47,7 @@ export function loadedStatus(loaded: LoadedInput): string {
 }
 
 /** One file slot: what it holds, and the button (or a drop) that fills it. */
-export function InputCard({ input, number, loaded, onFile, pick = pickDataFile }: InputCardProps) {
+export function InputCard({ input, number, loaded, onFile, onSheet, pick = pickDataFile }: InputCardProps) {
   const theme = useTheme();
   const [notice, setNotice] = useState<string | null>(null);
   const [dragging, setDragging] = useState(false);
@@ -77,6 +86,7 @@ export function InputCard({ input, number, loaded, onFile, pick = pickDataFile }
 
   const roles = colorRolesOf(theme);
   const good = statusPaletteOf(theme).good;
+  const sheets = sheetChoices(loaded?.sheets);
 
   return (
     <Card
@@ -118,6 +128,13 @@ export function InputCard({ input, number, loaded, onFile, pick = pickDataFile }
       >
         {loaded ? loadedStatus(loaded) : tr(input.hint)}
       </Typography>
+      {loaded?.sheetName != null && onSheet && sheets.length > 1 && (
+        <Box sx={{ mb: 1.5 }}>
+          <Suspense fallback={<Box sx={{ height: SMALL_FIELD_HEIGHT }} />}>
+            <SheetSelect choices={sheets} current={loaded.sheetName} onChoose={onSheet} />
+          </Suspense>
+        </Box>
+      )}
       <Button
         variant="outlined"
         startIcon={loaded ? <SwapHoriz /> : <UploadFile />}

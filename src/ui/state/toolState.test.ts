@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ProfileResult } from '../../profile/result.ts';
 import { ToolError } from '../../profile/toolError.ts';
+import { writeZip } from '../../read/zip/fixtures/zipWriter.ts';
 import { IntakeError } from '../../table/intakeError.ts';
 import type { LoadedInput } from '../../table/loadedInput.ts';
 import { SAMPLE_DATASET } from '../../tool/sampleDataset.ts';
@@ -21,6 +22,10 @@ const RESULT: ProfileResult = {
   headline: 'h',
   findings: [],
   tables: [],
+  score: 0,
+  scoreParts: { high: 0, medium: 0, blankPenalty: 0 },
+  issues: [],
+  columns: [],
 };
 
 interface Deferred<T> {
@@ -377,4 +382,76 @@ describe('cancelling', () => {
       expect([state.running, state.error]).toEqual([false, null]);
     },
   );
+});
+
+describe('chooseSheet', () => {
+  const cells = (...texts: string[]) =>
+    `<row>${texts.map((text) => `<c t="inlineStr"><is><t>${text}</t></is></c>`).join('')}</row>`;
+  const worksheet = (...rows: string[]) => `<worksheet><sheetData>${rows.join('')}</sheetData></worksheet>`;
+  const book = () =>
+    writeZip([
+      {
+        name: 'xl/workbook.xml',
+        data: '<workbook><sheets><sheet name="Orders"/><sheet name="Returns"/><sheet name="Empty"/></sheets></workbook>',
+      },
+      { name: 'xl/worksheets/sheet1.xml', data: worksheet(cells('order_id', 'x'), cells('1', 'a')) },
+      {
+        name: 'xl/worksheets/sheet2.xml',
+        data: worksheet(cells('id', 'order_id'), cells('r1', '1'), cells('r2', '1')),
+      },
+      { name: 'xl/worksheets/sheet3.xml', data: worksheet(cells('nothing below')) },
+    ]);
+
+  it('reads the sheet on the worker from the kept bytes, as a new file: result cleared, key kept', async () => {
+    const jobs: AnalysisJob[] = [];
+    const runner = ((job: AnalysisJob) => {
+      jobs.push(job);
+      return runInThread(job);
+    }) as BackgroundRunner;
+    const state = createToolState(rowlensTool, runner);
+    await state.loadFile(book(), 'book.xlsx');
+    await state.run();
+    expect([state.inputs.data?.sheetName, state.options.key, state.result]).toEqual([
+      'Orders',
+      'orderid',
+      expect.anything(),
+    ]);
+    const seen = counted(state);
+    await state.chooseSheet('Returns');
+    expect(seen).toEqual([{ running: true }, { running: false }]);
+    expect(jobs.at(-1)).toMatchObject({
+      job: 'load',
+      fileName: 'book.xlsx',
+      limit: 20971520,
+      sheet: 'Returns',
+    });
+    expect([state.inputs.data?.sheetName, rowCountOf(state.inputs.data!)]).toEqual(['Returns', 2]);
+    // The key column is there too, so it stays, as it would for a new file, though "id" would be guessed.
+    expect([state.options.key, state.result, state.error]).toEqual(['orderid', null, null]);
+
+    // A new file starts again at its first sheet.
+    await state.loadFile(book(), 'again.xlsx');
+    expect([state.inputs.data?.fileName, state.inputs.data?.sheetName]).toEqual(['again.xlsx', 'Orders']);
+  });
+
+  it('keeps the sheet loaded when the one chosen cannot be read, and shows why', async () => {
+    const state = createToolState(rowlensTool, runInThread);
+    await state.loadFile(book(), 'book.xlsx');
+    const before = state.inputs;
+    await state.chooseSheet('Empty');
+    expect(state.error).toBe('The file needs a header row and at least one data row.');
+    await state.chooseSheet('Gone');
+    expect(state.error).toBe(
+      'There is no sheet "Gone" in this workbook. Its sheets are: "Orders", "Returns", "Empty".',
+    );
+    expect(state.inputs).toBe(before);
+  });
+
+  it('does nothing for a table whose bytes are not kept here', async () => {
+    const state = createToolState(rowlensTool, runInThread);
+    state.loadSample();
+    const seen = counted(state);
+    await state.chooseSheet('2');
+    expect(seen).toEqual([]);
+  });
 });

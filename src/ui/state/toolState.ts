@@ -8,7 +8,7 @@ import type { LoadedInput } from '../../table/loadedInput.ts';
 import type { ToolDefinition } from '../../tool/toolDefinition.ts';
 import type { RunJob } from '../../worker/analysisJob.ts';
 import { describeError } from '../../worker/crossingError.ts';
-import { guessOf } from '../../worker/heldInput.ts';
+import { guessOf, heldOf } from '../../worker/heldInput.ts';
 import { type BackgroundRunner, JobCancelled } from '../../worker/runInBackground.ts';
 
 export const RUN_FAILURE_PREFIX = 'Could not analyze these files: ';
@@ -33,7 +33,18 @@ export interface ToolState {
   resetOptions(): void;
   startOver(): void;
   loadSample(): void;
-  loadFile(bytes: Uint8Array, fileName: string, inputId?: string): Promise<void>;
+  /** `sheet` names the sheet of a workbook to read (by name, or by position from 1); else the first. */
+  loadFile(bytes: Uint8Array, fileName: string, inputId?: string, sheet?: string): Promise<void>;
+  /**
+   * Reads another sheet of the workbook an input holds, from the copy of its bytes kept when it was
+   * picked: a load like that of a newly picked file, with its limits, messages and reset result.
+   */
+  chooseSheet(sheet: string, inputId?: string): Promise<void>;
+  /**
+   * Shows why a file that came from outside the app (opened with it, shared to it) was refused before
+   * reading: no card asked for it, so its message goes where a failed load's does. Nothing else changes.
+   */
+  refuseFile(message: string): void;
   /** Stops the loads and runs under way; inputs, options and result stay as they were before them. */
   cancel(): void;
   setOption(optionId: string, value: string): void;
@@ -163,7 +174,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
       notify();
     },
 
-    async loadFile(bytes, fileName, inputId = tool.inputs[0]?.id ?? '') {
+    async loadFile(bytes, fileName, inputId = tool.inputs[0]?.id ?? '', sheet) {
       const generation = ++loadGeneration;
       working++;
       notify();
@@ -173,6 +184,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
           bytes,
           fileName,
           limit: PICKED_FILE_LIMIT,
+          ...(sheet === undefined ? {} : { sheet }),
           columnHints,
         });
         if (generation !== loadGeneration) return;
@@ -189,6 +201,19 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
         working--;
         notify();
       }
+    },
+
+    refuseFile(message) {
+      error = message;
+      notify();
+    },
+
+    chooseSheet(sheet, inputId = tool.inputs[0]?.id ?? '') {
+      const table = inputs[inputId];
+      // Only a file read on the worker has a copy of its bytes kept here.
+      const source = table && heldOf(table)?.source;
+      if (!table || !source) return Promise.resolve();
+      return state.loadFile(source.slice(), table.fileName, inputId, sheet);
     },
 
     setOption(optionId, value) {
