@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { loadInput } from '../read/loadInput.ts';
-import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
 import { counting, profile, tableOf } from './fixtures/engineTables.ts';
 import { ROW_LIMIT } from './issueList.ts';
 import { profileDataset } from './profileDataset.ts';
@@ -19,34 +18,6 @@ function entry(issues: IssueEntry[], kind: IssueKind, column?: string | null): I
 }
 
 describe('issue entries', () => {
-  it('carry the Issues table row by row, with the score as a number', () => {
-    const result = profileCsv(SAMPLE_DATASET, 'customerid');
-    const table = result.tables[0]!;
-    expect(
-      result.issues.map((e) => [e.column === null ? '(whole row)' : undefined, e.title, String(e.count)]),
-    ).toEqual(
-      table.rows.map(([label, title, count]) => [label === '(whole row)' ? label : undefined, title, count]),
-    );
-    expect(result.issues.map((e) => e.severity)).toEqual(table.rowSeverities);
-    expect(result.issues.map((e) => e.examples.join(e.kind === 'mixed-date-formats' ? ' | ' : ', '))).toEqual(
-      table.rows.map((row) => row[3]),
-    );
-    expect(result.score).toBe(57);
-    expect(result.metrics[1]!.value).toBe('57 / 100');
-    expect(result.scoreParts).toMatchObject({ high: 2, medium: 3 });
-    expect(entry(result.issues, 'invalid-dates')).toMatchObject({
-      rows: [5],
-      keys: ['C004'],
-      values: ['2026-02-30'],
-    });
-    expect(entry(result.issues, 'duplicate-keys')).toMatchObject({
-      column: 'customerid',
-      rows: [8],
-      keys: ['C001'],
-      firstRows: [2],
-    });
-  });
-
   // A blank line moves the file's row numbers away from the data rows' positions; a quoted line break
   // does not, as rows count records.
   const FILE = [

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
+import type { IssueEntry, IssueKind } from '../profile/result.ts';
 import { isValidEmail } from '../profile/textShapes.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { csvText } from '../report/csvExport.ts';
@@ -69,7 +70,18 @@ describe('the sample dataset', () => {
 
   it('profiles to the pinned result with the key customerid', () => {
     const result = profileDataset({ data: loadSample() }, { key: 'customerid' });
-    expect(result).toEqual({
+    // The texts; the data beside them is pinned below.
+    expect({
+      ...result,
+      score: undefined,
+      scoreParts: undefined,
+      issues: undefined,
+      columns: undefined,
+    }).toEqual({
+      score: undefined,
+      scoreParts: undefined,
+      issues: undefined,
+      columns: undefined,
       metrics: [
         { label: 'Rows × columns', value: '8 × 7', tone: 'neutral' },
         // 2 high, 3 medium, 54 of 56 cells filled: 100 - 24 - 15 - 3.57 = 57.43
@@ -163,4 +175,38 @@ describe('the sample dataset', () => {
       );
     });
   });
+
+  it('carries its Issues table row by row as data, with the score as a number', () => {
+    const result = profileDataset({ data: loadSample() }, { key: 'customerid' });
+    const table = result.tables[0]!;
+    expect(
+      result.issues.map((e) => [e.column === null ? '(whole row)' : undefined, e.title, String(e.count)]),
+    ).toEqual(
+      table.rows.map(([label, title, count]) => [label === '(whole row)' ? label : undefined, title, count]),
+    );
+    expect(result.issues.map((e) => e.severity)).toEqual(table.rowSeverities);
+    expect(result.issues.map((e) => e.examples.join(e.kind === 'mixed-date-formats' ? ' | ' : ', '))).toEqual(
+      table.rows.map((row) => row[3]),
+    );
+    expect(result.score).toBe(57);
+    expect(result.metrics[1]!.value).toBe('57 / 100');
+    expect(result.scoreParts).toMatchObject({ high: 2, medium: 3 });
+    expect(entry(result.issues, 'invalid-dates')).toMatchObject({
+      rows: [5],
+      keys: ['C004'],
+      values: ['2026-02-30'],
+    });
+    expect(entry(result.issues, 'duplicate-keys')).toMatchObject({
+      column: 'customerid',
+      rows: [8],
+      keys: ['C001'],
+      firstRows: [2],
+    });
+  });
 });
+
+function entry(issues: IssueEntry[], kind: IssueKind): IssueEntry {
+  const found = issues.find((e) => e.kind === kind);
+  if (!found) throw new Error(`no ${kind} entry`);
+  return found;
+}
