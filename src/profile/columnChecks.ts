@@ -2,8 +2,9 @@ import { lowerCaseClasses } from './caseFold.ts';
 import type { ColumnScan } from './columnScan.ts';
 import { formatValue } from './formatValues.ts';
 import { HashBuckets } from './hashBuckets.ts';
-import { type IssueList, ROW_LIMIT, recordIssue, rowsWhere } from './issueList.ts';
+import { type IssueList, recordIssue } from './issueList.ts';
 import { rankedQuantile, sortedQuantile } from './quantile.ts';
+import { type FoundRows, rowLookup } from './rowLookup.ts';
 import { DOUBLE_SPACE, shapeHash, VALID_EMAIL } from './textFacts.ts';
 import { isValidEmail } from './textShapes.ts';
 
@@ -22,7 +23,8 @@ export interface CheckedColumn {
 export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: number): number {
   const { key, label, scan } = column;
   const filled = scan.filled;
-  const at = { kind: 'blank-cells', column: key, label, cells: scan } as const;
+  const at = { kind: 'blank-cells', column: key, label } as const;
+  const lookup = rowLookup(scan);
   let total = 0;
   const ratio = filled / rowCount;
   if (ratio < 1) {
@@ -31,7 +33,7 @@ export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: 
       title: 'Blank cells',
       count: rowCount - filled,
       severity: ratio < 0.8 ? 'medium' : 'low',
-      rows: blankRows(scan.ids),
+      ...blanksOf(lookup.blanks()),
     });
   }
   switch (scan.type) {
@@ -64,16 +66,26 @@ export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: 
     title: 'Extra spaces',
     count: spaced,
     severity: 'low',
-    rows: spaced > 0 ? rowsWhere(scan.ids, (id) => spacedTexts[id] === 1) : [],
+    ...(spaced > 0
+      ? shown(
+          lookup.where((id) => spacedTexts[id] === 1),
+          scan.texts,
+        )
+      : {}),
   });
   return total;
 }
 
-function blankRows(ids: Int32Array): number[] {
-  const rows: number[] = [];
-  for (let r = 0; r < ids.length && rows.length < ROW_LIMIT; r++) if (ids[r]! < 0) rows.push(r);
-  return rows;
+function blanksOf(rows: number[]): { rows: number[]; values: string[] } {
+  return { rows, values: rows.map(() => '') };
 }
+
+/** Found rows as an issue names them: their positions and cells. */
+function shown({ rows, ids }: FoundRows, texts: readonly string[]): { rows: number[]; values: string[] } {
+  return { rows, values: ids.map((id) => texts[id]!) };
+}
+
+const NONE: FoundRows = { rows: [], ids: [] };
 
 /** The bounds past which a number column's values are extreme outliers; null when all are alike. */
 export function outlierFences(scan: ColumnScan): { low: number; high: number } | null {
@@ -88,35 +100,35 @@ function checkNumbers(issues: IssueList, { key, label, scan }: CheckedColumn): n
   const { numbers, counts } = scan;
   const fences = outlierFences(scan);
   let outliers = 0;
-  let outlierRows: number[] = [];
+  let outlierRows = NONE;
   if (fences) {
     const isOutlier = (id: number) => {
       const value = numbers[id]!;
       return value < fences.low || value > fences.high;
     };
     for (let id = 0; id < counts.length; id++) if (isOutlier(id)) outliers += counts[id]!;
-    if (outliers > 0) outlierRows = rowsWhere(scan.ids, isOutlier);
+    if (outliers > 0) outlierRows = rowLookup(scan).where(isOutlier);
   }
-  const at = { column: key, label, severity: 'medium', cells: scan } as const;
+  const at = { column: key, label, severity: 'medium' } as const;
   let total = recordIssue(issues, {
     ...at,
     kind: 'extreme-outliers',
     title: 'Extreme outliers',
     count: outliers,
     // The first few in row order, repeats included.
-    examples: outlierRows.slice(0, EXAMPLES).map((r) => formatValue(numbers[scan.ids[r]!]!)),
-    rows: outlierRows,
+    examples: outlierRows.ids.slice(0, EXAMPLES).map((id) => formatValue(numbers[id]!)),
+    ...shown(outlierRows, scan.texts),
   });
   const unread = (id: number) => Number.isNaN(numbers[id]!);
   const unreadCount = countWhere(scan, unread);
-  const unreadRows = unreadCount > 0 ? rowsWhere(scan.ids, unread) : [];
+  const unreadRows = unreadCount > 0 ? rowLookup(scan).where(unread) : NONE;
   total += recordIssue(issues, {
     ...at,
     kind: 'invalid-numbers',
     title: 'Not a number',
     count: unreadCount,
-    examples: valuesAt(scan, unreadRows),
-    rows: unreadRows,
+    examples: valuesOf(unreadRows, scan.texts),
+    ...shown(unreadRows, scan.texts),
   });
   return total;
 }
@@ -175,17 +187,16 @@ function sortedNumbers(scan: ColumnScan): { size: number; quantile(q: number): n
 function checkDates(issues: IssueList, { key, label, scan }: CheckedColumn): number {
   const unread = (id: number) => scan.dates[id] === 0;
   const unreadCount = countWhere(scan, unread);
-  const unreadRows = unreadCount > 0 ? rowsWhere(scan.ids, unread) : [];
+  const unreadRows = unreadCount > 0 ? rowLookup(scan).where(unread) : NONE;
   let total = recordIssue(issues, {
     kind: 'invalid-dates',
     column: key,
     label,
-    cells: scan,
     title: 'Invalid or impossible dates',
     count: unreadCount,
     severity: 'high',
-    examples: valuesAt(scan, unreadRows),
-    rows: unreadRows,
+    examples: valuesOf(unreadRows, scan.texts),
+    ...shown(unreadRows, scan.texts),
   });
   const shapes = distinctShapes(scan.texts, scan.facts?.shapes);
   if (shapes.count >= 2) {
@@ -194,13 +205,15 @@ function checkDates(issues: IssueList, { key, label, scan }: CheckedColumn): num
       kind: 'mixed-date-formats',
       column: key,
       label,
-      cells: scan,
       title: 'Mixed date formats',
       count: shapes.count,
       severity: 'low',
       examples: shapes.first,
       separator: ' | ',
-      rows: rowsWhere(scan.ids, (id) => shapes.classes[id] !== common),
+      ...shown(
+        rowLookup(scan).where((id) => shapes.classes[id] !== common),
+        scan.texts,
+      ),
     });
   }
   return total;
@@ -223,17 +236,16 @@ function checkEmails(issues: IssueList, { key, label, scan }: CheckedColumn): nu
   });
   const isInvalid = (id: number) => invalid[id] === 1;
   const invalidCount = countWhere(scan, isInvalid);
-  const invalidRows = invalidCount > 0 ? rowsWhere(scan.ids, isInvalid) : [];
+  const invalidRows = invalidCount > 0 ? rowLookup(scan).where(isInvalid) : NONE;
   let total = recordIssue(issues, {
     kind: 'invalid-emails',
     column: key,
     label,
-    cells: scan,
     title: 'Invalid emails',
     count: invalidCount,
     severity: 'medium',
-    examples: valuesAt(scan, invalidRows),
-    rows: invalidRows,
+    examples: valuesOf(invalidRows, scan.texts),
+    ...shown(invalidRows, scan.texts),
   });
   const classes = lowerCaseClasses(scan.texts, scan.lowerHashes);
   const seen = new Uint8Array(scan.texts.length);
@@ -250,42 +262,12 @@ function checkEmails(issues: IssueList, { key, label, scan }: CheckedColumn): nu
     kind: 'repeated-emails',
     column: key,
     label,
-    cells: scan,
     title: 'Repeated emails',
     count: repeated,
     severity: 'low',
-    rows: repeated > 0 ? repeatRows(scan.ids, classes) : [],
+    ...(repeated > 0 ? shown(rowLookup(scan).repeats(classes), scan.texts) : {}),
   });
   return total;
-}
-
-/**
- * The rows whose text, through `classes`, was met in an earlier row: every occurrence after the
- * first, up to ROW_LIMIT, with the row of each one's first occurrence.
- */
-export function repeatRows(ids: Int32Array, classes?: Int32Array): number[] {
-  return repeatsWithFirst(ids, classes).rows;
-}
-
-export function repeatsWithFirst(
-  ids: Int32Array,
-  classes?: Int32Array,
-): { rows: number[]; firstRows: number[] } {
-  const first = new Map<number, number>();
-  const rows: number[] = [];
-  const firstRows: number[] = [];
-  for (let r = 0; r < ids.length && rows.length < ROW_LIMIT; r++) {
-    const id = ids[r]!;
-    if (id < 0) continue;
-    const shared = classes ? classes[id]! : id;
-    const earlier = first.get(shared);
-    if (earlier === undefined) first.set(shared, r);
-    else {
-      rows.push(r);
-      firstRows.push(earlier);
-    }
-  }
-  return { rows, firstRows };
 }
 
 function checkSpellings(issues: IssueList, { key, label, scan }: CheckedColumn): number {
@@ -306,7 +288,6 @@ function checkSpellings(issues: IssueList, { key, label, scan }: CheckedColumn):
     kind: 'spelling-variants',
     column: key,
     label,
-    cells: scan,
     title: 'Same value written differently',
     count: problems.length,
     severity: 'low',
@@ -314,7 +295,12 @@ function checkSpellings(issues: IssueList, { key, label, scan }: CheckedColumn):
       .slice(0, SPELLING_GROUPS)
       .map((group) => group.map((id) => scan.texts[id]!).join(' / ')),
     separator: '; ',
-    rows: problems.length > 0 ? rowsWhere(scan.ids, (id) => variant[id] === 1) : [],
+    ...(problems.length > 0
+      ? shown(
+          rowLookup(scan).where((id) => variant[id] === 1),
+          scan.texts,
+        )
+      : {}),
   });
 }
 
@@ -350,8 +336,8 @@ function countWhere(scan: ColumnScan, test: (id: number) => boolean): number {
 }
 
 // The first few of the rows' values, as they stand in the cells.
-function valuesAt(scan: ColumnScan, rows: readonly number[]): string[] {
-  return rows.slice(0, EXAMPLES).map((r) => scan.texts[scan.ids[r]!]!);
+function valuesOf({ ids }: FoundRows, texts: readonly string[]): string[] {
+  return ids.slice(0, EXAMPLES).map((id) => texts[id]!);
 }
 
 /** Every digit as "9": '2024-03-07' has the shape '9999-99-99'. */

@@ -1,7 +1,7 @@
 import { cellOf } from '../table/buildTable.ts';
 import { blankIds, ColumnBuilder } from '../table/columnBuilder.ts';
 import type { LoadedInput, RowRecord } from '../table/loadedInput.ts';
-import type { ColumnIndex, TableColumn, TextFacts } from '../table/tableColumns.ts';
+import type { ColumnIndex, Occurrences, TableColumn, TextFacts } from '../table/tableColumns.ts';
 import { tableColumnsOf } from '../table/tableColumnsOf.ts';
 import { trimText } from '../table/trimText.ts';
 import { parseDate } from './parseDate.ts';
@@ -32,6 +32,8 @@ export interface ColumnScan extends ColumnIndex {
   /** Present for a table's columns: the hashes of the texts' lower-cased forms, and the recognisers' answers when a reading thread worked them out. */
   lowerHashes?: Int32Array;
   facts?: TextFacts;
+  /** For a column summarised where its table lives, in place of `ids`. */
+  occurrences?: Occurrences;
   /** parseNumber of each distinct text, NaN where it reads nothing; complete for "number" columns. */
   numbers: Float64Array;
   /** year * 10000 + month * 100 + day of parseDate, 0 where it reads nothing; complete for "date" columns. */

@@ -1,4 +1,3 @@
-import type { ColumnIndex } from '../table/tableColumns.ts';
 import type { IssueEntry, IssueKind, Severity } from './result.ts';
 
 /** How many affected rows an issue names; its count stays exact. */
@@ -9,8 +8,8 @@ export interface RowPlaces {
   rowCount: number;
   /** The file's number of data row `row` (from 0). */
   rowNumber(row: number): number;
-  /** The key column's trimmed cell in data row `row`; null when no key column is chosen. */
-  keyOf: ((row: number) => string) | null;
+  /** The key column's trimmed cells in these data rows; null when no key column is chosen. */
+  keysAt: ((rows: readonly number[]) => string[]) | null;
 }
 
 /** The issue rows of one run, in recorded order, with their severities and their data alongside. */
@@ -21,7 +20,7 @@ export interface IssueList {
   places: RowPlaces;
 }
 
-const COUNTED_ROWS: RowPlaces = { rowCount: 0, rowNumber: (row) => row + 2, keyOf: null };
+const COUNTED_ROWS: RowPlaces = { rowCount: 0, rowNumber: (row) => row + 2, keysAt: null };
 
 export function emptyIssueList(places: RowPlaces = COUNTED_ROWS): IssueList {
   return { rows: [], severities: [], entries: [], places };
@@ -40,10 +39,10 @@ export interface IssueDraft {
   /** How the examples are joined in the table's cell. */
   separator?: string;
   rows?: readonly number[];
+  /** Parallel to `rows`: the cells, trimmed. */
+  values?: readonly string[];
   /** Parallel to `rows`: the data-row position of each one's first occurrence. */
   firstRows?: readonly number[];
-  /** The column's cells, for the values of the affected rows. */
-  cells?: ColumnIndex;
   /** Rows already numbered as the file numbers them, in place of `rows`. */
   rowNumbers?: readonly number[];
 }
@@ -55,7 +54,7 @@ export function recordIssue(issues: IssueList, draft: IssueDraft): number {
   const examples = draft.examples ?? [];
   issues.rows.push([draft.label, draft.title, String(count), examples.join(draft.separator ?? ', ')]);
   issues.severities.push(draft.severity);
-  const { rowNumber, keyOf } = issues.places;
+  const { rowNumber, keysAt } = issues.places;
   const positions = draft.rows ?? [];
   issues.entries.push({
     kind: draft.kind,
@@ -65,35 +64,24 @@ export function recordIssue(issues: IssueList, draft: IssueDraft): number {
     count,
     examples,
     rows: draft.rowNumbers ? [...draft.rowNumbers] : positions.map(rowNumber),
-    keys: keyOf ? keysOf(draft, issues.places, keyOf) : [],
-    values: draft.cells ? cellsAt(draft.cells, positions) : [],
+    keys: keysAt ? keysAt(draft.rowNumbers ? positionsOf(draft.rowNumbers, issues.places) : positions) : [],
+    values: [...(draft.values ?? [])],
     firstRows: (draft.firstRows ?? []).map(rowNumber),
   });
   return count;
 }
 
-function keysOf(draft: IssueDraft, places: RowPlaces, keyOf: (row: number) => string): string[] {
-  if (!draft.rowNumbers) return (draft.rows ?? []).map(keyOf);
-  // Rows known only by their numbers: find their positions once.
-  const wanted = new Set(draft.rowNumbers);
-  const found = new Map<number, string>();
-  for (let row = 0; row < places.rowCount && found.size < wanted.size; row++) {
-    const number = places.rowNumber(row);
-    if (wanted.has(number)) found.set(number, keyOf(row));
+// The positions of rows known by their file numbers; -1 for a number no data row has.
+function positionsOf(numbers: readonly number[], places: RowPlaces): number[] {
+  const wanted = new Map(numbers.map((number, i) => [number, i]));
+  const positions = numbers.map(() => -1);
+  let left = wanted.size;
+  for (let row = 0; row < places.rowCount && left > 0; row++) {
+    const at = wanted.get(places.rowNumber(row));
+    if (at !== undefined) {
+      positions[at] = row;
+      left--;
+    }
   }
-  return draft.rowNumbers.map((number) => found.get(number) ?? '');
-}
-
-function cellsAt({ ids, texts }: ColumnIndex, rows: readonly number[]): string[] {
-  return rows.map((row) => (ids[row]! < 0 ? '' : texts[ids[row]!]!));
-}
-
-/** The first ROW_LIMIT positions among `ids` whose distinct text passes `test`. */
-export function rowsWhere(ids: Int32Array, test: (id: number) => boolean): number[] {
-  const rows: number[] = [];
-  for (let r = 0; r < ids.length && rows.length < ROW_LIMIT; r++) {
-    const id = ids[r]!;
-    if (id >= 0 && test(id)) rows.push(r);
-  }
-  return rows;
+  return positions;
 }

@@ -8,6 +8,7 @@ import { columnDistribution } from './distribution.ts';
 import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
 import type { ColumnSummary, Metric, ProfileResult, ScoreParts } from './result.ts';
+import { rowLookup } from './rowLookup.ts';
 import { checkBeyondHeader, checkDuplicateKeys, checkDuplicateRows } from './tableChecks.ts';
 import { ToolError } from './toolError.ts';
 
@@ -35,10 +36,11 @@ export function profileDataset(
 
   const keyColumn = table.keys.indexOf(key);
   const keyIndex = key === '' || keyColumn < 0 ? null : columns.columns[keyColumn]!;
+  const keyLookup = keyIndex && rowLookup(keyIndex);
   const issues = emptyIssueList({
     rowCount,
     rowNumber: (row) => rowNumberOf(columns, row),
-    keyOf: keyIndex && ((row) => (keyIndex.ids[row]! < 0 ? '' : keyIndex.texts[keyIndex.ids[row]!]!)),
+    keysAt: keyIndex && ((rows) => keyLookup!.cellsAt(rows)),
   });
   const profileRows: string[][] = [];
   const summaries: ColumnSummary[] = [];

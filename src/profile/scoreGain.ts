@@ -18,7 +18,8 @@ export function biggestGain(parts: ScoreParts): ScoreGain | null {
     { part: 'blank', issues: 0, points: scoreFrom({ ...parts, blankPenalty: 0 }) - score },
   ];
   let best: ScoreGain | null = null;
-  for (const option of options) if (option.points > 0 && (!best || option.points > best.points)) best = option;
+  for (const option of options)
+    if (option.points > 0 && (!best || option.points > best.points)) best = option;
   return best;
 }
 

@@ -1,9 +1,9 @@
 import type { LoadedInput } from '../table/loadedInput.ts';
 import type { TableColumn, TableColumns } from '../table/tableColumns.ts';
-import { repeatsWithFirst } from './columnChecks.ts';
 import { type ColumnIndex, columnLabel, indexTableColumn, tableColumnsOf } from './columnScan.ts';
 import { HashBuckets } from './hashBuckets.ts';
 import { type IssueList, ROW_LIMIT, recordIssue } from './issueList.ts';
+import { rowLookup } from './rowLookup.ts';
 
 const KEY_EXAMPLES = 3;
 const BEYOND_SHOWN = 3;
@@ -27,17 +27,17 @@ export function checkDuplicateKeys(
   texts.forEach((text, id) => {
     if (counts[id]! > 1) duplicated.push(text);
   });
-  const repeats = duplicated.length > 0 ? repeatsWithFirst(column.ids) : { rows: [], firstRows: [] };
+  const repeats = duplicated.length > 0 ? rowLookup(column).repeats() : { rows: [], ids: [], firstRows: [] };
   recordIssue(issues, {
     kind: 'duplicate-keys',
     column: key,
     label: columnLabel(table, key),
-    cells: column,
     title: 'Duplicate keys',
     count: duplicated.length,
     severity: 'high',
     examples: duplicated.slice(0, KEY_EXAMPLES),
     rows: repeats.rows,
+    values: repeats.ids.map((id) => texts[id]!),
     firstRows: repeats.firstRows,
   });
 }
@@ -50,7 +50,12 @@ export function checkDuplicateKeys(
  * `columns` may carry the table's columns.
  */
 export function checkDuplicateRows(issues: IssueList, table: LoadedInput, columns?: TableColumns): void {
-  const { columns: all, fingerprints, rowCount } = columns ?? tableColumnsOf(table);
+  const known = columns ?? tableColumnsOf(table);
+  if (known.duplicates) {
+    recordIssue(issues, { ...DUPLICATE_ROWS, ...known.duplicates });
+    return;
+  }
+  const { columns: all, fingerprints, rowCount } = known;
   // Without columns there is no cell to repeat.
   if (all.length === 0) return;
   // Empty columns are blank in every row, so rows never differ there.
@@ -68,17 +73,16 @@ export function checkDuplicateRows(issues: IssueList, table: LoadedInput, column
       firstRows.push(earlier);
     }
   }
-  recordIssue(issues, {
-    kind: 'duplicate-rows',
-    column: null,
-    label: WHOLE_ROW,
-    title: 'Exact duplicate rows',
-    count: repeats,
-    severity: 'medium',
-    rows,
-    firstRows,
-  });
+  recordIssue(issues, { ...DUPLICATE_ROWS, count: repeats, rows, firstRows });
 }
+
+const DUPLICATE_ROWS = {
+  kind: 'duplicate-rows',
+  column: null,
+  label: WHOLE_ROW,
+  title: 'Exact duplicate rows',
+  severity: 'medium',
+} as const;
 
 function sameRow(columns: readonly TableColumn[], a: number, b: number): boolean {
   for (const { ids, texts, lowerHashes } of columns) {

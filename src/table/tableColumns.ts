@@ -20,9 +20,24 @@ export interface ColumnIndex {
  */
 export interface TableColumn extends ColumnIndex {
   lowerHashes: Int32Array;
+  /**
+   * Where each text occurs, for a column summarised where its table lives: then `ids` is empty and
+   * only the first occurrences of each text are known.
+   */
+  occurrences?: Occurrences;
   facts?: TextFacts;
   textHashes?: Int32Array;
   hashSeed?: number;
+}
+
+/** The first occurrences of each distinct text of a column, and of its blank cells. */
+export interface Occurrences {
+  /** Text `id`'s positions are rows[starts[id]] up to rows[starts[id + 1]]; one more entry than texts. */
+  starts: Int32Array;
+  /** Data-row positions, ascending within each text. */
+  rows: Int32Array;
+  /** The first positions of blank cells, ascending. */
+  blanks: Int32Array;
 }
 
 /**
@@ -87,8 +102,17 @@ export interface TableColumns {
    * worksheet's gaps counted); absent, row r is numbered r + 2.
    */
   rowNumbers?: Int32Array;
+  /** Duplicate rows, for a table whose rows are not at hand to compare. */
+  duplicates?: KnownDuplicates;
   /** The rows with a non-blank cell past the header's width, which no column keeps. */
   beyondHeader?: BeyondHeader;
+}
+
+/** Rows equal to an earlier row: how many, the first positions of them, and each one's first copy. */
+export interface KnownDuplicates {
+  count: number;
+  rows: number[];
+  firstRows: number[];
 }
 
 /** How many rows hold cells past the header, and the row numbers of the first few. */
@@ -174,8 +198,11 @@ export function inputFromColumns(shape: Omit<LoadedInput, 'rows'>, table: TableC
   return input;
 }
 
+export const SUMMARISED_ROWS = "This table's rows stay where it is kept; only its summaries were read.";
+
 /** The records of a columnar table, every key present in each, blank cells as ''. */
 export function recordsOf(keys: readonly string[], table: TableColumns): RowRecord[] {
+  if (table.columns.some((column) => column.occurrences)) throw new Error(SUMMARISED_ROWS);
   const rows: RowRecord[] = new Array(table.rowCount);
   const { columns } = table;
   for (let r = 0; r < table.rowCount; r++) {

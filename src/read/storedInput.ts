@@ -1,0 +1,29 @@
+import { NEEDS_DATA, tableShape } from '../table/buildTable.ts';
+import { IntakeError } from '../table/intakeError.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
+import { foldingsOf, storedColumns } from '../table/storedColumns.ts';
+import type { SummarySource } from '../table/storedTable.ts';
+import { inputFromColumns } from '../table/tableColumns.ts';
+
+/** How many duplicate rows the engine names. */
+const DUPLICATES_KEPT = 1000;
+
+/**
+ * A table summarised by its source, as a loaded table the engine profiles like any other. The
+ * source is asked for its summaries, then for the duplicate rows under the engine's own folding.
+ * Its rows stay where they are: reading them is refused.
+ */
+export async function loadStoredTable(source: SummarySource): Promise<LoadedInput> {
+  const stored = await source.summarise();
+  if (stored.headers.length === 0 || stored.rowCount === 0) {
+    throw new IntakeError(NEEDS_DATA);
+  }
+  const columns = storedColumns(stored);
+  const duplicates = await source.duplicateRows(foldingsOf(stored));
+  columns.duplicates = {
+    count: duplicates.count,
+    rows: duplicates.rows.slice(0, DUPLICATES_KEPT),
+    firstRows: duplicates.firstRows.slice(0, DUPLICATES_KEPT),
+  };
+  return inputFromColumns(tableShape(stored.headers, stored.name, null), columns);
+}

@@ -1,0 +1,109 @@
+import { type Folding, OCCURRENCE_LIMIT, type StoredColumn, type StoredTable } from './storedTable.ts';
+import type { TableColumn, TableColumns } from './tableColumns.ts';
+import { lowerCaseHash } from './textHash.ts';
+import { trimText } from './trimText.ts';
+
+/** How many blank positions a column keeps: as many rows as an issue names. */
+const BLANKS_KEPT = 1000;
+
+/**
+ * A summarised table as the engine's columns. Stored texts are trimmed here, by the engine's own
+ * rule: texts that trim alike become one, their counts added and their occurrences merged, and
+ * texts that trim to nothing are blank cells, as NULL is. Duplicate rows are left to the source.
+ */
+export function storedColumns(table: StoredTable): TableColumns {
+  return {
+    rowCount: table.rowCount,
+    columns: table.columns.map(storedColumn),
+    fingerprints: new Int32Array(0),
+  };
+}
+
+function storedColumn(column: StoredColumn): TableColumn {
+  const byText = new Map<string, number>();
+  const texts: string[] = [];
+  const counts: number[] = [];
+  const lists: number[][][] = [];
+  const blankLists: number[][] = [];
+  let filled = 0;
+  column.texts.forEach((stored, i) => {
+    const rows = column.rows[i] ?? [];
+    const text = stored === null ? '' : trimText(stored);
+    if (text === '') {
+      blankLists.push(rows);
+      return;
+    }
+    const count = column.counts[i]!;
+    filled += count;
+    let id = byText.get(text);
+    if (id === undefined) {
+      id = texts.length;
+      byText.set(text, id);
+      texts.push(text);
+      counts.push(0);
+      lists.push([]);
+    }
+    counts[id]! += count;
+    lists[id]!.push(rows);
+  });
+  const merged = lists.map((parts) => mergeRows(parts, OCCURRENCE_LIMIT));
+  const starts = new Int32Array(texts.length + 1);
+  merged.forEach((rows, id) => {
+    starts[id + 1] = starts[id]! + rows.length;
+  });
+  const rows = new Int32Array(starts[texts.length]!);
+  merged.forEach((list, id) => {
+    rows.set(list, starts[id]!);
+  });
+  return {
+    ids: new Int32Array(0),
+    filled,
+    texts,
+    counts: Int32Array.from(counts),
+    lowerHashes: Int32Array.from(texts, lowerCaseHash),
+    occurrences: { starts, rows, blanks: Int32Array.from(mergeRows(blankLists, BLANKS_KEPT)) },
+  };
+}
+
+/**
+ * The first `limit` rows of several ascending lists that a source cut short at OCCURRENCE_LIMIT:
+ * past the last row of a list that was cut, rows of its text may be missing, so the union is known
+ * only up to there.
+ */
+function mergeRows(parts: number[][], limit: number): number[] {
+  if (parts.length === 1) return parts[0]!.slice(0, limit);
+  let known = Number.POSITIVE_INFINITY;
+  for (const part of parts)
+    if (part.length >= OCCURRENCE_LIMIT) known = Math.min(known, part[part.length - 1]!);
+  const all = parts.flat().filter((row) => row <= known);
+  all.sort((a, b) => a - b);
+  return all.slice(0, limit);
+}
+
+/**
+ * What each column's stored texts count as when rows are compared: trimmed and lower-cased, blank
+ * when nothing is left. Only texts that stand for another are listed: one stored text of each kind
+ * stands for all of its kind, and a blank one for NULL.
+ */
+export function foldingsOf(table: StoredTable): Folding[] {
+  return table.columns.map((column) => {
+    const folding: Folding = { from: [], to: [] };
+    const first = new Map<string, string>();
+    for (const stored of column.texts) {
+      if (stored === null) continue;
+      const kind = trimText(stored).toLowerCase();
+      if (kind === '') {
+        folding.from.push(stored);
+        folding.to.push(null);
+        continue;
+      }
+      const standing = first.get(kind);
+      if (standing === undefined) first.set(kind, stored);
+      else {
+        folding.from.push(stored);
+        folding.to.push(standing);
+      }
+    }
+    return folding;
+  });
+}
