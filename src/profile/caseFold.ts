@@ -1,5 +1,5 @@
+import { HashBuckets } from '../table/hashBuckets.ts';
 import { lowerCaseHash } from '../table/textHash.ts';
-import { HashBuckets } from './hashBuckets.ts';
 
 export { lowerCaseHash };
 

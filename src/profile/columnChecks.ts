@@ -1,7 +1,7 @@
+import { HashBuckets } from '../table/hashBuckets.ts';
 import { lowerCaseClasses } from './caseFold.ts';
 import type { ColumnScan } from './columnScan.ts';
 import { formatValue } from './formatValues.ts';
-import { HashBuckets } from './hashBuckets.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 import { rankedQuantile, sortedQuantile } from './quantile.ts';
 import { type FoundRows, rowLookup } from './rowLookup.ts';

@@ -1,7 +1,8 @@
+import { ROWS_KEPT } from '../table/storedTable.ts';
 import type { IssueEntry, IssueKind, Severity } from './result.ts';
 
 /** How many affected rows an issue names; its count stays exact. */
-export const ROW_LIMIT = 1000;
+export const ROW_LIMIT = ROWS_KEPT;
 
 /** Where a table's data rows stand in the file, and what their key column holds. */
 export interface RowPlaces {

@@ -5,6 +5,7 @@ import { type CsvChunk, type CsvChunkJob, readCsvChunk } from '../read/csvChunks
 import { decodeText } from '../read/decodeText.ts';
 import { loadInputInParts, loadInputInPartsHere } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
+import { loadStream } from '../read/loadStream.ts';
 import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
@@ -246,5 +247,66 @@ describe('a delimited file read in stretches of rows', () => {
       await loadInputInParts(file, 'x.csv', LIMIT, 4, read);
       expect(asked).toEqual([]);
     }
+  });
+});
+
+describe('a delimited stream read in stretches as its bytes arrive', () => {
+  // The bytes in pieces of the sizes given, read again from the start whenever asked.
+  const sourceOf = (bytes: Uint8Array, sizes: number[]) => () =>
+    (async function* () {
+      let at = 0;
+      for (let i = 0; at < bytes.length; i++) {
+        const size = sizes[i % sizes.length]!;
+        yield bytes.slice(at, at + size);
+        at += size;
+      }
+    })();
+
+  async function streamed(
+    bytes: Uint8Array,
+    sizes: number[],
+    stretchBytes: number,
+    key: string,
+  ): Promise<Outcome> {
+    try {
+      const outcome = await loadStream(sourceOf(bytes, sizes), 'x.csv', {
+        read: async (job) => readCsvChunk(job),
+        stretchBytes,
+        window: 3,
+        wholeUpTo: null,
+      });
+      if (outcome.kind !== 'table') throw new Error('read whole');
+      return { result: profileDataset({ data: outcome.table }, { key }), rows: [] };
+    } catch (error) {
+      if (error instanceof IntakeError || (error as Error).name === 'ToolError')
+        return { error: String(error) };
+      throw error;
+    }
+  }
+
+  it('gives the result of reading the file whole, for any pieces and any stretch size', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        sample,
+        fc.array(fc.integer({ min: 1, max: 64 }), { minLength: 1, maxLength: 5 }),
+        fc.integer({ min: 1, max: 200 }),
+        async (s, sizes, stretchBytes) => {
+          const bytes = bytesOf(s);
+          const whole = outcome(() => loadInput(bytes, 'x.csv', LIMIT), s.key);
+          const stream = await streamed(bytes, sizes, stretchBytes, s.key);
+          if ('error' in whole) expect('error' in stream).toBe(true);
+          else expect(stream).toEqual({ result: whole.result, rows: [] });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('hands back a stream short enough to read whole', async () => {
+    const bytes = new TextEncoder().encode('a,b\n1,2\n');
+    const outcome = await loadStream(sourceOf(bytes, [3]), 'x.csv', {
+      read: async (job) => readCsvChunk(job),
+    });
+    expect(outcome).toEqual({ kind: 'whole', bytes });
   });
 });

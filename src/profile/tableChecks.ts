@@ -1,7 +1,7 @@
+import { HashBuckets } from '../table/hashBuckets.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import type { TableColumn, TableColumns } from '../table/tableColumns.ts';
 import { type ColumnIndex, columnLabel, indexTableColumn, tableColumnsOf } from './columnScan.ts';
-import { HashBuckets } from './hashBuckets.ts';
 import { type IssueList, ROW_LIMIT, recordIssue } from './issueList.ts';
 import { rowLookup } from './rowLookup.ts';
 

@@ -1,4 +1,5 @@
 import { dataRowLimit } from '../table/buildTable.ts';
+import { summariseColumns } from '../table/summariseColumns.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import { readCsvColumns } from './csv/csvColumns.ts';
@@ -20,6 +21,8 @@ export interface CsvChunkJob {
   fallback: boolean;
   /** The hash seed shared by every stretch of the file. */
   seed: number;
+  /** Keep each text's first occurrences in place of every row's index, as readings of any size do. */
+  summarise?: boolean;
 }
 
 /** A stretch's columns, and whether its bytes were valid UTF-8. */
@@ -44,7 +47,7 @@ export function readCsvChunk(job: CsvChunkJob): CsvChunk {
     dataRowLimit(job.width),
     job.seed,
   );
-  return { columns: table, records, utf8 };
+  return { columns: job.summarise ? summariseColumns(table) : table, records, utf8 };
 }
 
 /** How a delimited file is cut: its header row read, and the stretches of its data rows. */
@@ -148,17 +151,25 @@ function lineEnd(bytes: Uint8Array, from: number, count: number): number {
  * Finds row ends going forward through the file, keeping count of the quotes passed, so that the
  * whole file's quotes and line feeds are each looked at once however many cuts are made.
  */
-class RowBoundaries {
+export class RowBoundaries {
   private at: number;
-  private quoted = false;
   private nextQuote = -1;
   private nextLine = -1;
 
+  /** `quoted`: the bytes start inside a quoted cell. */
   constructor(
     private readonly bytes: Uint8Array,
     start: number,
+    private quoted = false,
   ) {
     this.at = start;
+  }
+
+  /** Whether a quoted cell is open at `end`, past every row end found. */
+  quotedAt(end: number): boolean {
+    for (let q = this.quoteFrom(this.at); q < end; q = this.quoteFrom(q + 1)) this.quoted = !this.quoted;
+    this.at = Math.max(this.at, end);
+    return this.quoted;
   }
 
   /** Just past the first line feed at or after `from` that ends a row; -1 when none follows. */

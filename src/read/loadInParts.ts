@@ -63,17 +63,22 @@ export async function loadInputInParts(
  * soon as it holds more rows than it may. `add` is false for a stretch that proves not UTF-8 while
  * the reading took the bytes for UTF-8: the file is then read again with the fallback decoding.
  */
-class StretchJoin {
+export class StretchJoin {
   private readonly joiner: TableJoiner;
   private readonly limit: { rows: number; message: string };
   private records = 0;
 
   constructor(
-    private readonly plan: CsvPlan,
+    private readonly plan: Pick<CsvPlan, 'header' | 'cuts'>,
     private readonly fallback: boolean,
+    limit = dataRowLimit(plan.header.length),
   ) {
     this.joiner = new TableJoiner(plan.header.length, plan.cuts.length - 1);
-    this.limit = dataRowLimit(plan.header.length);
+    this.limit = limit;
+  }
+
+  get rowCount(): number {
+    return this.joiner.rowCount;
   }
 
   add(chunk: CsvChunk): boolean {

@@ -1,8 +1,12 @@
 import { grown } from './grown.ts';
+import { HashBuckets } from './hashBuckets.ts';
+import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
 import {
   BEYOND_EXAMPLES,
   type BeyondHeader,
+  type KnownDuplicates,
   learnFacts,
+  type Occurrences,
   type TableColumn,
   type TableColumns,
   type TextFacts,
@@ -20,6 +24,8 @@ import { TextInterner } from './textInterner.ts';
 export class TableJoiner {
   private readonly columns: ColumnJoiner[];
   private readonly fingerprints: Int32Array[] = [];
+  private readonly secondPrints: Int32Array[] = [];
+  private summarised = false;
   private readonly numbers: Int32Array[] = [];
   private numbered = true;
   private rows = 0;
@@ -39,9 +45,13 @@ export class TableJoiner {
 
   add(part: TableColumns): void {
     this.columns.forEach((column, c) => {
-      column.add(part.columns[c]!, part.rowCount, this.expectedParts);
+      column.add(part.columns[c]!, part.rowCount, this.expectedParts, this.rows);
     });
     this.fingerprints.push(part.fingerprints);
+    if (part.fingerprintsB) {
+      this.summarised = true;
+      this.secondPrints.push(part.fingerprintsB);
+    }
     if (part.rowNumbers) this.numbers.push(part.rowNumbers);
     else this.numbered = false;
     this.rows += part.rowCount;
@@ -66,6 +76,11 @@ export class TableJoiner {
       fingerprints: concat(this.fingerprints, rowCount),
     };
     if (this.numbered) table.rowNumbers = concat(this.numbers, rowCount);
+    if (this.summarised) {
+      // The cells are gone: rows are compared by their two fingerprints.
+      table.duplicates = duplicatesByPrints(table.fingerprints, concat(this.secondPrints, rowCount));
+      table.fingerprints = new Int32Array(0);
+    }
     if (this.beyond.count > 0) table.beyondHeader = this.beyond;
     return table;
   }
@@ -83,8 +98,13 @@ class ColumnJoiner {
   private seed: number | undefined;
   private readonly ids: Int32Array[] = [];
   private filled = 0;
+  // For summarised pieces: each text's first row, its later occurrences, and the first blank rows.
+  private firstRows = new Int32Array(0);
+  private readonly later = new Map<number, number[]>();
+  private readonly blanks: number[] = [];
+  private summarised = false;
 
-  add(piece: TableColumn, rows: number, expectedParts: number): void {
+  add(piece: TableColumn, rows: number, expectedParts: number, offset: number): void {
     const { texts, textHashes, facts } = piece;
     if (this.interner === null) {
       this.seed = piece.hashSeed;
@@ -97,6 +117,7 @@ class ColumnJoiner {
     this.withFacts &&= facts !== undefined;
     this.reserve(interner.texts.length + texts.length, texts.length * expectedParts);
     const local = new Int32Array(texts.length);
+    const known0 = interner.texts.length;
     const { counts, lowerHashes } = this;
     const pieceCounts = piece.counts;
     const pieceLowerHashes = piece.lowerHashes;
@@ -117,6 +138,11 @@ class ColumnJoiner {
         merged.shapes[global] = facts!.shapes[id]!;
       } else if (merged.flags[global] !== facts!.flags[id]) learnFacts(merged, global, facts!, id);
     }
+    if (piece.occurrences) {
+      this.addOccurrences(piece.occurrences, local, offset, known0);
+      this.filled += piece.filled;
+      return;
+    }
     const ids = piece.ids;
     if (piece.filled === 0) {
       this.ids.push(ids.length === rows ? ids : new Int32Array(rows).fill(-1));
@@ -131,8 +157,53 @@ class ColumnJoiner {
     this.filled += piece.filled;
   }
 
+  private addOccurrences(
+    { starts, rows, blanks }: Occurrences,
+    local: Int32Array,
+    offset: number,
+    known: number,
+  ): void {
+    this.summarised = true;
+    for (let i = 0; i < blanks.length && this.blanks.length < ROWS_KEPT; i++)
+      this.blanks.push(blanks[i]! + offset);
+    const distinct = this.interner!.texts.length;
+    if (this.firstRows.length < distinct)
+      this.firstRows = grown(this.firstRows, Math.max(distinct, this.firstRows.length * 2));
+    for (let id = 0; id < local.length; id++) {
+      const global = local[id]!;
+      let at = starts[id]!;
+      const end = starts[id + 1]!;
+      if (global >= known) this.firstRows[global] = rows[at++]! + offset;
+      if (at >= end) continue;
+      let list = this.later.get(global);
+      if (list === undefined) {
+        list = [];
+        this.later.set(global, list);
+      }
+      for (; at < end && list.length < OCCURRENCE_LIMIT - 1; at++) list.push(rows[at]! + offset);
+    }
+  }
+
+  private finishOccurrences(distinct: number): Occurrences {
+    const starts = new Int32Array(distinct + 1);
+    for (let id = 0; id < distinct; id++)
+      starts[id + 1] = starts[id]! + 1 + (this.later.get(id)?.length ?? 0);
+    const rows = new Int32Array(starts[distinct]!);
+    for (let id = 0; id < distinct; id++) {
+      rows[starts[id]!] = this.firstRows[id]!;
+      const list = this.later.get(id);
+      if (list) rows.set(list, starts[id]! + 1);
+    }
+    return { starts, rows, blanks: Int32Array.from(this.blanks) };
+  }
+
   finish(rowCount: number, blank: () => Int32Array): TableColumn {
     const distinct = this.interner?.texts.length ?? 0;
+    if (this.summarised) {
+      const column = this.finishIndex(distinct, new Int32Array(0), this.filled);
+      column.occurrences = this.finishOccurrences(distinct);
+      return column;
+    }
     if (this.filled === 0) {
       return {
         ids: blank(),
@@ -142,10 +213,14 @@ class ColumnJoiner {
         lowerHashes: new Int32Array(0),
       };
     }
+    return this.finishIndex(distinct, concat(this.ids, rowCount), this.filled);
+  }
+
+  private finishIndex(distinct: number, ids: Int32Array, filled: number): TableColumn {
     const column: TableColumn = {
-      ids: concat(this.ids, rowCount),
-      filled: this.filled,
-      texts: this.interner!.texts,
+      ids,
+      filled,
+      texts: this.interner?.texts ?? [],
       counts: this.counts.slice(0, distinct),
       lowerHashes: this.lowerHashes.slice(0, distinct),
     };
@@ -188,4 +263,23 @@ function concat(pieces: Int32Array[], length: number): Int32Array {
     offset += piece.length;
   }
   return whole;
+}
+
+/**
+ * Rows equal to an earlier row by both of their fingerprints: how many, and the first of them with
+ * the first copy of each.
+ */
+function duplicatesByPrints(first: Int32Array, second: Int32Array): KnownDuplicates {
+  const rowCount = first.length;
+  const distinct = new HashBuckets(rowCount, (earlier, row) => second[earlier] === second[row]);
+  const found: KnownDuplicates = { count: 0, rows: [], firstRows: [] };
+  for (let r = 0; r < rowCount; r++) {
+    const earlier = distinct.earlierOrAdd(r, first[r]!);
+    if (earlier < 0) continue;
+    if (found.count++ < ROWS_KEPT) {
+      found.rows.push(r);
+      found.firstRows.push(earlier);
+    }
+  }
+  return found;
 }

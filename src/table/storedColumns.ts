@@ -1,10 +1,13 @@
-import { type Folding, OCCURRENCE_LIMIT, type StoredColumn, type StoredTable } from './storedTable.ts';
+import {
+  type Folding,
+  OCCURRENCE_LIMIT,
+  ROWS_KEPT,
+  type StoredColumn,
+  type StoredTable,
+} from './storedTable.ts';
 import type { TableColumn, TableColumns } from './tableColumns.ts';
 import { lowerCaseHash } from './textHash.ts';
 import { trimText } from './trimText.ts';
-
-/** How many blank positions a column keeps: as many rows as an issue names. */
-const BLANKS_KEPT = 1000;
 
 /**
  * A summarised table as the engine's columns. Stored texts are trimmed here, by the engine's own
@@ -61,7 +64,7 @@ function storedColumn(column: StoredColumn): TableColumn {
     texts,
     counts: Int32Array.from(counts),
     lowerHashes: Int32Array.from(texts, lowerCaseHash),
-    occurrences: { starts, rows, blanks: Int32Array.from(mergeRows(blankLists, BLANKS_KEPT)) },
+    occurrences: { starts, rows, blanks: Int32Array.from(mergeRows(blankLists, ROWS_KEPT)) },
   };
 }
 

@@ -22,7 +22,13 @@ export interface StoredColumn {
   rows: number[][];
 }
 
-/** How many occurrences of each distinct value a source reports. */
+/** How many rows an issue names, and so how many rows of each kind a summary keeps. */
+export const ROWS_KEPT = 1000;
+
+/**
+ * How many occurrences of each distinct value a source reports: one more than the rows named, so
+ * that the repeats of one value alone can fill them.
+ */
 export const OCCURRENCE_LIMIT = 1001;
 
 /**

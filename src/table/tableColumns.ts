@@ -97,6 +97,8 @@ export interface TableColumns {
   rowCount: number;
   columns: TableColumn[];
   fingerprints: Int32Array;
+  /** A second fingerprint of each row, made otherwise, for a table whose cells are summarised. */
+  fingerprintsB?: Int32Array;
   /**
    * Each data row's number as the file counts rows (the header is row 1, blank lines and a
    * worksheet's gaps counted); absent, row r is numbered r + 2.

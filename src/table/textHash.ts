@@ -31,3 +31,25 @@ export function lowerCaseHash(text: string): number {
   }
   return h;
 }
+
+/**
+ * A second hash of a text's lower-cased form, made otherwise than lowerCaseHash: two texts that
+ * differ seldom share either, and almost never both. For rows compared by their hashes alone.
+ */
+export function lowerCaseHashB(text: string): number {
+  return hashTextB(text.toLowerCase());
+}
+
+/** The second hash's start and step. */
+export const HASH_START_B = 0x2f693a1d | 0;
+
+export function hashStepB(hash: number, code: number): number {
+  const h = Math.imul(hash ^ code, 0x5bd1e995);
+  return h ^ (h >>> 13);
+}
+
+function hashTextB(text: string): number {
+  let h = HASH_START_B;
+  for (let i = 0; i < text.length; i++) h = hashStepB(h, text.charCodeAt(i));
+  return h;
+}

@@ -43,11 +43,17 @@ export function columnBuffers(table: TableColumns): ArrayBuffer[] {
     if (array.buffer instanceof ArrayBuffer && array.buffer.byteLength > 0) buffers.add(array.buffer);
   };
   add(table.fingerprints);
+  if (table.fingerprintsB) add(table.fingerprintsB);
   if (table.rowNumbers) add(table.rowNumbers);
   for (const column of table.columns) {
     add(column.ids);
     add(column.counts);
     add(column.lowerHashes);
+    if (column.occurrences) {
+      add(column.occurrences.starts);
+      add(column.occurrences.rows);
+      add(column.occurrences.blanks);
+    }
     if (column.textHashes) add(column.textHashes);
     if (column.facts) {
       add(column.facts.dates);
@@ -104,8 +110,15 @@ function hasColumns(value: unknown): value is CsvChunk | SheetChunk {
     columns.fingerprints.length === columns.rowCount &&
     (columns.rowNumbers === undefined ||
       (columns.rowNumbers instanceof Int32Array && columns.rowNumbers.length === columns.rowCount)) &&
-    columns.columns.every(
-      (column) => column.ids instanceof Int32Array && column.ids.length === columns.rowCount,
+    (columns.fingerprintsB === undefined ||
+      (columns.fingerprintsB instanceof Int32Array && columns.fingerprintsB.length === columns.rowCount)) &&
+    columns.columns.every((column) =>
+      column.occurrences
+        ? column.occurrences.starts instanceof Int32Array &&
+          column.occurrences.starts.length === column.texts.length + 1 &&
+          column.occurrences.rows instanceof Int32Array &&
+          column.occurrences.blanks instanceof Int32Array
+        : column.ids instanceof Int32Array && column.ids.length === columns.rowCount,
     )
   );
 }

@@ -1,0 +1,231 @@
+import { NEEDS_DATA } from '../table/buildTable.ts';
+import { IntakeError } from '../table/intakeError.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
+import { randomSeed } from '../table/textInterner.ts';
+import { type CsvChunkJob, type CsvPlan, planCsvChunks, RowBoundaries } from './csvChunks.ts';
+import { isUtf16 } from './decodeText.ts';
+import { type ChunkReader, StretchJoin } from './loadInParts.ts';
+
+/** A source of bytes that can be read again from the start, as a reading that must decode anew does. */
+export type ByteSource = () => AsyncIterable<Uint8Array>;
+
+/** How a stream is read. */
+export interface StreamOptions {
+  /** Reads a stretch, on whichever thread. */
+  read: ChunkReader;
+  /** Bytes of whole rows per stretch. */
+  stretchBytes?: number;
+  /** Stretches out at once. */
+  window?: number;
+  /**
+   * A stream that ends within this many bytes is handed back whole, for the reading that tables of
+   * the app's size get; null asks for the stream to be read in stretches however short.
+   */
+  wholeUpTo?: number | null;
+  /** Told of the bytes read so far and the data rows joined. */
+  onProgress?: (bytes: number, rows: number) => void;
+}
+
+/** A stream short enough to read as a file is, or the table read in stretches. */
+export type StreamOutcome = { kind: 'whole'; bytes: Uint8Array } | { kind: 'table'; table: LoadedInput };
+
+const STRETCH_BYTES = 8 * 1024 * 1024;
+const LF = 0x0a;
+const SAMPLE_LINES = 8;
+const WHOLE_UP_TO = 20 * 1024 * 1024;
+
+/**
+ * Delimited text of any size, read from a stream in stretches of whole rows as the bytes arrive:
+ * what is kept grows with the columns' distinct texts and a fixed amount per row, not with the
+ * cells (each stretch is summarised where it is read). No size or row limit applies. The decoding is
+ * decided over the whole stream: a reading that took the bytes for UTF-8 and meets a stretch that is
+ * not starts again from the start with the fallback decoding.
+ */
+export async function loadStream(
+  source: ByteSource,
+  fileName: string,
+  { read, stretchBytes = STRETCH_BYTES, window = 8, wholeUpTo = WHOLE_UP_TO, onProgress }: StreamOptions,
+): Promise<StreamOutcome> {
+  const first = await readStream(source, fileName, false, {
+    read,
+    stretchBytes,
+    window,
+    wholeUpTo,
+    onProgress,
+  });
+  if (first !== 'fallback') return first;
+  const again = await readStream(source, fileName, true, {
+    read,
+    stretchBytes,
+    window,
+    wholeUpTo: null,
+    onProgress,
+  });
+  if (again === 'fallback') throw new Error('A stretch read with the fallback decoding came back as UTF-8.');
+  return again;
+}
+
+async function readStream(
+  source: ByteSource,
+  fileName: string,
+  fallback: boolean,
+  options: Required<Omit<StreamOptions, 'onProgress'>> & Pick<StreamOptions, 'onProgress'>,
+): Promise<StreamOutcome | 'fallback'> {
+  const { read, stretchBytes, window, wholeUpTo, onProgress } = options;
+  const iterator = source()[Symbol.asyncIterator]();
+  let bytesRead = 0;
+  const pull = async (): Promise<Uint8Array | null> => {
+    const next = await iterator.next();
+    if (next.done) return null;
+    bytesRead += next.value.length;
+    return next.value;
+  };
+  try {
+    // The head: enough to find the header and the delimiter, or all of a short stream.
+    const head: Uint8Array[] = [];
+    let headSize = 0;
+    let plan: CsvPlan | null = null;
+    let ended = false;
+    let lineFeeds = 0;
+    for (;;) {
+      const piece = await pull();
+      if (piece === null) {
+        ended = true;
+        break;
+      }
+      head.push(piece);
+      headSize += piece.length;
+      for (let at = piece.indexOf(LF); at >= 0 && lineFeeds < SAMPLE_LINES; at = piece.indexOf(LF, at + 1))
+        lineFeeds++;
+      // The delimiter is told from the first lines, as for a file read whole.
+      if ((wholeUpTo !== null && headSize <= wholeUpTo) || lineFeeds < SAMPLE_LINES) continue;
+      plan = planOf(joined(head, headSize));
+      if (plan) break;
+    }
+    const headBytes = joined(head, headSize);
+    if (ended && wholeUpTo !== null) return { kind: 'whole', bytes: headBytes };
+    plan ??= planOf(headBytes);
+    if (plan === null) throw new IntakeError(headSize === 0 ? 'The file is empty.' : NEEDS_DATA);
+    if (isUtf16(headBytes)) throw new IntakeError(UTF16_STREAM);
+
+    const join = new StretchJoin({ header: plan.header, cuts: [0, 0] }, fallback || plan.fallback, {
+      rows: Number.POSITIVE_INFINITY,
+      message: '',
+    });
+    const seed = randomSeed();
+    const job = (bytes: Uint8Array): CsvChunkJob => ({
+      bytes,
+      delimiter: plan.delimiter,
+      width: plan.header.length,
+      fallback: fallback || plan.fallback,
+      seed,
+      summarise: true,
+    });
+    const cutter = new StretchCutter(stretchBytes);
+    const out: Promise<Awaited<ReturnType<ChunkReader>>>[] = [];
+    let joinedCount = 0;
+    let refused = false;
+    // Joins the oldest stretch out; false once one proves not UTF-8.
+    const joinOne = async () => {
+      const chunk = await out[joinedCount]!;
+      out[joinedCount++] = undefined as never;
+      if (!join.add(chunk)) refused = true;
+      onProgress?.(bytesRead, join.rowCount);
+    };
+    const send = async (stretches: Uint8Array[]) => {
+      for (const stretch of stretches) {
+        while (out.length - joinedCount >= window && !refused) await joinOne();
+        if (refused) return;
+        out.push(read(job(stretch)));
+      }
+    };
+    await send(cutter.push(headBytes.subarray(plan.cuts[0]!)));
+    while (!refused) {
+      const piece = await pull();
+      if (piece === null) break;
+      await send(cutter.push(piece));
+    }
+    if (!refused) await send(cutter.finish());
+    while (joinedCount < out.length && !refused) await joinOne();
+    // Let the stretches still out finish before a new reading starts.
+    if (refused) {
+      await Promise.allSettled(out.slice(joinedCount));
+      return 'fallback';
+    }
+    return { kind: 'table', table: join.finish(fileName) };
+  } finally {
+    await iterator.return?.();
+  }
+}
+
+export const UTF16_STREAM = 'A UTF-16 file this large cannot be read; save it as UTF-8.';
+
+function planOf(bytes: Uint8Array): CsvPlan | null {
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  return planCsvChunks(bytes, start, 1);
+}
+
+function joined(pieces: Uint8Array[], size: number): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.length;
+  }
+  pieces.length = 0;
+  pieces.push(all);
+  return all;
+}
+
+/**
+ * Cuts arriving bytes into stretches of whole rows, each about `size` bytes: the quotes are counted
+ * across pieces, so a cut falls only after a line feed that ends a row. Each stretch is a copy of its
+ * own, to be handed to another thread.
+ */
+export class StretchCutter {
+  private pieces: Uint8Array[] = [];
+  private size = 0;
+  private quoted = false;
+
+  constructor(private readonly stretch: number) {}
+
+  /** Takes more bytes; returns the stretches they complete. */
+  push(bytes: Uint8Array): Uint8Array[] {
+    const done: Uint8Array[] = [];
+    const rows = new RowBoundaries(bytes, 0, this.quoted);
+    let start = 0;
+    for (;;) {
+      const target = start + Math.max(0, this.stretch - this.size);
+      if (target >= bytes.length) break;
+      const cut = rows.next(target);
+      if (cut < 0) break;
+      done.push(this.take(bytes.subarray(start, cut)));
+      start = cut;
+    }
+    this.quoted = rows.quotedAt(bytes.length);
+    if (start < bytes.length) {
+      this.pieces.push(bytes.slice(start));
+      this.size += bytes.length - start;
+    }
+    return done;
+  }
+
+  /** The last stretch: whatever is left. */
+  finish(): Uint8Array[] {
+    return this.size > 0 ? [this.take(new Uint8Array(0))] : [];
+  }
+
+  private take(last: Uint8Array): Uint8Array {
+    const stretch = new Uint8Array(this.size + last.length);
+    let at = 0;
+    for (const piece of this.pieces) {
+      stretch.set(piece, at);
+      at += piece.length;
+    }
+    stretch.set(last, at);
+    this.pieces = [];
+    this.size = 0;
+    return stretch;
+  }
+}
