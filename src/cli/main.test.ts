@@ -1,5 +1,7 @@
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { CliIo } from '../platform/nodeIo.ts';
+import type { StreamInput } from '../platform/nodeStreams.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
@@ -29,8 +31,24 @@ function fakeIo(files: Record<string, Uint8Array | string>, colour = false) {
       err += text;
     },
     colour,
+    openInput: (path) => memoryInput(bytesOf(files[path] ?? '')),
+    firstBytes: (path, count) => bytesOf(files[path]!).subarray(0, count),
+    progress: false,
   };
   return { io, written, out: () => out, err: () => err };
+}
+
+// Bytes in pieces, gunzipped when they are gzip, as the process's inputs stream them.
+function memoryInput(stored: Uint8Array): StreamInput {
+  const bytes = stored[0] === 0x1f && stored[1] === 0x8b ? new Uint8Array(gunzipSync(stored)) : stored;
+  return {
+    async *open() {
+      for (let at = 0; at < bytes.length; at += 1000) yield bytes.slice(at, at + 1000);
+    },
+    total: stored.length,
+    read: () => stored.length,
+    close() {},
+  };
 }
 
 function bytesOf(content: Uint8Array | string): Uint8Array {
@@ -68,6 +86,31 @@ describe('rowlens command line', () => {
     await main(['sample.csv', '--report', 'r.html', '--report-details'], detailed.io);
     expect(plain.written['r.html']).not.toContain('for blank cells');
     expect(detailed.written['r.html']).toContain('for blank cells = 57');
+  });
+
+  it('reads gzip-compressed files and standard input as the same table', async () => {
+    const plain = fakeIo({ 'sample.csv': SAMPLE });
+    await main(['sample.csv', '--json'], plain.io);
+    const packed = fakeIo({ 'sample.csv.gz': gzipSync(SAMPLE) });
+    expect(await main(['sample.csv.gz', '--json'], packed.io)).toBe(0);
+    expect(packed.out()).toBe(plain.out());
+    const piped = fakeIo({ '-': SAMPLE });
+    expect(await main(['--name', 'sample.csv', '-', '--json'], piped.io)).toBe(0);
+    expect(piped.out()).toBe(plain.out());
+  });
+
+  it('streams delimited text past the app limit, and refuses a workbook that large unread', async () => {
+    const big = new Uint8Array(20971521);
+    const streamed: string[] = [];
+    const fakeStream = async (_source: unknown, name: string) => {
+      streamed.push(name);
+      return loadInput(SAMPLE, name);
+    };
+    const run = fakeIo({ 'big.csv': big, 'big.xlsx': big });
+    expect(await main(['big.csv', '--json'], run.io, undefined, fakeStream)).toBe(0);
+    expect(streamed).toEqual(['big.csv']);
+    expect(await main(['big.xlsx'], run.io, undefined, fakeStream)).toBe(2);
+    expect(run.err()).toContain('The file is larger than 20 MB.');
   });
 
   it('colours only when told the output is a terminal', async () => {
@@ -122,7 +165,7 @@ describe('rowlens command line', () => {
     [['sample.csv', '--rows-csv', 'sample.csv'], 'Will not write over the file being profiled'],
     [['missing.csv'], 'Cannot read missing.csv: no such file.'],
     [['empty.csv'], 'The file is empty.'],
-    [['big.csv'], 'The file is larger than 20 MB.'],
+    [['big.xlsx'], 'The file is larger than 20 MB.'],
     [['old.xls'], 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
     [
       ['sample.csv', '--key', 'nope'],
@@ -134,7 +177,7 @@ describe('rowlens command line', () => {
     const run = fakeIo({
       'sample.csv': SAMPLE,
       'empty.csv': '',
-      'big.csv': new Uint8Array(20971521),
+      'big.xlsx': new Uint8Array(20971521),
       'old.xls': 'a,b\n1,2',
     });
     expect(await main(argv, run.io)).toBe(2);

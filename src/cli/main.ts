@@ -1,20 +1,17 @@
-import { basename } from 'node:path';
 import { type CliIo, processIo } from '../platform/nodeIo.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { ToolError } from '../profile/toolError.ts';
-import type { LoadOptions } from '../read/loadInput.ts';
-import { isWorkbookFile } from '../read/loadWorkbookInParts.ts';
 import { affectedRowsCsv } from '../report/affectedRows.ts';
 import { csvText } from '../report/csvExport.ts';
 import { reportHtml } from '../report/reportHtml.ts';
 import { textReport } from '../report/textReport.ts';
-import { PICKED_FILE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
 import { rowCountOf } from '../table/tableColumns.ts';
 import { VERSION } from '../tool/version.ts';
 import { loadInputOnThreads } from '../worker/nodeReading.ts';
+import { loadStreamOnThreads } from '../worker/nodeStreaming.ts';
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
+import { type FileLoader, readTable, type StreamLoader } from './readTable.ts';
 import { resolveKey } from './resolveKey.ts';
 
 const EXIT_OK = 0;
@@ -26,6 +23,7 @@ export async function main(
   argv: string[],
   io: CliIo = processIo(),
   load: FileLoader = loadInputOnThreads,
+  loadStreamed: StreamLoader = loadStreamOnThreads,
 ): Promise<number> {
   const parsed = parseArguments(argv);
   switch (parsed.kind) {
@@ -39,19 +37,18 @@ export async function main(
       io.stderr(`rowlens: ${parsed.message}\nTry rowlens --help.\n`);
       return EXIT_REFUSED;
     case 'run':
-      return profileFile(parsed.request, io, load);
+      return profileFile(parsed.request, io, load, loadStreamed);
   }
 }
 
-/** Reads a file's bytes into a table, as `loadInput` does. */
-export type FileLoader = (
-  bytes: Uint8Array,
-  fileName: string,
-  sizeLimit: number,
-  options?: LoadOptions,
-) => Promise<LoadedInput>;
+export type { FileLoader, StreamLoader };
 
-async function profileFile(request: CliRequest, io: CliIo, load: FileLoader): Promise<number> {
+async function profileFile(
+  request: CliRequest,
+  io: CliIo,
+  load: FileLoader,
+  loadStreamed: StreamLoader,
+): Promise<number> {
   const refuse = (message: string) => {
     io.stderr(`rowlens: ${message}\n`);
     return EXIT_REFUSED;
@@ -68,23 +65,16 @@ async function profileFile(request: CliRequest, io: CliIo, load: FileLoader): Pr
     }
   }
 
-  const size = io.fileSize(request.file);
-  if (size === null) return refuse(`Cannot read ${request.file}: no such file.`);
-  // Like the app's picker, refuse an oversized file before reading it.
-  if (size > PICKED_FILE_LIMIT) return refuse(sizeMessage(PICKED_FILE_LIMIT));
-
   let result: ReturnType<typeof profileDataset>;
   let fileLabel: string;
   try {
-    const bytes = io.readFile(request.file);
-    if (request.sheet !== null && !isWorkbookFile(bytes, request.file)) {
-      io.stderr(
-        `rowlens: --sheet chooses a sheet of a workbook, and ${request.file} is none.\nTry rowlens --help.\n`,
-      );
+    const read = await readTable(request, io, load, loadStreamed);
+    if ('refused' in read) return refuse(read.refused);
+    if ('usage' in read) {
+      io.stderr(`rowlens: ${read.usage}\nTry rowlens --help.\n`);
       return EXIT_REFUSED;
     }
-    const options = request.sheet === null ? {} : { sheet: request.sheet };
-    const table = await load(bytes, basename(request.file), PICKED_FILE_LIMIT, options);
+    const { table } = read;
     const choice = resolveKey(table, request.key);
     if ('error' in choice) return refuse(choice.error);
     result = profileDataset({ data: table }, { key: choice.key });

@@ -13,6 +13,10 @@ export interface CliRequest {
   reportDetails: boolean;
   json: boolean;
   failUnder: number | null;
+  /** The file name standard input's table goes by. */
+  name: string | null;
+  /** No progress on stderr. */
+  quiet: boolean;
 }
 
 export type ParsedArguments =
@@ -29,6 +33,7 @@ const VALUE_FLAGS = {
   '--profile-csv': 'profileCsv',
   '--rows-csv': 'rowsCsv',
   '--fail-under': 'failUnder',
+  '--name': 'name',
 } as const;
 
 export function parseArguments(argv: string[]): ParsedArguments {
@@ -36,12 +41,17 @@ export function parseArguments(argv: string[]): ParsedArguments {
   const files: string[] = [];
   let json = false;
   let reportDetails = false;
+  let quiet = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--help' || arg === '-h') return { kind: 'help' };
     if (arg === '--version' || arg === '-v') return { kind: 'version' };
     if (arg === '--json') {
       json = true;
+      continue;
+    }
+    if (arg === '--quiet' || arg === '-q') {
+      quiet = true;
       continue;
     }
     if (arg === '--report-details') {
@@ -88,6 +98,8 @@ export function parseArguments(argv: string[]): ParsedArguments {
       profileCsv: values.profileCsv ?? null,
       rowsCsv: values.rowsCsv ?? null,
       reportDetails,
+      name: values.name ?? null,
+      quiet,
       json,
       failUnder,
     },
@@ -100,8 +112,10 @@ function splitOnce(arg: string): [string, string] {
 }
 
 export const USAGE = `Usage: rowlens FILE [options]
+       rowlens - [options]          (reads standard input)
 
-Profiles a CSV, TSV, TXT or XLSX file and reports what is wrong with it.
+Profiles a CSV, TSV, TXT or XLSX file and reports what is wrong with it. Delimited text of any
+size is read as it streams, gzip-compressed (.csv.gz, .tsv.gz) or not.
 
 Options:
   --key COLUMN          the unique key column, by key or header text (guessed when left out)
@@ -114,6 +128,8 @@ Options:
   --rows-csv FILE       save every issue's affected rows as CSV (Row, Column, Issue, Key, Value)
   --json                print the whole result as JSON instead of text
   --fail-under SCORE    exit with 1 when the quality score is below SCORE
+  --name NAME           the file name standard input's table goes by (as in "rowlens --name data.csv -")
+  --quiet, -q           no progress on stderr
   --help                show this help
   --version             show the version
 

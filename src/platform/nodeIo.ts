@@ -1,5 +1,6 @@
 import { closeSync, fstatSync, openSync, readSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileInput, isGzip, type StreamInput, stdinInput } from './nodeStreams.ts';
 
 /** What the command line needs from the process and the file system. */
 export interface CliIo {
@@ -12,6 +13,12 @@ export interface CliIo {
   stdout(text: string): void;
   stderr(text: string): void;
   colour: boolean;
+  /** The file (or standard input, for "-") as a stream of bytes. */
+  openInput(path: string, size: number | null): StreamInput;
+  /** Up to `count` bytes from the start of a file. */
+  firstBytes(path: string, count: number): Uint8Array;
+  /** Whether stderr is a terminal, where progress can be shown. */
+  progress: boolean;
 }
 
 export function processIo(): CliIo {
@@ -32,6 +39,12 @@ export function processIo(): CliIo {
     stdout: (text) => process.stdout.write(text),
     stderr: (text) => process.stderr.write(text),
     colour: process.stdout.isTTY === true && (noColor === undefined || noColor === ''),
+    openInput(path, size) {
+      if (path === '-') return stdinInput();
+      return fileInput(path, size ?? 0, isGzip(path, headOf(path, 2)));
+    },
+    firstBytes: headOf,
+    progress: process.stderr.isTTY === true,
   };
 }
 
@@ -51,6 +64,16 @@ export function readShared(path: string): Uint8Array {
       at += read;
     }
     return at === size ? bytes : bytes.subarray(0, at);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function headOf(path: string, count: number): Uint8Array {
+  const fd = openSync(path, 'r');
+  try {
+    const bytes = new Uint8Array(count);
+    return bytes.subarray(0, readSync(fd, bytes, 0, count, 0));
   } finally {
     closeSync(fd);
   }

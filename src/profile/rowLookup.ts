@@ -129,18 +129,29 @@ function summaryLookup({ texts }: ColumnIndex, { starts, rows, blanks }: Occurre
       return Array.from(blanks.subarray(0, ROW_LIMIT));
     },
     repeats(classes) {
-      // Each class's rows in order, from its members' lists; the members come in order of first row.
+      // A class of several texts: its rows come from its members' lists; the rest are their own.
       const members = new Map<number, number[]>();
-      for (let id = 0; id < texts.length; id++) {
-        const shared = classes ? classes[id]! : id;
-        const list = members.get(shared);
-        if (list) list.push(id);
-        else members.set(shared, [id]);
+      if (classes) {
+        for (let id = 0; id < texts.length; id++) {
+          const shared = classes[id]!;
+          if (shared === id) continue;
+          const list = members.get(shared);
+          if (list) list.push(id);
+          else members.set(shared, [shared, id]);
+        }
       }
       const kept = new SmallestRows();
-      for (const [shared, ids] of members) {
+      for (let shared = 0; shared < texts.length; shared++) {
+        if (classes && classes[shared] !== shared) continue;
         const first = firstRowOf(shared);
         if (!kept.wants(first)) break;
+        const ids = members.get(shared);
+        if (ids === undefined) {
+          for (let at = starts[shared]! + 1; at < starts[shared + 1]! && kept.wants(rows[at]!); at++) {
+            kept.add(rows[at]!, shared, first);
+          }
+          continue;
+        }
         // Past the last row kept of a text whose list was cut short, the class's rows are not all known;
         // before it they are, and they are more than enough.
         let known = Number.POSITIVE_INFINITY;

@@ -2,6 +2,8 @@
 import { nodeThreadStarter, threadCount } from '../platform/nodeThreads.ts';
 import { PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
 import { type LoadOptions, loadInput } from '../read/loadInput.ts';
+import { loadParquet } from '../read/parquet/loadParquet.ts';
+import { isParquetFile } from '../read/parquetFile.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { loadOnThreads } from './readOnThreads.ts';
@@ -16,7 +18,7 @@ const MOST_THREADS = 4;
 // Run from the sources (through tsx, in a checkout), a thread's entry is the TypeScript module beside
 // this one, which Node 20 loads in a thread only once tsx is registered there; compiled, it is the
 // JavaScript module beside this one.
-function threadEntry(): URL | string {
+export function threadEntry(): URL | string {
   const source = new URL('./chunkThread.ts', import.meta.url);
   if (!import.meta.url.endsWith('.ts')) return new URL(source.href.replace(/\.ts$/u, '.js'));
   const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
@@ -30,7 +32,8 @@ export interface ThreadedLoadOptions extends LoadOptions {
 
 /**
  * `loadInput` with delimited text and worksheets read on worker threads, in stretches of whole
- * rows: the same table, sooner. Small files and machines with one core are read on this thread.
+ * rows: the same table, sooner. Small files and machines with one core are read on this thread, and
+ * so are Parquet files, which `loadInput` cannot read.
  */
 export async function loadInputOnThreads(
   bytes: Uint8Array,
@@ -38,6 +41,8 @@ export async function loadInputOnThreads(
   sizeLimit?: number,
   { threads = threadCount(MOST_THREADS), ...options }: ThreadedLoadOptions = {},
 ): Promise<LoadedInput> {
+  // A Parquet file is read here, one row group after another.
+  if (isParquetFile(bytes, fileName)) return loadParquet(bytes, fileName, sizeLimit);
   if (threads <= 1 || bytes.length < PARALLEL_FROM_BYTES)
     return loadInput(bytes, fileName, sizeLimit, options);
   const pool = workerPool(await nodeThreadStarter(threadEntry()), threads);

@@ -1,0 +1,76 @@
+import { basename } from 'node:path';
+import type { CliIo } from '../platform/nodeIo.ts';
+import type { LoadOptions } from '../read/loadInput.ts';
+import type { ByteSource } from '../read/loadStream.ts';
+import { isWorkbookFile } from '../read/loadWorkbookInParts.ts';
+import { isParquetFile } from '../read/parquetFile.ts';
+import { PICKED_FILE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
+import type { StreamLoadOptions } from '../worker/nodeStreaming.ts';
+import type { CliRequest } from './parseArguments.ts';
+import { progressReporter } from './progress.ts';
+
+/** Reads a file's bytes into a table, as `loadInput` does. */
+export type FileLoader = (
+  bytes: Uint8Array,
+  fileName: string,
+  sizeLimit: number,
+  options?: LoadOptions,
+) => Promise<LoadedInput>;
+
+/** Reads delimited text of any size from a stream. */
+export type StreamLoader = (
+  source: ByteSource,
+  fileName: string,
+  options: StreamLoadOptions,
+) => Promise<LoadedInput>;
+
+/** A table, or why there is none: a refusal of the input, or a usage error. */
+export type ReadOutcome = { table: LoadedInput } | { refused: string } | { usage: string };
+
+const GZIP_NAME = /\.gz$/iu;
+
+/**
+ * The table the command line was asked to profile. Files within the app's limit are read as the app
+ * reads them; standard input, gzip-compressed files and delimited text larger than that stream.
+ */
+export async function readTable(
+  request: CliRequest,
+  io: CliIo,
+  load: FileLoader,
+  loadStreamed: StreamLoader,
+): Promise<ReadOutcome> {
+  const { file, sheet } = request;
+  const streamAs = (size: number | null, name: string): ReadOutcome | Promise<ReadOutcome> => {
+    if (sheet !== null) return { usage: `--sheet chooses a sheet of a workbook, and ${file} is none.` };
+    const input = io.openInput(file, size);
+    const report =
+      io.progress && !request.quiet ? progressReporter(io.stderr, input.total, input.read) : null;
+    return loadStreamed(() => input.open(), name, { onProgress: report?.update })
+      .then((table) => ({ table }))
+      .finally(() => {
+        report?.end();
+        input.close();
+      });
+  };
+  if (file === '-') return streamAs(null, request.name ?? 'stdin');
+
+  const size = io.fileSize(file);
+  if (size === null) return { refused: `Cannot read ${file}: no such file.` };
+  const head = io.firstBytes(file, 4);
+  const gzip = GZIP_NAME.test(file) || (head[0] === 0x1f && head[1] === 0x8b);
+  const name = request.name ?? basename(file).replace(GZIP_NAME, '');
+  if (gzip) return streamAs(size, name);
+  if (size > PICKED_FILE_LIMIT) {
+    // Only delimited text streams; a workbook or a Parquet file past the limit is refused unread.
+    if (isWorkbookFile(head, name) || isParquetFile(head, name) || /\.xls$/iu.test(name)) {
+      return { refused: sizeMessage(PICKED_FILE_LIMIT) };
+    }
+    return streamAs(size, name);
+  }
+  const bytes = io.readFile(file);
+  if (sheet !== null && !isWorkbookFile(bytes, file)) {
+    return { usage: `--sheet chooses a sheet of a workbook, and ${file} is none.` };
+  }
+  return { table: await load(bytes, name, PICKED_FILE_LIMIT, sheet === null ? {} : { sheet }) };
+}
