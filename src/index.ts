@@ -8,7 +8,21 @@ export { parseDate, validDate } from './profile/parseDate.ts';
 export { looksNumeric, parseNumber } from './profile/parseNumber.ts';
 export { profileDataset } from './profile/profileDataset.ts';
 export { quantile } from './profile/quantile.ts';
-export type { Finding, Metric, ProfileResult, ResultTable, Severity, Tone } from './profile/result.ts';
+export type {
+  ColumnSummary,
+  Distribution,
+  Finding,
+  Histogram,
+  IssueEntry,
+  IssueKind,
+  Metric,
+  ProfileResult,
+  ResultTable,
+  ScoreParts,
+  Severity,
+  Tone,
+  TopValues,
+} from './profile/result.ts';
 export { isBooleanWord, isEmailLike, isValidEmail } from './profile/textShapes.ts';
 export { ToolError } from './profile/toolError.ts';
 export { detectDelimiter } from './read/csv/detectDelimiter.ts';
@@ -29,3 +43,4 @@ export type { LoadedInput, ParsedTable, RowRecord, WorkbookRows } from './table/
 export type { InputSpec, OptionKind, OptionSpec, ToolDefinition } from './tool/toolDefinition.ts';
 export { rowlensTool } from './tool/toolDefinition.ts';
 export { loadInputOnThreads } from './worker/nodeReading.ts';
+export { type ProfileOptions, profileFile, profileStream } from './worker/profileFiles.ts';

@@ -1,4 +1,5 @@
 import { type CliIo, processIo } from '../platform/nodeIo.ts';
+import type { StreamInput } from '../platform/nodeStreams.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { ToolError } from '../profile/toolError.ts';
 import { affectedRowsCsv } from '../report/affectedRows.ts';
@@ -7,12 +8,13 @@ import { reportHtml } from '../report/reportHtml.ts';
 import { textReport } from '../report/textReport.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { rowCountOf } from '../table/tableColumns.ts';
+import { resolveKey } from '../tool/resolveKey.ts';
 import { VERSION } from '../tool/version.ts';
 import { loadInputOnThreads } from '../worker/nodeReading.ts';
 import { loadStreamOnThreads } from '../worker/nodeStreaming.ts';
+import { type FileLoader, openTable, type StreamLoader } from '../worker/openTable.ts';
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
-import { type FileLoader, readTable, type StreamLoader } from './readTable.ts';
-import { resolveKey } from './resolveKey.ts';
+import { progressReporter } from './progress.ts';
 
 const EXIT_OK = 0;
 const EXIT_BELOW_SCORE = 1;
@@ -68,7 +70,11 @@ async function profileFile(
   let result: ReturnType<typeof profileDataset>;
   let fileLabel: string;
   try {
-    const read = await readTable(request, io, load, loadStreamed);
+    const progress =
+      io.progress && !request.quiet
+        ? (input: StreamInput) => progressReporter(io.stderr, input.total, input.read)
+        : undefined;
+    const read = await openTable({ ...request, progress }, io, load, loadStreamed);
     if ('refused' in read) return refuse(read.refused);
     if ('usage' in read) {
       io.stderr(`rowlens: ${read.usage}\nTry rowlens --help.\n`);

@@ -41,10 +41,13 @@ export function fileInput(path: string, size: number, gzip: boolean): StreamInpu
 }
 
 /**
- * Standard input, which can be read only once: the first pass keeps a copy in a temporary folder
- * as it goes, and a pass after it reads the copy.
+ * Standard input, or any stream, which can be read only once: the first pass keeps a copy in a
+ * temporary folder as it goes, and a pass after it reads the copy. Gzip is decompressed.
  */
-export function stdinInput(gzipAllowed = true): StreamInput {
+export function stdinInput(
+  stream: AsyncIterable<Uint8Array> = process.stdin,
+  gzipAllowed = true,
+): StreamInput {
   let copy: string | null = null;
   let folder: string | null = null;
   let bytes = 0;
@@ -69,7 +72,7 @@ export function stdinInput(gzipAllowed = true): StreamInput {
       bytes += piece.length;
       if (!out.write(piece)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
     };
-    const pieces = decompressed(process.stdin, gzipAllowed)[Symbol.asyncIterator]();
+    const pieces = decompressed(stream, gzipAllowed)[Symbol.asyncIterator]();
     try {
       for (;;) {
         const next = await pieces.next();

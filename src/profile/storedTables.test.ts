@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { profileDataset } from '../profile/profileDataset.ts';
+import { memorySource } from '../read/fixtures/memorySource.ts';
+import { loadInput } from '../read/loadInput.ts';
+import { loadStoredTable } from '../read/storedInput.ts';
 import { OCCURRENCE_LIMIT } from '../table/storedTable.ts';
-import { memorySource } from './fixtures/memorySource.ts';
-import { loadInput } from './loadInput.ts';
-import { loadStoredTable } from './storedInput.ts';
+import { profileDataset } from './profileDataset.ts';
 
 function csvOf(headers: string[], rows: (string | null)[][]): string {
   const field = (cell: string | null) => {

@@ -2,11 +2,8 @@ import { NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { foldingsOf, storedColumns } from '../table/storedColumns.ts';
-import type { SummarySource } from '../table/storedTable.ts';
+import { ROWS_KEPT, type SummarySource } from '../table/storedTable.ts';
 import { inputFromColumns } from '../table/tableColumns.ts';
-
-/** How many duplicate rows the engine names. */
-const DUPLICATES_KEPT = 1000;
 
 /**
  * A table summarised by its source, as a loaded table the engine profiles like any other. The
@@ -22,8 +19,8 @@ export async function loadStoredTable(source: SummarySource): Promise<LoadedInpu
   const duplicates = await source.duplicateRows(foldingsOf(stored));
   columns.duplicates = {
     count: duplicates.count,
-    rows: duplicates.rows.slice(0, DUPLICATES_KEPT),
-    firstRows: duplicates.firstRows.slice(0, DUPLICATES_KEPT),
+    rows: duplicates.rows.slice(0, ROWS_KEPT),
+    firstRows: duplicates.firstRows.slice(0, ROWS_KEPT),
   };
   return inputFromColumns(tableShape(stored.headers, stored.name, null), columns);
 }

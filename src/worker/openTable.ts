@@ -1,14 +1,13 @@
 import { basename } from 'node:path';
 import type { CliIo } from '../platform/nodeIo.ts';
+import type { StreamInput } from '../platform/nodeStreams.ts';
 import type { LoadOptions } from '../read/loadInput.ts';
 import type { ByteSource } from '../read/loadStream.ts';
 import { isWorkbookFile } from '../read/loadWorkbookInParts.ts';
 import { isParquetFile } from '../read/parquetFile.ts';
 import { PICKED_FILE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
-import type { StreamLoadOptions } from '../worker/nodeStreaming.ts';
-import type { CliRequest } from './parseArguments.ts';
-import { progressReporter } from './progress.ts';
+import type { StreamLoadOptions } from './nodeStreaming.ts';
 
 /** Reads a file's bytes into a table, as `loadInput` does. */
 export type FileLoader = (
@@ -30,13 +29,25 @@ export type ReadOutcome = { table: LoadedInput } | { refused: string } | { usage
 
 const GZIP_NAME = /\.gz$/iu;
 
+/** What to read: a path ("-" for standard input), the sheet of a workbook, the name to go by. */
+export interface TableRequest {
+  file: string;
+  sheet: string | null;
+  name: string | null;
+  /** Who hears how far a streamed reading has got. */
+  progress?: (input: StreamInput) => { update: (bytes: number, rows: number) => void; end: () => void };
+}
+
+/** What reading needs of the file system. */
+export type TableIo = Pick<CliIo, 'fileSize' | 'firstBytes' | 'readFile' | 'openInput'>;
+
 /**
- * The table the command line was asked to profile. Files within the app's limit are read as the app
+ * The table asked for. Files within the app's limit are read as the app
  * reads them; standard input, gzip-compressed files and delimited text larger than that stream.
  */
-export async function readTable(
-  request: CliRequest,
-  io: CliIo,
+export async function openTable(
+  request: TableRequest,
+  io: TableIo,
   load: FileLoader,
   loadStreamed: StreamLoader,
 ): Promise<ReadOutcome> {
@@ -44,8 +55,7 @@ export async function readTable(
   const streamAs = (size: number | null, name: string): ReadOutcome | Promise<ReadOutcome> => {
     if (sheet !== null) return { usage: `--sheet chooses a sheet of a workbook, and ${file} is none.` };
     const input = io.openInput(file, size);
-    const report =
-      io.progress && !request.quiet ? progressReporter(io.stderr, input.total, input.read) : null;
+    const report = request.progress?.(input) ?? null;
     return loadStreamed(() => input.open(), name, { onProgress: report?.update })
       .then((table) => ({ table }))
       .finally(() => {

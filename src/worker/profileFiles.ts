@@ -1,0 +1,62 @@
+// Profiling a file by its path, or a stream of bytes, of any size: the library's way in for Node.
+import { processIo } from '../platform/nodeIo.ts';
+import { stdinInput } from '../platform/nodeStreams.ts';
+import { profileDataset } from '../profile/profileDataset.ts';
+import type { ProfileResult } from '../profile/result.ts';
+import { ToolError } from '../profile/toolError.ts';
+import { IntakeError } from '../table/intakeError.ts';
+import type { LoadedInput } from '../table/loadedInput.ts';
+import { resolveKey } from '../tool/resolveKey.ts';
+import { loadInputOnThreads } from './nodeReading.ts';
+import { loadStreamOnThreads, type StreamLoadOptions } from './nodeStreaming.ts';
+import { openTable } from './openTable.ts';
+
+/** The key column by key or header text (guessed as the app guesses when left out), and a sheet. */
+export interface ProfileOptions extends StreamLoadOptions {
+  key?: string | null;
+  sheet?: string | null;
+  /** The file name the table goes by; a path's own name when left out. */
+  name?: string | null;
+}
+
+/**
+ * Profiles a file as the command line does: files within the app's limit are read as the app reads
+ * them; delimited text of any size, and gzip-compressed files, stream.
+ */
+export async function profileFile(path: string, options: ProfileOptions = {}): Promise<ProfileResult> {
+  const read = await openTable(
+    { file: path, sheet: options.sheet ?? null, name: options.name ?? null },
+    processIo(),
+    loadInputOnThreads,
+    (source, name) => loadStreamOnThreads(source, name, options),
+  );
+  if ('refused' in read) throw new IntakeError(read.refused);
+  if ('usage' in read) throw new ToolError(read.usage);
+  return profiled(read.table, options.key ?? null);
+}
+
+/**
+ * Profiles delimited text of any size from a stream of bytes (gzip is decompressed). The stream is
+ * read once; a copy is kept in a temporary folder while it is read, in case the decoding must start
+ * again.
+ */
+export async function profileStream(
+  stream: AsyncIterable<Uint8Array>,
+  options: ProfileOptions & { name: string },
+): Promise<ProfileResult> {
+  const input = stdinInput(stream);
+  try {
+    return profiled(
+      await loadStreamOnThreads(() => input.open(), options.name, options),
+      options.key ?? null,
+    );
+  } finally {
+    input.close();
+  }
+}
+
+function profiled(table: LoadedInput, key: string | null): ProfileResult {
+  const choice = resolveKey(table, key);
+  if ('error' in choice) throw new ToolError(choice.error);
+  return profileDataset({ data: table }, { key: choice.key });
+}
