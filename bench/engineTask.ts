@@ -1,15 +1,18 @@
 // One measured task in a fresh process, so that its peak memory is its own. engine.ts
 // compiles it to plain JavaScript first, so no TypeScript loader counts in the figures.
 // Prints {"ms": ..., "maxRssMB": ...} on stdout.
+import { statSync } from 'node:fs';
 import { basename } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Papa from 'papaparse';
 import { readShared } from '../src/platform/nodeIo.ts';
+import { fileInput } from '../src/platform/nodeStreams.ts';
 import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
 import { profileDataset } from '../src/profile/profileDataset.ts';
 import { loadInput } from '../src/read/loadInput.ts';
 import { rowlensTool } from '../src/tool/toolDefinition.ts';
 import { loadInputOnThreads } from '../src/worker/nodeReading.ts';
+import { loadStreamOnThreads } from '../src/worker/nodeStreaming.ts';
 
 const [task, file] = process.argv.slice(2) as [string, string];
 
@@ -22,6 +25,14 @@ async function measure(): Promise<number> {
     const connection = await instance.connect();
     const started = performance.now();
     await connection.runAndReadAll(`SUMMARIZE SELECT * FROM read_csv('${file.replaceAll("'", "''")}')`);
+    return performance.now() - started;
+  }
+  if (task === 'stream') {
+    // As the command line reads a file past the app's limit: streamed, on all the threads it takes.
+    const started = performance.now();
+    const input = fileInput(file, statSync(file).size, false);
+    const table = await loadStreamOnThreads(() => input.open(), basename(file));
+    profileDataset({ data: table }, { key: 'customerid' });
     return performance.now() - started;
   }
   // Read as the command line reads a file: into memory its reading threads share.

@@ -73,12 +73,19 @@ function histogram(
 }
 
 function topValues(scan: ColumnScan): TopValues {
-  const order = Array.from(scan.counts.keys());
-  // Sorting is stable: equal counts stay in order of first occurrence.
-  order.sort((a, b) => scan.counts[b]! - scan.counts[a]!);
-  const values = order
-    .slice(0, TOP_VALUES)
-    .map((id) => ({ value: scan.texts[id]!, count: scan.counts[id]! }));
+  // One pass keeping the most frequent few: a column of millions of texts is not sorted for five.
+  const { counts } = scan;
+  const top: number[] = [];
+  for (let id = 0; id < counts.length; id++) {
+    const count = counts[id]!;
+    if (top.length === TOP_VALUES && count <= counts[top[TOP_VALUES - 1]!]!) continue;
+    // Earlier texts stay ahead of later ones of the same count.
+    let at = top.length;
+    while (at > 0 && counts[top[at - 1]!]! < count) at--;
+    top.splice(at, 0, id);
+    if (top.length > TOP_VALUES) top.pop();
+  }
+  const values = top.map((id) => ({ value: scan.texts[id]!, count: counts[id]! }));
   const shown = values.reduce((sum, { count }) => sum + count, 0);
   return { kind: 'top-values', values, others: scan.filled - shown };
 }

@@ -100,7 +100,7 @@ class ColumnJoiner {
   private filled = 0;
   // For summarised pieces: each text's first row, its later occurrences, and the first blank rows.
   private firstRows = new Int32Array(0);
-  private readonly later = new Map<number, number[]>();
+  private readonly later = new Map<number, Int32Array>();
   private readonly blanks: number[] = [];
   private summarised = false;
 
@@ -176,23 +176,30 @@ class ColumnJoiner {
       if (global >= known) this.firstRows[global] = rows[at++]! + offset;
       if (at >= end) continue;
       let list = this.later.get(global);
-      if (list === undefined) {
-        list = [];
+      const length = list?.[0] ?? 0;
+      const wanted = Math.min(OCCURRENCE_LIMIT - 1, length + end - at);
+      if (wanted === length) continue;
+      // Typed lists of the later rows, their length in the first slot, grown by doubling.
+      if (list === undefined || list.length <= wanted) {
+        const bigger = new Int32Array(Math.min(OCCURRENCE_LIMIT, Math.max(8, (wanted + 1) * 2)));
+        if (list) bigger.set(list);
+        list = bigger;
         this.later.set(global, list);
       }
-      for (; at < end && list.length < OCCURRENCE_LIMIT - 1; at++) list.push(rows[at]! + offset);
+      let n = length;
+      for (; at < end && n < wanted; at++) list[++n] = rows[at]! + offset;
+      list[0] = n;
     }
   }
 
   private finishOccurrences(distinct: number): Occurrences {
     const starts = new Int32Array(distinct + 1);
-    for (let id = 0; id < distinct; id++)
-      starts[id + 1] = starts[id]! + 1 + (this.later.get(id)?.length ?? 0);
+    for (let id = 0; id < distinct; id++) starts[id + 1] = starts[id]! + 1 + (this.later.get(id)?.[0] ?? 0);
     const rows = new Int32Array(starts[distinct]!);
     for (let id = 0; id < distinct; id++) {
       rows[starts[id]!] = this.firstRows[id]!;
       const list = this.later.get(id);
-      if (list) rows.set(list, starts[id]! + 1);
+      if (list) rows.set(list.subarray(1, 1 + list[0]!), starts[id]! + 1);
     }
     return { starts, rows, blanks: Int32Array.from(this.blanks) };
   }

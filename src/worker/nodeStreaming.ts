@@ -27,7 +27,7 @@ export async function loadStreamOnThreads(
   try {
     const outcome = await loadStream(source, fileName, {
       read: threadChunkReader(pool.ask),
-      window: Math.max(2, threads * 2),
+      window: threads + 2,
       wholeUpTo: PICKED_FILE_LIMIT,
       onProgress,
     });
@@ -38,5 +38,8 @@ export async function loadStreamOnThreads(
   }
 }
 
-/** Reading threads for a stream: summarised stretches leave the joining light, so more threads pay. */
-const MOST_STREAM_THREADS = 8;
+/**
+ * Joining the summarised stretches on this thread is what takes longest, so more threads than this
+ * only add the memory each takes and the stretches waiting for it.
+ */
+const MOST_STREAM_THREADS = 4;
