@@ -1,7 +1,8 @@
-// Screenshots for a person to look at: the start page and a finished run of the sample, narrow and wide,
-// light and dark, English and Arabic, into test-results/screens/. `tsx e2e/screenshots.ts`
+// Screenshots for a person to look at: the start page, a finished run of the sample, its score explained
+// and an issue's affected rows, narrow and wide, light and dark, English and Arabic, into
+// test-results/screens/. `tsx e2e/screenshots.ts`
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import {
   chooseLanguage,
   loadSample,
@@ -35,6 +36,17 @@ async function finishRun(page: Page, t: Translate, narrow: boolean): Promise<voi
   await page.waitForTimeout(500);
 }
 
+/** Opens a dialog with its button, shoots it once it has settled, and closes it again. */
+async function shootDialog(page: Page, opener: Locator, path: string): Promise<void> {
+  await opener.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path, fullPage: true });
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'hidden' });
+}
+
 async function shoot(browser: Browser): Promise<string[]> {
   const written: string[] = [];
   for (const viewport of [NARROW, WIDE]) {
@@ -53,7 +65,13 @@ async function shoot(browser: Browser): Promise<string[]> {
           await loadSample(page, t);
           await finishRun(page, t, viewport === NARROW);
           await page.screenshot({ path: new URL(`run-${name}.png`, OUT).pathname, fullPage: true });
-          written.push(`start-${name}.png`, `run-${name}.png`);
+          // found by their places, the same in every language: the one tile that opens, the first card
+          const scoreTile = page.getByRole('list').first().getByRole('button');
+          await shootDialog(page, scoreTile, new URL(`score-${name}.png`, OUT).pathname);
+          const findings = page.getByRole('region', { name: t('Findings') });
+          const firstCard = findings.getByRole('listitem').first().getByRole('button');
+          await shootDialog(page, firstCard, new URL(`rows-${name}.png`, OUT).pathname);
+          written.push(`start-${name}.png`, `run-${name}.png`, `score-${name}.png`, `rows-${name}.png`);
         } finally {
           await context.close();
         }

@@ -3,20 +3,24 @@ import Chip from '@mui/material/Chip';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useId, useMemo } from 'react';
-import type { Finding, Severity } from '../../profile/result.ts';
+import type { Severity } from '../../profile/result.ts';
 import { tr } from '../i18n/translate.ts';
 import { useLanguage } from '../i18n/useLanguage.ts';
 import { colorRolesOf } from '../theme/colorRoles.ts';
 import { filterFindings, severityChips } from './severityChips.ts';
+import type { ShownFinding } from './shownFindings.ts';
 import { severityColour } from './statusColours.ts';
 
 /** Never more cards than this, whatever the size of the result. */
 export const CARD_LIMIT = 300;
 
 export interface FindingsSectionProps {
-  findings: readonly Finding[];
+  /** In the interface language already. */
+  findings: readonly ShownFinding[];
   filter: Severity | null;
   onToggle: (severity: Severity) => void;
+  /** Opens the affected rows of an issue, by its place in the result's issues. */
+  onOpen?: (issue: number) => void;
 }
 
 /**
@@ -27,12 +31,14 @@ export const FindingsSection = memo(function FindingsSection({
   findings,
   filter,
   onToggle,
+  onOpen,
 }: FindingsSectionProps) {
   // memoised, so it follows the language by itself
   useLanguage();
   const theme = useTheme();
   const roles = colorRolesOf(theme);
   const titleId = useId();
+  const detailId = useId();
   const chips = useMemo(() => severityChips(findings, filter), [findings, filter]);
   const shown = useMemo(() => filterFindings(findings, filter), [findings, filter]);
   return (
@@ -63,37 +69,76 @@ export const FindingsSection = memo(function FindingsSection({
           m: 0,
           p: 0,
           listStyle: 'none',
-          '& > li': {
+          '& .card': {
             display: 'flex',
             gap: 1.5,
+            boxSizing: 'border-box',
+            width: '100%',
             px: 1.5,
             py: 1,
+            m: 0,
             borderRadius: '14px',
             border: `1px solid ${alpha(roles.outlineVariant, 0.6)}`,
             bgcolor: roles.surface,
+            color: 'text.primary',
+            font: 'inherit',
+            // aligned to the interface's start edge, also for a text that runs the other way
+            textAlign: 'left',
+          },
+          '& button.card': { cursor: 'pointer' },
+          '& button.card:hover': { bgcolor: alpha(theme.palette.text.primary, 0.04) },
+          '& button.card:focus-visible': {
+            outline: `2px solid ${theme.palette.primary.main}`,
+            outlineOffset: 2,
           },
           '& .dot': { flexShrink: 0, width: 12, height: 12, borderRadius: '50%', mt: '4px' },
-          // aligned to the interface's start edge, also for a text that runs the other way
-          '& p': { ...theme.typography.body2, m: 0, overflowWrap: 'anywhere', textAlign: 'left' },
-          '& p:first-of-type': { fontWeight: 600 },
-          '& p + p': { color: 'text.secondary' },
+          '& .title, & .detail': { ...theme.typography.body2, display: 'block', overflowWrap: 'anywhere' },
+          '& .title': { fontWeight: 600 },
+          '& .detail': { color: 'text.secondary' },
         }}
       >
-        {shown.slice(0, CARD_LIMIT).map((finding, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: findings have no identity beyond their place
-          <li key={i}>
-            <span
-              className="dot"
-              aria-hidden
-              style={{ backgroundColor: severityColour(finding.severity, theme) }}
-            />
-            <div>
-              {/* the engine's texts may stay English in a right-to-left interface */}
-              <p dir="auto">{tr(finding.title)}</p>
-              <p dir="auto">{tr(finding.detail)}</p>
-            </div>
-          </li>
-        ))}
+        {shown.slice(0, CARD_LIMIT).map((finding, i) => {
+          const { issue } = finding;
+          // Written from the issue, a text is in the interface language and runs its way; a text
+          // taken as the result gave it may have stayed English.
+          const dir = issue === null ? 'auto' : undefined;
+          const content = (
+            <>
+              <span
+                className="dot"
+                aria-hidden
+                style={{ backgroundColor: severityColour(finding.severity, theme) }}
+              />
+              <span>
+                <span className="title" dir={dir}>
+                  {finding.title}
+                </span>
+                <span className="detail" id={`${detailId}-${i}`} dir={dir}>
+                  {finding.detail}
+                </span>
+              </span>
+            </>
+          );
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: findings have no identity beyond their place
+            <li key={i}>
+              {issue !== null && onOpen ? (
+                <button
+                  type="button"
+                  className="card"
+                  aria-label={tr('Show affected rows for {issue}', { issue: finding.title })}
+                  aria-describedby={`${detailId}-${i}`}
+                  aria-haspopup="dialog"
+                  onClick={() => onOpen(issue)}
+                >
+                  {content}
+                </button>
+              ) : (
+                <div className="card">{content}</div>
+              )}
+            </li>
+          );
+        })}
       </Box>
       {shown.length > CARD_LIMIT && (
         <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 1 }}>

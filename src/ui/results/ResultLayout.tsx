@@ -3,14 +3,29 @@ import Print from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { ProfileResult } from '../../profile/result.ts';
+import { Suspense, useCallback, useMemo, useState } from 'react';
+import type { ColumnSummary, ProfileResult } from '../../profile/result.ts';
 import { tr } from '../i18n/translate.ts';
+import { useLanguage } from '../i18n/useLanguage.ts';
+import { lazyPart, useOnceTrue } from '../lazy/lazyPart.tsx';
 import type { ToolState } from '../state/toolState.ts';
+import { DistributionChart } from './DistributionChart.tsx';
 import { FindingsSection } from './FindingsSection.tsx';
+import { type IssueTexts, issueTexts } from './issueTexts.ts';
 import { MetricTiles } from './MetricTiles.tsx';
 import { exportTable, saveReport } from './outputActions.ts';
 import type { Confirm } from './saveOutput.ts';
-import { shownTableIndex, TableSection } from './TableSection.tsx';
+import { shownFindings } from './shownFindings.ts';
+import { shownTables } from './shownTables.ts';
+import { shownTableIndex, type TableExtras, TableSection } from './TableSection.tsx';
+
+const AffectedRowsDialog = lazyPart(() =>
+  import('./AffectedRowsDialog.tsx').then((module) => module.AffectedRowsDialog),
+);
+const ScoreDialog = lazyPart(() => import('./ScoreDialog.tsx').then((module) => module.ScoreDialog));
+
+/** The tile that explains its figure. */
+const SCORE_LABEL = 'Quality score';
 
 export const REPORT_BUTTON = 'Printable report';
 export const EXPORT_BUTTON = 'Export CSV';
@@ -21,13 +36,57 @@ export interface ResultLayoutProps {
   confirm: Confirm;
 }
 
-/** One result: tiles, headline, the two outputs, findings and tables. Loaded apart from the start screen. */
+/** A dialog of one result; it stays mounted once opened, so that it can close with its transition. */
+interface Opened {
+  result: ProfileResult;
+  open: boolean;
+  /** For the affected rows: the issue's place in the result's issues. */
+  issue: number;
+  /** Counts the openings: each opens a fresh dialog, with nothing left from the last. */
+  opening: number;
+}
+
+/**
+ * One result: tiles, headline, the two outputs, findings and tables, and the dialogs they open.
+ * Loaded apart from the start screen.
+ */
 export function ResultLayout({ state, result, confirm }: ResultLayoutProps) {
+  const language = useLanguage();
   const { tables, findings } = result;
   const shownTable = tables[shownTableIndex(state.tableIndex, tables.length)];
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the texts follow the language
+  const texts = useMemo(() => issueTexts(result), [result, language]);
+  const cards = useMemo(() => shownFindings(result, texts), [result, texts]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the texts follow the language
+  const gridTables = useMemo(() => shownTables(result), [result, language]);
+
+  const [rows, setRows] = useState<Opened | null>(null);
+  const [score, setScore] = useState<Opened | null>(null);
+  const openRows = useCallback(
+    (issue: number) => setRows((last) => ({ result, open: true, issue, opening: (last?.opening ?? 0) + 1 })),
+    [result],
+  );
+  const closeRows = useCallback(() => setRows((last) => last && { ...last, open: false }), []);
+  const openScore = useCallback(
+    () => setScore((last) => ({ result, open: true, issue: -1, opening: (last?.opening ?? 0) + 1 })),
+    [result],
+  );
+  const closeScore = useCallback(() => setScore((last) => last && { ...last, open: false }), []);
+  const rowsMounted = useOnceTrue(rows?.open === true);
+  const scoreMounted = useOnceTrue(score?.open === true);
+  const extras = useMemo(() => tableExtras(result, texts, openRows), [result, texts, openRows]);
+  const scoreTile = result.metrics.findIndex((metric) => metric.label === SCORE_LABEL);
+  // a dialog of an earlier result has nothing to show
+  const rowsOf = rows?.result === result ? rows : null;
+  const scoreOf = score?.result === result ? score : null;
+
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <MetricTiles metrics={result.metrics} />
+      <MetricTiles
+        metrics={result.metrics}
+        explained={scoreTile >= 0 ? scoreTile : null}
+        onExplain={openScore}
+      />
       {/* an untranslated headline keeps its English reading order in a right-to-left interface */}
       <Typography variant="body2" dir="auto" sx={{ textAlign: 'left' }}>
         {tr(result.headline)}
@@ -47,17 +106,75 @@ export function ResultLayout({ state, result, confirm }: ResultLayoutProps) {
         )}
       </Box>
       {findings.length > 0 && (
-        <FindingsSection findings={findings} filter={state.severityFilter} onToggle={state.toggleSeverity} />
+        <FindingsSection
+          findings={cards}
+          filter={state.severityFilter}
+          onToggle={state.toggleSeverity}
+          onOpen={openRows}
+        />
       )}
       {tables.length > 0 && (
         <TableSection
-          tables={tables}
+          tables={gridTables}
           tableIndex={state.tableIndex}
           search={state.search}
           onSelect={state.selectTable}
           onSearch={state.setSearch}
+          extras={extras}
         />
       )}
+      {/* dialogs cover the page rather than taking room in it */}
+      {rowsMounted && rowsOf && (
+        <Suspense fallback={null}>
+          <AffectedRowsDialog
+            key={rowsOf.opening}
+            open={rowsOf.open}
+            result={result}
+            issue={rowsOf.issue}
+            heading={texts[rowsOf.issue]?.heading ?? ''}
+            confirm={confirm}
+            onClose={closeRows}
+          />
+        </Suspense>
+      )}
+      {scoreMounted && scoreOf && (
+        <Suspense fallback={null}>
+          <ScoreDialog key={scoreOf.opening} open={scoreOf.open} result={result} onClose={closeScore} />
+        </Suspense>
+      )}
     </Box>
+  );
+}
+
+/**
+ * The Issues table's rows open their affected rows; the Column profile shows how each column's
+ * values spread. Only for tables that the result's data runs parallel to.
+ */
+function tableExtras(
+  result: ProfileResult,
+  texts: readonly IssueTexts[],
+  open: (issue: number) => void,
+): (TableExtras | undefined)[] {
+  return result.tables.map((table) => {
+    if (table.name === 'Issues' && table.rows.length === result.issues.length) {
+      const name = (position: number) =>
+        tr('Show affected rows for {issue}', { issue: texts[position]!.heading });
+      return { opener: { column: Math.max(table.headers.indexOf('Issue'), 0), name, open } };
+    }
+    if (table.name === 'Column profile' && table.rows.length === result.columns.length) {
+      const cell = (position: number) => distributionOf(result.columns[position]!);
+      return { column: { header: tr('Distribution'), cell } };
+    }
+    return undefined;
+  });
+}
+
+function distributionOf(column: ColumnSummary) {
+  if (!column.distribution) return null;
+  return (
+    <DistributionChart
+      distribution={column.distribution}
+      label={tr('Distribution of {column}', { column: column.label })}
+    />
   );
 }

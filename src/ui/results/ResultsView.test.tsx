@@ -94,6 +94,10 @@ function resultWith(parts: Partial<ProfileResult> = {}): ProfileResult {
     headline: 'Fix high-severity issues first.',
     findings: findings({ high: 1, medium: 2 }),
     tables: [ISSUES, PROFILE],
+    score: 0,
+    scoreParts: { high: 0, medium: 0, blankPenalty: 0 },
+    issues: [],
+    columns: [],
     ...parts,
   };
 }
@@ -343,11 +347,11 @@ describe('translation', () => {
     expect((screen.getByRole('textbox', { name: 'Suchen' }) as HTMLInputElement).value).toBe('e');
   });
 
-  it('leaves the picker entries and the notes as they are', async () => {
+  it('names the tables in the picker in the interface language, and leaves counts and notes as they are', async () => {
     marking.on = true;
     const rows = Array.from({ length: 201 }, (_, i) => [String(i)]);
     await show(resultWith({ tables: [{ name: 'Issues', headers: ['Column'], rows }, PROFILE] }));
-    expect(screen.getByRole('combobox', { name: 'Issues (201)' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: '«Issues» (201)' })).toBeTruthy();
     expect(screen.getByText('Showing 200 of 201 rows. Export the CSV for all of them.')).toBeTruthy();
   });
 });

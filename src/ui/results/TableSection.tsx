@@ -6,7 +6,7 @@ import Select from '@mui/material/Select';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useId, useMemo } from 'react';
+import { type MouseEvent, memo, type ReactNode, useId, useMemo } from 'react';
 import type { ResultTable, Severity } from '../../profile/result.ts';
 import { tr } from '../i18n/translate.ts';
 import { useLanguage } from '../i18n/useLanguage.ts';
@@ -28,6 +28,29 @@ export interface TableSectionProps {
   search: string;
   onSelect: (index: number) => void;
   onSearch: (text: string) => void;
+  /** What the view adds to each table, parallel to `tables`. */
+  extras?: readonly (TableExtras | undefined)[];
+}
+
+/** What a table's grid shows beyond the table's own cells; memoise it, as the grid is. */
+export interface TableExtras {
+  /** Rows that open more about themselves through a button in this column. */
+  opener?: RowOpener;
+  /** One more column after the table's own, on the screen only. */
+  column?: ExtraColumn;
+}
+
+export interface RowOpener {
+  column: number;
+  /** The button's accessible name. */
+  name: (position: number) => string;
+  open: (position: number) => void;
+}
+
+export interface ExtraColumn {
+  /** Shown as given. */
+  header: string;
+  cell: (position: number) => ReactNode;
 }
 
 /** The table index in range: a stale or odd index shows the nearest table. */
@@ -39,7 +62,7 @@ export function shownTableIndex(tableIndex: number, count: number): number {
  * The shown table with its heading or picker, the row search and the first 200 matching rows;
  * nothing for an empty list of tables.
  */
-export function TableSection({ tables, tableIndex, search, onSelect, onSearch }: TableSectionProps) {
+export function TableSection({ tables, tableIndex, search, onSelect, onSearch, extras }: TableSectionProps) {
   const headingId = useId();
   const index = shownTableIndex(tableIndex, tables.length);
   const table = tables[index];
@@ -89,7 +112,7 @@ export function TableSection({ tables, tableIndex, search, onSelect, onSearch }:
           },
         }}
       />
-      <RowGrid table={table} positions={visible} labelledBy={headingId} />
+      <RowGrid table={table} positions={visible} labelledBy={headingId} extras={extras?.[index]} />
       {positions.length > ROW_LIMIT && (
         <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: '6px' }}>
           {`Showing ${ROW_LIMIT} of ${positions.length} rows. Export the CSV for all of them.`}
@@ -100,22 +123,26 @@ export function TableSection({ tables, tableIndex, search, onSelect, onSearch }:
 }
 
 function tableEntry(table: ResultTable): string {
-  return `${table.name} (${table.rows.length})`;
+  return `${tr(table.name)} (${table.rows.length})`;
 }
 
-interface RowGridProps {
+export interface RowGridProps {
   table: ResultTable;
   positions: readonly number[];
   labelledBy: string;
+  extras?: TableExtras | undefined;
 }
 
 // Filter chips and other changes elsewhere rebuild the view; the grid only when its rows change.
 // Plain table elements under one style rule: a styled component per cell costs too much at 200 rows.
-const RowGrid = memo(function RowGrid({ table, positions, labelledBy }: RowGridProps) {
+/** Rows of a table under its headings, each cell at most 280 pixels wide and two lines. */
+export const RowGrid = memo(function RowGrid({ table, positions, labelledBy, extras }: RowGridProps) {
   // memoised, so it follows the language by itself
   useLanguage();
   const theme = useTheme();
   const severities = table.rowSeverities;
+  const opener = extras?.opener;
+  const extra = extras?.column;
   const cell = {
     ...theme.typography.body2,
     padding: '6px 16px',
@@ -165,6 +192,27 @@ const RowGrid = memo(function RowGrid({ table, positions, labelledBy }: RowGridP
             overflowWrap: 'break-word',
             whiteSpace: 'pre-wrap',
           },
+          '& tbody tr.opens': { cursor: 'pointer' },
+          '& tbody tr.opens:hover td': { backgroundColor: alpha(theme.palette.text.primary, 0.04) },
+          // reads as the cell's text, underlined as something to press
+          '& button.opener': {
+            font: 'inherit',
+            color: 'inherit',
+            background: 'none',
+            border: 0,
+            borderRadius: '4px',
+            p: 0,
+            m: 0,
+            textAlign: 'left',
+            textDecoration: 'underline',
+            textUnderlineOffset: '3px',
+            cursor: 'pointer',
+          },
+          '& button.opener:focus-visible': {
+            outline: `2px solid ${theme.palette.primary.main}`,
+            outlineOffset: 2,
+          },
+          '& td.extra': { py: '4px', verticalAlign: 'middle' },
         }}
       >
         <thead>
@@ -177,13 +225,30 @@ const RowGrid = memo(function RowGrid({ table, positions, labelledBy }: RowGridP
                 </span>
               </th>
             ))}
+            {extra && (
+              <th scope="col">
+                <span className="wrap">{extra.header}</span>
+              </th>
+            )}
           </tr>
         </thead>
         <tbody>
           {positions.map((position, slot) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are slots refilled in place, which costs far less than moving them
-            <tr key={slot} style={tint(severities?.[position], theme)}>
-              {table.rows[position]!.map(gridCell)}
+            <tr
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are slots refilled in place, which costs far less than moving them
+              key={slot}
+              style={tint(severities?.[position], theme)}
+              className={opener ? 'opens' : undefined}
+              onClick={opener && ((event) => openFromRow(event, opener, position))}
+            >
+              {opener
+                ? table.rows[position]!.map((text, column) =>
+                    column === opener.column
+                      ? openerCell(text, column, position, opener)
+                      : gridCell(text, column),
+                  )
+                : table.rows[position]!.map(gridCell)}
+              {extra && <td className="extra">{extra.cell(position)}</td>}
             </tr>
           ))}
         </tbody>
@@ -205,6 +270,35 @@ function gridCell(text: string, column: number) {
       </span>
     </td>
   );
+}
+
+/** The cell whose button opens the row, named for what it opens. */
+function openerCell(text: string, column: number, position: number, opener: RowOpener) {
+  return (
+    <td key={column}>
+      <button
+        type="button"
+        className="opener"
+        aria-label={opener.name(position)}
+        aria-haspopup="dialog"
+        onClick={() => opener.open(position)}
+      >
+        <span className="wrap" dir="auto">
+          {text}
+        </span>
+      </button>
+    </td>
+  );
+}
+
+/**
+ * A press anywhere on a row opens it as its button does; the focus moves to the button first, so
+ * that closing what opened gives it back there.
+ */
+function openFromRow(event: MouseEvent<HTMLTableRowElement>, opener: RowOpener, position: number) {
+  if (event.target instanceof Element && event.target.closest('button')) return;
+  event.currentTarget.querySelector('button')?.focus();
+  opener.open(position);
 }
 
 /**

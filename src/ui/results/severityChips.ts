@@ -24,6 +24,9 @@ export function severityChips(findings: readonly Finding[], filter: Severity | n
 }
 
 /** The findings of the filter's severity in result order; all of them without a filter. */
-export function filterFindings(findings: readonly Finding[], filter: Severity | null): readonly Finding[] {
+export function filterFindings<F extends Finding>(
+  findings: readonly F[],
+  filter: Severity | null,
+): readonly F[] {
   return filter === null ? findings : findings.filter((finding) => finding.severity === filter);
 }

@@ -1,0 +1,189 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
+import { profileDataset } from '../src/profile/profileDataset.ts';
+import { loadInput } from '../src/read/loadInput.ts';
+import { affectedRowsCsv } from '../src/report/affectedRows.ts';
+import { scoreFormula } from '../src/report/scoreExplanation.ts';
+import { rowlensTool } from '../src/tool/toolDefinition.ts';
+import {
+  type AppOptions,
+  loadSample,
+  NARROW,
+  openApp,
+  openBrowser,
+  resultsPageTitle,
+  runButton,
+} from './appPage.ts';
+
+/** What the engine makes of the sample, with the key column the app guesses. */
+function sampleResult() {
+  const [input] = rowlensTool.inputs;
+  const [option] = rowlensTool.options;
+  const table = loadInput(new TextEncoder().encode(input!.sample), 'sample-data.csv');
+  const key = acceptedGuess(table, guessColumn(table, option!.hints[0]!, option!.hints), option!.hints);
+  return profileDataset({ data: table }, { key });
+}
+
+const expected = sampleResult();
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The app with a save dialog that keeps what it was given, in `window.saved`. */
+async function openRecording(options: AppOptions) {
+  const app = await openApp(browser, options);
+  await app.context.addInitScript(() => {
+    const win = window as unknown as { saved: { name: string; bytes: number[] }[] };
+    win.saved = [];
+    Object.defineProperty(window, 'showSaveFilePicker', {
+      configurable: true,
+      value: async ({ suggestedName }: { suggestedName: string }) => {
+        const bytes: number[] = [];
+        return {
+          createWritable: async () => ({
+            write: async (data: Uint8Array) => {
+              bytes.push(...new Uint8Array(data));
+            },
+            close: async () => {
+              win.saved.push({ name: suggestedName, bytes });
+            },
+            abort: async () => {},
+          }),
+        };
+      },
+    });
+  });
+  await app.page.reload();
+  await runButton(app.page).waitFor();
+  return app;
+}
+
+async function runSample(page: Page, narrow: boolean): Promise<void> {
+  await loadSample(page);
+  await runButton(page).click();
+  if (narrow) await resultsPageTitle(page).waitFor();
+  await page.getByRole('button', { name: 'Export CSV' }).waitFor();
+}
+
+async function graveViolations(page: Page) {
+  // let the dialog's entrance finish, so that colours are checked at their final opacity
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      nodes: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+async function gridTexts(dialog: Locator): Promise<string[][]> {
+  return dialog
+    .getByRole('row')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim() ?? '')),
+    );
+}
+
+async function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => element === document.activeElement);
+}
+
+/** Presses Tab until the element has the focus. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 60; presses++) {
+    if (await hasFocus(target)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('The element never took the focus from the keyboard.');
+}
+
+describe.each<[string, AppOptions]>([
+  ['wide and light', { colorScheme: 'light' }],
+  ['narrow and dark', { viewport: NARROW, colorScheme: 'dark' }],
+])('the sample’s results, %s', (_, options) => {
+  const narrow = options.viewport === NARROW;
+
+  it('open an issue’s affected rows from a card and from the keyboard, and export them', async () => {
+    const { context, page } = await openRecording(options);
+    try {
+      await runSample(page, narrow);
+      const findings = page.getByRole('region', { name: 'Findings' });
+      const card = findings.getByRole('button', {
+        name: 'Show affected rows for signup_date: Invalid or impossible dates',
+      });
+      await card.click();
+      const dates = page.getByRole('dialog', { name: 'signup_date: Invalid or impossible dates' });
+      await dates.waitFor();
+      expect(await gridTexts(dates)).toEqual([
+        ['Row', 'Key', 'Value'],
+        ['5', 'C004', '2026-02-30'],
+      ]);
+      if (narrow) {
+        // a phone gets the dialog on the whole screen
+        const box = await dates.boundingBox();
+        expect(box?.width).toBe(NARROW.width);
+      }
+      expect(await graveViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await dates.waitFor({ state: 'hidden' });
+      await expect.poll(() => hasFocus(card)).toBe(true);
+
+      const opener = page
+        .getByRole('region', { name: /^Issues/ })
+        .getByRole('button', { name: 'Show affected rows for customer_id: Duplicate keys' });
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      const keys = page.getByRole('dialog', { name: 'customer_id: Duplicate keys' });
+      await keys.waitFor();
+      expect(await gridTexts(keys)).toEqual([
+        ['Row', 'Key', 'Value'],
+        ['8', 'C001', 'same as row 2'],
+      ]);
+      await keys.getByRole('button', { name: 'Export affected rows' }).click();
+      await page.getByText('Affected rows saved.', { exact: true }).first().waitFor();
+      const saved = await page.evaluate(() => (window as unknown as { saved: unknown[] }).saved);
+      const entry = expected.issues.find((issue) => issue.kind === 'duplicate-keys')!;
+      expect(saved).toEqual([
+        {
+          name: 'rowlens-affected-rows.csv',
+          bytes: [...Buffer.from(affectedRowsCsv(expected, entry), 'utf8')],
+        },
+      ]);
+      await keys.getByRole('button', { name: 'Close' }).click();
+      await keys.waitFor({ state: 'hidden' });
+      await expect.poll(() => hasFocus(opener)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('explain the quality score from its tile', async () => {
+    const { context, page } = await openApp(browser, options);
+    try {
+      await runSample(page, narrow);
+      const tile = page.getByRole('button', {
+        name: `Why the quality score is ${expected.metrics[1]!.value}`,
+      });
+      await tabTo(page, tile);
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'How the score is worked out' });
+      await dialog.waitFor();
+      expect(await dialog.getByText(scoreFormula(expected), { exact: true }).count()).toBe(1);
+      await dialog.getByText('Fixing the 2 high-severity issues would raise it most: +24.').waitFor();
+      expect(await graveViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => hasFocus(tile)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
