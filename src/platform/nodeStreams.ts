@@ -59,13 +59,17 @@ export function stdinInput(
     },
     total: null,
     read: () => bytes,
-    close() {
-      if (folder) rmSync(folder, { recursive: true, force: true });
-      folder = null;
-    },
+    close: removeCopy,
   };
+  function removeCopy() {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    folder = null;
+    process.off('exit', removeCopy);
+  }
   async function* firstPass(): AsyncGenerator<Uint8Array> {
     folder = mkdtempSync(join(tmpdir(), 'rowlens-'));
+    // Even a reading cut short by Ctrl-C leaves no copy behind.
+    process.once('exit', removeCopy);
     copy = join(folder, 'stdin');
     const out = createWriteStream(copy);
     const keep = async (piece: Uint8Array) => {

@@ -40,13 +40,9 @@ export function readCsvChunk(job: CsvChunkJob): CsvChunk {
   const { text, utf8 } = job.fallback
     ? { text: decodeFallback(job.bytes), utf8: false }
     : decodeUtf8OrFallback(job.bytes);
-  const { table, records } = readCsvColumns(
-    text,
-    job.delimiter,
-    job.width,
-    dataRowLimit(job.width),
-    job.seed,
-  );
+  // A summarised stretch belongs to a reading of any size, which no row limit bounds.
+  const limit = job.summarise ? { rows: Number.POSITIVE_INFINITY, message: '' } : dataRowLimit(job.width);
+  const { table, records } = readCsvColumns(text, job.delimiter, job.width, limit, job.seed);
   return { columns: job.summarise ? summariseColumns(table) : table, records, utf8 };
 }
 

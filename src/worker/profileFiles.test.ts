@@ -25,6 +25,26 @@ describe('profiling by path or stream', () => {
     expect(await profileStream(stream, { name: 'sample.csv' })).toEqual(expected);
   });
 
+  it('reads a stream past the app limit again from its kept copy when a late stretch is not UTF-8', async () => {
+    const line = new TextEncoder().encode('1,Z\u00fcrich\n');
+    const count = Math.ceil((21 * 1024 * 1024) / line.length);
+    const pieces = function* () {
+      yield new TextEncoder().encode('id,city\n');
+      for (let i = 0; i < count; i += 10000) yield concatenated(line, Math.min(10000, count - i));
+      // One windows-1252 byte at the very end: the whole stream is read with that decoding.
+      yield new Uint8Array([0x32, 0x2c, 0xe9, 0x0a]);
+    };
+    const result = await profileStream(Readable.from(pieces()), { name: 'big.csv', key: '' });
+    expect(result.metrics[0]!.value).toBe(`${count + 1} × 2`);
+    expect(result.columns[1]!.distribution).toMatchObject({
+      kind: 'top-values',
+      values: [
+        { value: 'Z\u00c3\u00bcrich', count },
+        { value: '\u00e9', count: 1 },
+      ],
+    });
+  });
+
   it('refuses what the command line refuses, as errors', async () => {
     await expect(profileFile(join(folder, 'missing.csv'))).rejects.toThrow('no such file');
     await expect(profileFile(join(folder, 'sample.csv'), { key: 'nope' })).rejects.toThrow(
@@ -32,3 +52,9 @@ describe('profiling by path or stream', () => {
     );
   });
 });
+
+function concatenated(piece: Uint8Array, times: number): Uint8Array {
+  const all = new Uint8Array(piece.length * times);
+  for (let i = 0; i < times; i++) all.set(piece, i * piece.length);
+  return all;
+}

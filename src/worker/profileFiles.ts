@@ -11,7 +11,10 @@ import { loadInputOnThreads } from './nodeReading.ts';
 import { loadStreamOnThreads, type StreamLoadOptions } from './nodeStreaming.ts';
 import { openTable } from './openTable.ts';
 
-/** The key column by key or header text (guessed as the app guesses when left out), and a sheet. */
+/**
+ * The key column by key or header text (guessed as the app guesses when left out or null; none for
+ * ''), and a sheet.
+ */
 export interface ProfileOptions extends StreamLoadOptions {
   key?: string | null;
   sheet?: string | null;
@@ -56,7 +59,8 @@ export async function profileStream(
 }
 
 function profiled(table: LoadedInput, key: string | null): ProfileResult {
-  const choice = resolveKey(table, key);
+  // The empty key asks for none; null for the app's guess.
+  const choice = key === '' ? { key } : resolveKey(table, key);
   if ('error' in choice) throw new ToolError(choice.error);
   return profileDataset({ data: table }, { key: choice.key });
 }
