@@ -2,7 +2,7 @@ import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import { normaliseKey } from '../table/columnKeys.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { trimText } from '../table/trimText.ts';
-import { rowlensTool } from '../tool/toolDefinition.ts';
+import { rowlensTool } from './toolDefinition.ts';
 
 export type KeyChoice = { key: string } | { error: string };
 
