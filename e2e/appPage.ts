@@ -93,7 +93,7 @@ export async function loadSample(page: Page, t = english): Promise<void> {
 /** Picks files through the input card's button and the browser's file chooser. */
 export async function pickFile(page: Page, path: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /^(Choose CSV or XLSX|Replace file)$/ }).click();
+  await page.getByRole('button', { name: /^(Choose CSV, XLSX or Parquet|Replace file)$/ }).click();
   await (await chooser).setFiles(path);
 }
 

@@ -77,7 +77,7 @@ describe('file intake', () => {
       await snackBar(page).getByText('The file is larger than 20 MB.', { exact: true }).waitFor();
       // a refusal of the picker is no error of the tool state: the banner stays empty
       expect(await page.getByText('The file is larger than 20 MB.').count()).toBe(1);
-      expect(await page.getByRole('button', { name: 'Choose CSV or XLSX' }).isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Choose CSV, XLSX or Parquet' }).isVisible()).toBe(true);
     });
   });
 });

@@ -30,6 +30,8 @@ export { parseCsv } from './read/csv/parseCsv.ts';
 export { decodeText } from './read/decodeText.ts';
 export { HuffmanTableError, inflateRaw, OutputLimitError } from './read/deflate/inflateRaw.ts';
 export { loadInput } from './read/loadInput.ts';
+export { loadParquet } from './read/parquet/loadParquet.ts';
+export { cellText, type TypedValue } from './read/typedCells.ts';
 export { readWorkbook } from './read/xlsx/xlsxReader.ts';
 export type { XmlDocument, XmlElement, XmlNode } from './read/xml/xmlTree.ts';
 export { parseXmlPart } from './read/xml/xmlTree.ts';

@@ -4,6 +4,7 @@ import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput, WorkbookSheet } from '../table/loadedInput.ts';
 import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
 import { checkFileSize, loadDelimitedText } from './loadDelimitedText.ts';
+import { isParquetFile, PARQUET_READ_ASYNC } from './parquetFile.ts';
 import {
   forEachSheetRow,
   type OpenedWorkbook,
@@ -28,6 +29,8 @@ export function loadInput(
   options: LoadOptions = {},
 ): LoadedInput {
   checkFileSize(bytes, sizeLimit);
+  // Parquet's reader only answers asynchronously; `loadParquet` is that path.
+  if (isParquetFile(bytes, fileName)) throw new IntakeError(PARQUET_READ_ASYNC);
   const name = fileName.toLowerCase();
   if (isWorkbook(bytes, name)) return loadWorkbook(bytes, fileName, options);
   if (name.endsWith('.xls')) {

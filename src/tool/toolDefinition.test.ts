@@ -15,7 +15,13 @@ describe('rowlensTool', () => {
       resultsLabel: 'Results',
       icon: 'query_stats_outlined',
       inputs: [
-        { id: 'data', label: 'Dataset', hint: 'Any CSV or XLSX file', sample: SAMPLE_DATASET, flag: false },
+        {
+          id: 'data',
+          label: 'Dataset',
+          hint: 'Any CSV, XLSX or Parquet file',
+          sample: SAMPLE_DATASET,
+          flag: false,
+        },
       ],
       options: [
         {

@@ -60,7 +60,7 @@ export const rowlensTool: ToolDefinition = Object.freeze({
     Object.freeze({
       id: 'data',
       label: 'Dataset',
-      hint: 'Any CSV or XLSX file',
+      hint: 'Any CSV, XLSX or Parquet file',
       sample: SAMPLE_DATASET,
       flag: false,
     }),

@@ -3,6 +3,8 @@ import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import type { ProfileResult } from '../profile/result.ts';
 import { PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
+import { loadParquet } from '../read/parquet/loadParquet.ts';
+import { isParquetFile } from '../read/parquetFile.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { rowCountOf } from '../table/tableColumns.ts';
 import { rowlensTool, type ToolDefinition } from '../tool/toolDefinition.ts';
@@ -82,6 +84,7 @@ export function jobAnswerer(
 }
 
 async function loadFile(job: LoadJob, startReaders: StartChunkReaders): Promise<LoadedInput> {
+  if (isParquetFile(job.bytes, job.fileName)) return loadParquet(job.bytes, job.fileName, job.limit);
   const options = typeof job.sheet === 'string' ? { sheet: job.sheet } : {};
   if (job.bytes.length < PARALLEL_FROM_BYTES) return loadInput(job.bytes, job.fileName, job.limit, options);
   const readers = startReaders();

@@ -7,6 +7,7 @@ import { isParquetFile } from '../read/parquetFile.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { loadOnThreads } from './readOnThreads.ts';
+import { threadEntry } from './threadEntry.ts';
 import { workerPool } from './workerPool.ts';
 
 /**
@@ -14,16 +15,6 @@ import { workerPool } from './workerPool.ts';
  * than this only add the memory each one takes.
  */
 const MOST_THREADS = 4;
-
-// Run from the sources (through tsx, in a checkout), a thread's entry is the TypeScript module beside
-// this one, which Node 20 loads in a thread only once tsx is registered there; compiled, it is the
-// JavaScript module beside this one.
-export function threadEntry(): URL | string {
-  const source = new URL('./chunkThread.ts', import.meta.url);
-  if (!import.meta.url.endsWith('.ts')) return new URL(source.href.replace(/\.ts$/u, '.js'));
-  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  return `(async () => { (await import(${tsx})).register(); await import(${JSON.stringify(source.href)}); })()`;
-}
 
 /** How `loadInputOnThreads` reads: `loadInput`'s options, and on how many threads at most. */
 export interface ThreadedLoadOptions extends LoadOptions {

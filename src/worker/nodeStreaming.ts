@@ -4,7 +4,8 @@ import { type ByteSource, loadStream } from '../read/loadStream.ts';
 import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { threadChunkReader } from './chunkJob.ts';
-import { loadInputOnThreads, threadEntry } from './nodeReading.ts';
+import { loadInputOnThreads } from './nodeReading.ts';
+import { threadEntry } from './threadEntry.ts';
 import { workerPool } from './workerPool.ts';
 
 /** How a stream is read: on how many threads at most, and who hears how far it has got. */

@@ -28,8 +28,8 @@ describe('InputCard', () => {
   it('shows the number and hint while empty, and the loaded file once there is one', () => {
     const { rerender } = render(<InputCard input={input} number={1} loaded={null} onFile={() => {}} />);
     expect(screen.getByText('1')).toBeTruthy();
-    expect(screen.getByText('Any CSV or XLSX file')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Choose CSV or XLSX' })).toBeTruthy();
+    expect(screen.getByText('Any CSV, XLSX or Parquet file')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Choose CSV, XLSX or Parquet' })).toBeTruthy();
     rerender(<InputCard input={input} number={1} loaded={orders} onFile={() => {}} />);
     expect(screen.getByText('orders.xlsx · Sheet1 · 1250 rows')).toBeTruthy();
     expect(screen.queryByText('1')).toBeNull();
@@ -50,8 +50,8 @@ describe('InputCard', () => {
       .mockResolvedValueOnce(null);
     render(<InputCard input={input} number={1} loaded={null} onFile={onFile} pick={pick} />);
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Choose CSV or XLSX' }));
-    await user.click(screen.getByRole('button', { name: 'Choose CSV or XLSX' }));
+    await user.click(screen.getByRole('button', { name: 'Choose CSV, XLSX or Parquet' }));
+    await user.click(screen.getByRole('button', { name: 'Choose CSV, XLSX or Parquet' }));
     expect(pick).toHaveBeenCalledWith(20971520);
     expect(onFile).toHaveBeenCalledTimes(1);
     expect(onFile).toHaveBeenCalledWith(new Uint8Array([97]), 'a.csv');
@@ -61,7 +61,7 @@ describe('InputCard', () => {
     const onFile = vi.fn();
     const pick = vi.fn().mockRejectedValue(new FormatError('The file is larger than 20 MB.'));
     render(<InputCard input={input} number={1} loaded={null} onFile={onFile} pick={pick} />);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Choose CSV or XLSX' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Choose CSV, XLSX or Parquet' }));
     expect(await screen.findByText('The file is larger than 20 MB.')).toBeTruthy();
     expect(onFile).not.toHaveBeenCalled();
   });

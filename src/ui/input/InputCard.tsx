@@ -140,7 +140,7 @@ export function InputCard({ input, number, loaded, onFile, onSheet, pick = pickD
         startIcon={loaded ? <SwapHoriz /> : <UploadFile />}
         onClick={() => void take(pick(PICKED_FILE_LIMIT))}
       >
-        {loaded ? tr('Replace file') : tr('Choose CSV or XLSX')}
+        {loaded ? tr('Replace file') : tr('Choose CSV, XLSX or Parquet')}
       </Button>
       <Snackbar
         open={notice !== null}

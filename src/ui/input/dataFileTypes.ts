@@ -10,4 +10,5 @@ export const DATA_FILE_TYPES: readonly FileType[] = [
   { extension: 'tsv', mimeType: 'text/tab-separated-values' },
   { extension: 'txt', mimeType: 'text/plain' },
   { extension: 'xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+  { extension: 'parquet', mimeType: 'application/vnd.apache.parquet' },
 ];

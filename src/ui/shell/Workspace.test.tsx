@@ -50,8 +50,8 @@ describe('the workspace', () => {
     renderApp(createToolState(rowlensTool, runInThread), 390);
     expect(screen.getByRole('heading', { level: 1, name: TAGLINE })).toBeTruthy();
     expect(screen.getByText(/^Load any CSV or Excel file\./)).toBeTruthy();
-    expect(screen.getByText('Any CSV or XLSX file')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Choose CSV or XLSX' })).toBeTruthy();
+    expect(screen.getByText('Any CSV, XLSX or Parquet file')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Choose CSV, XLSX or Parquet' })).toBeTruthy();
     expect(screen.queryByRole('combobox')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(runButton()).toHaveProperty('disabled', true);
@@ -96,7 +96,10 @@ describe('the workspace', () => {
     expect(runButton()).toHaveProperty('disabled', true);
 
     await user.click(screen.getByRole('button', { name: 'Start over' }));
-    expect(screen.getByRole('button', { name: 'Choose CSV or XLSX' })).toHaveProperty('disabled', false);
+    expect(screen.getByRole('button', { name: 'Choose CSV, XLSX or Parquet' })).toHaveProperty(
+      'disabled',
+      false,
+    );
     await user.click(screen.getByRole('button', { name: 'Sample' }));
     expect(screen.getByText('sample-data.csv · 8 rows')).toBeTruthy();
 
