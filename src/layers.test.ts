@@ -19,7 +19,14 @@ const LAYERS: Record<string, number> = {
 const PLATFORM_USERS = new Set(['worker', 'ui', 'cli']);
 const ENGINE = new Set(['table', 'read', 'profile', 'report', 'tool', '']);
 // What the engine may take from outside: no interface toolkit, no Node.
-const ENGINE_PACKAGES = new Set(['saxes']);
+const ENGINE_PACKAGES = new Set(['saxes', 'hyparquet']);
+// A database source's driver, open to that source alone and only through a dynamic import (types
+// aside), so that neither the library entry nor the app loads it.
+const SOURCE_DRIVERS: Record<string, string> = {
+  'read/sources/postgresSource.ts': 'pg',
+  'read/sources/duckdbSource.ts': '@duckdb/node-api',
+  'read/sources/duckdbValues.ts': '@duckdb/node-api',
+};
 
 const src = import.meta.dirname;
 
@@ -189,9 +196,21 @@ describe('the layers of src', () => {
       .flatMap((file) =>
         file.packages
           .filter((name) => !ENGINE_PACKAGES.has(packageName(name)))
+          .filter((name) => SOURCE_DRIVERS[file.path] !== packageName(name))
           .map((name) => `${file.path}: ${name}`),
       );
     expect(foreign).toEqual([]);
+  });
+
+  it('loads a database driver only when its source is opened', () => {
+    const eager = Object.entries(SOURCE_DRIVERS).flatMap(([path, driver]) => {
+      const text = readFileSync(join(src, path), 'utf8');
+      const statics = text.matchAll(/^import\s+(?!type\b)[^;]*?from\s*(['"])([^'"]+)\1/gmu);
+      return [...statics]
+        .filter((match) => packageName(match[2]!) === driver)
+        .map(() => `${path}: ${driver}`);
+    });
+    expect(eager).toEqual([]);
   });
 
   it('keeps test code out of the folders it tests from being shipped', () => {

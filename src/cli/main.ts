@@ -14,6 +14,7 @@ import { loadInputOnThreads } from '../worker/nodeReading.ts';
 import { loadStreamOnThreads } from '../worker/nodeStreaming.ts';
 import { type FileLoader, openTable, type StreamLoader } from '../worker/openTable.ts';
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
+import { readSource, type SourceOpener } from './profileSource.ts';
 import { progressReporter } from './progress.ts';
 
 const EXIT_OK = 0;
@@ -26,6 +27,7 @@ export async function main(
   io: CliIo = processIo(),
   load: FileLoader = loadInputOnThreads,
   loadStreamed: StreamLoader = loadStreamOnThreads,
+  openSource?: SourceOpener,
 ): Promise<number> {
   const parsed = parseArguments(argv);
   switch (parsed.kind) {
@@ -39,7 +41,7 @@ export async function main(
       io.stderr(`rowlens: ${parsed.message}\nTry rowlens --help.\n`);
       return EXIT_REFUSED;
     case 'run':
-      return profileFile(parsed.request, io, load, loadStreamed);
+      return profileFile(parsed.request, io, load, loadStreamed, openSource);
   }
 }
 
@@ -50,6 +52,7 @@ async function profileFile(
   io: CliIo,
   load: FileLoader,
   loadStreamed: StreamLoader,
+  openSource: SourceOpener | undefined,
 ): Promise<number> {
   const refuse = (message: string) => {
     io.stderr(`rowlens: ${message}\n`);
@@ -74,7 +77,9 @@ async function profileFile(
       io.progress && !request.quiet
         ? (input: StreamInput) => progressReporter(io.stderr, input.total, input.read)
         : undefined;
-    const read = await openTable({ ...request, progress }, io, load, loadStreamed);
+    const read =
+      (await readSource(request, io, openSource)) ??
+      (await openTable({ ...request, progress }, io, load, loadStreamed));
     if ('refused' in read) return refuse(read.refused);
     if ('usage' in read) {
       io.stderr(`rowlens: ${read.usage}\nTry rowlens --help.\n`);

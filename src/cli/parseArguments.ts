@@ -17,6 +17,12 @@ export interface CliRequest {
   name: string | null;
   /** No progress on stderr. */
   quiet: boolean;
+  /** Of a database, the table to profile: `name` or `schema.name`. */
+  table: string | null;
+  /** Of a database, a query whose rows to profile instead of a table. */
+  query: string | null;
+  /** Who reads the file: DuckDB, for a Parquet file whose scanning is to stay in DuckDB. */
+  engine: 'duckdb' | null;
 }
 
 export type ParsedArguments =
@@ -34,6 +40,9 @@ const VALUE_FLAGS = {
   '--rows-csv': 'rowsCsv',
   '--fail-under': 'failUnder',
   '--name': 'name',
+  '--table': 'table',
+  '--query': 'query',
+  '--engine': 'engine',
 } as const;
 
 export function parseArguments(argv: string[]): ParsedArguments {
@@ -80,6 +89,12 @@ export function parseArguments(argv: string[]): ParsedArguments {
   if (reportDetails && values.report === undefined) {
     return { kind: 'error', message: '--report-details goes with --report FILE.html.' };
   }
+  if (values.table !== undefined && values.query !== undefined) {
+    return { kind: 'error', message: '--table and --query both name the rows to profile: give one of them.' };
+  }
+  if (values.engine !== undefined && values.engine !== 'duckdb') {
+    return { kind: 'error', message: '--engine takes duckdb, the one engine besides the built-in readers.' };
+  }
   let failUnder: number | null = null;
   if (values.failUnder !== undefined) {
     failUnder = Number(values.failUnder);
@@ -102,6 +117,9 @@ export function parseArguments(argv: string[]): ParsedArguments {
       quiet,
       json,
       failUnder,
+      table: values.table ?? null,
+      query: values.query ?? null,
+      engine: values.engine === 'duckdb' ? 'duckdb' : null,
     },
   };
 }
@@ -113,9 +131,14 @@ function splitOnce(arg: string): [string, string] {
 
 export const USAGE = `Usage: rowlens FILE [options]
        rowlens - [options]          (reads standard input)
+       rowlens WAREHOUSE.duckdb --table NAME [options]
+       rowlens DATA.parquet --engine duckdb [options]
+       rowlens postgres://USER@HOST:5432/DB --table NAME [options]
 
 Profiles a CSV, TSV, TXT or XLSX file and reports what is wrong with it. Delimited text of any
-size is read as it streams, gzip-compressed (.csv.gz, .tsv.gz) or not.
+size is read as it streams, gzip-compressed (.csv.gz, .tsv.gz) or not. A table in a DuckDB or
+PostgreSQL database, and a Parquet file read by DuckDB, are summarised by the database itself:
+only the summaries cross, never the rows.
 
 Options:
   --key COLUMN          the unique key column, by key or header text (guessed when left out)
@@ -129,6 +152,11 @@ Options:
   --json                print the whole result as JSON instead of text
   --fail-under SCORE    exit with 1 when the quality score is below SCORE
   --name NAME           the file name standard input's table goes by (as in "rowlens --name data.csv -")
+  --table NAME          the database table to profile (NAME or SCHEMA.NAME), its rows in the order
+                        the table is scanned (DuckDB) or of its primary key (PostgreSQL)
+  --query "SELECT ..."  profile the rows of a query instead, in the order the query returns them
+                        (give it an ORDER BY for an order that holds)
+  --engine duckdb       read a Parquet file with DuckDB, its rows in the file's order
   --quiet, -q           no progress on stderr
   --help                show this help
   --version             show the version

@@ -1,0 +1,408 @@
+// A table or query in PostgreSQL, summarised by the server: only each column's distinct values, their
+// counts and first positions cross the connection. Everything runs in one read-only transaction with
+// one snapshot, so the duplicate rows are counted over the same rows as the summaries.
+import type { Client, FieldDef } from 'pg';
+import { IntakeError } from '../../table/intakeError.ts';
+import {
+  type Folding,
+  OCCURRENCE_LIMIT,
+  type StoredColumn,
+  type StoredDuplicates,
+  type StoredTable,
+  type SummarySource,
+} from '../../table/storedTable.ts';
+import { cellText } from '../typedCells.ts';
+import {
+  POSTGRES_OUTPUT,
+  type PostgresType,
+  serverText,
+  type ValueReader,
+  valueReader,
+} from './postgresValues.ts';
+import { columnName, DUPLICATES_NAMED, quoteIdentifier, quoteLiteral, quoteTableName } from './summarySql.ts';
+
+/** What to profile: a table (`name` or `schema.name`) or the rows of a query, in its own order. */
+export type PostgresTarget = { table: string } | { query: string };
+
+/** Summary rows fetched at a time, so that a column of millions of distinct values streams in. */
+const FETCH_SIZE = 50_000;
+
+/**
+ * Connects to the database a postgres:// or postgresql:// URL names (a password in it, or in
+ * PGPASSWORD) and opens a read-only transaction over `target`. A connection or query that fails, and
+ * a table whose rows have no order, are refused with an IntakeError that never shows the password.
+ */
+export async function openPostgresSource(url: string, target: PostgresTarget): Promise<SummarySource> {
+  const shown = shownUrl(url);
+  if (!/^postgres(ql)?:\/\//iu.test(url)) {
+    throw new IntakeError(`A database URL starts with postgres:// or postgresql://, and ${shown} does not.`);
+  }
+  const secrets = new Set(urlPasswords(url));
+  const redact = (text: string) => {
+    let safe = text;
+    for (const secret of secrets) if (secret !== '') safe = safe.replaceAll(secret, '***');
+    return safe;
+  };
+
+  const { Client } = await import('pg');
+  let client: Client;
+  try {
+    client = new Client({
+      connectionString: url,
+      fallback_application_name: 'rowlens',
+      connectionTimeoutMillis: 30_000,
+      // Every value arrives as the server's text, read by our own rules (postgresValues.ts).
+      types: { getTypeParser: () => rawText },
+    } as ConstructorParameters<typeof Client>[0]);
+  } catch (error) {
+    throw new IntakeError(`Cannot connect to ${shown}: ${redact(messageOf(error))}`);
+  }
+  // The password may come from PGPASSWORD or a password file rather than the URL.
+  const password = (client as unknown as { password?: unknown }).password;
+  if (typeof password === 'string') secrets.add(password);
+  // A connection that breaks between queries reports here; the next query then fails and says why.
+  client.on('error', () => {});
+
+  try {
+    await client.connect();
+  } catch (error) {
+    throw new IntakeError(`Cannot connect to ${shown}: ${redact(messageOf(error))}`);
+  }
+
+  const run = async <Row extends unknown[]>(text: string, values?: unknown[]): Promise<Row[]> => {
+    try {
+      const result = await client.query<Row>({ text, values, rowMode: 'array' });
+      return result.rows;
+    } catch (error) {
+      throw new IntakeError(`PostgreSQL refused the query: ${redact(messageOf(error))}`);
+    }
+  };
+
+  try {
+    const settings = Object.entries({
+      ...POSTGRES_OUTPUT,
+      // The summaries are read to the end: plan for all their rows, not the first few.
+      cursor_tuple_fraction: '1',
+      // The rows of a query are numbered in the order it returns them, so two runs of it must return
+      // them alike: no scan joining another one midway, no parallel workers interleaving rows.
+      ...('query' in target ? { synchronize_seqscans: 'off', max_parallel_workers_per_gather: '0' } : {}),
+    }).map(([name, value]) => `SET LOCAL ${name} = ${quoteLiteral(value)}`);
+    await run('SET SESSION CHARACTERISTICS AS TRANSACTION READ ONLY');
+    await run('BEGIN TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    await run(settings.join('; '));
+    const numbered = 'table' in target ? await tableRows(run, target.table) : queryRows(target.query);
+    const described = await client
+      .query({ text: `SELECT * FROM ${numbered.source} AS t LIMIT 0`, rowMode: 'array' })
+      .catch((error: unknown) => {
+        throw new IntakeError(`PostgreSQL refused the query: ${redact(messageOf(error))}`);
+      });
+    const fields = described.fields;
+    const types = await columnTypes(run, fields);
+    return postgresSource(run, () => client.end(), numbered, fields, types);
+  } catch (error) {
+    await client.end().catch(() => {});
+    throw error;
+  }
+}
+
+type Run = <Row extends unknown[]>(text: string, values?: unknown[]) => Promise<Row[]>;
+
+/** The rows to profile, numbered from 0 in their order as `pos`, then every column of the source. */
+interface Numbered {
+  name: string;
+  /** A FROM item of the source's rows, without the numbers. */
+  source: string;
+  /** Its rows with the number first: `SELECT number, t.* ...`. */
+  rows: string;
+}
+
+async function tableRows(run: Run, table: string): Promise<Numbered> {
+  const quoted = quoteTableName(table);
+  const [found] = await run<[string | null]>('SELECT to_regclass($1)::oid::text', [quoted]);
+  if (found?.[0] === null || found?.[0] === undefined) {
+    throw new IntakeError(
+      `There is no table ${table} in the database (names are matched exactly, capitals included).`,
+    );
+  }
+  const key = await run<[string]>(
+    `SELECT a.attname FROM pg_index i
+       CROSS JOIN LATERAL unnest(i.indkey) WITH ORDINALITY AS k(attnum, n)
+       JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = k.attnum
+     WHERE i.indrelid = $1::oid AND i.indisprimary ORDER BY k.n`,
+    [found[0]],
+  );
+  if (key.length === 0) {
+    // As a shell would take it: a name PostgreSQL folds to itself needs no quotes.
+    const plain = /^[a-z_][a-z0-9_]*(\.[a-z_][a-z0-9_]*)?$/u.test(table);
+    const query = plain ? `"SELECT * FROM ${table} ORDER BY ..."` : `'SELECT * FROM ${quoted} ORDER BY ...'`;
+    throw new IntakeError(
+      `Table ${table} has no primary key, so its rows have no order to number them by. ` +
+        `Profile a query that orders them instead: --query ${query}`,
+    );
+  }
+  const order = key.map(([column]) => quoteIdentifier(column)).join(', ');
+  return {
+    name: table,
+    source: quoted,
+    rows: `SELECT row_number() OVER (ORDER BY ${order}) - 1, t.* FROM ${quoted} AS t`,
+  };
+}
+
+/**
+ * A query's rows are numbered in the order it returns them, which PostgreSQL makes definite only
+ * by the query's ORDER BY: a window with no order of its own numbers the rows as they arrive.
+ */
+function queryRows(query: string): Numbered {
+  // The query on lines of its own, so that a closing comment cannot swallow what follows it.
+  const source = `(\n${query.replace(/[\s;]+$/u, '')}\n)`;
+  return { name: 'query', source, rows: `SELECT row_number() OVER () - 1, q.* FROM ${source} AS q` };
+}
+
+async function columnTypes(run: Run, fields: FieldDef[]): Promise<PostgresType[]> {
+  const rows = await run<[string, string, string, string | null, string | null]>(
+    `SELECT t.oid::text, t.typname, t.typcategory, e.typname, e.typcategory
+       FROM pg_type t LEFT JOIN pg_type e ON e.oid = t.typelem AND t.typcategory = 'A'
+      WHERE t.oid = ANY($1::oid[])`,
+    [fields.map((field) => field.dataTypeID)],
+  );
+  const types = new Map<number, PostgresType>();
+  for (const [oid, name, category, elementName, elementCategory] of rows) {
+    const element =
+      elementName === null ? null : { name: elementName, category: elementCategory ?? '', element: null };
+    types.set(Number(oid), { name, category, element });
+  }
+  const unknown: PostgresType = { name: 'text', category: 'S', element: null };
+  return fields.map((field) => types.get(field.dataTypeID) ?? unknown);
+}
+
+function postgresSource(
+  run: Run,
+  end: () => Promise<void>,
+  numbered: Numbered,
+  fields: FieldDef[],
+  types: PostgresType[],
+): SummarySource {
+  const columnNames = fields.map((_, c) => columnName(c));
+  const readers = types.map(valueReader);
+  // Each cell as the server writes it, compared bytewise whatever the collation says.
+  const texts = types.map((type, c) => `${serverText(`n.${columnNames[c]}`, type)} COLLATE "C"`);
+  const rowsAs = (materialized: string) =>
+    `WITH numbered (pos, ${columnNames.join(', ')}) AS ${materialized}(${numbered.rows})`;
+  // Per typed column, the server's texts behind each cell text, to put foldings in the server's terms.
+  const serverTexts: (Map<string, string[]> | null)[] = readers.map(() => null);
+  let summary: StoredTable | null = null;
+
+  async function summarise(): Promise<StoredTable> {
+    if (summary !== null) return summary;
+    const columns: StoredColumn[] = fields.map(() => ({ texts: [], counts: [], rows: [] }));
+    const firsts: number[][] = fields.map(() => []);
+    if (fields.length > 0) {
+      // Grouped by the server's text, which tells 1.0 from 1.00 and 0 from -0 where the types' own
+      // equality does not.
+      const branches = texts.map(
+        (text, c) =>
+          `(SELECT ${c}, ${text}, count(*), min(pos),
+              CASE WHEN count(*) > 1 THEN (array_agg(pos ORDER BY pos))[1:${OCCURRENCE_LIMIT}] END
+            FROM numbered n GROUP BY 2 ORDER BY 4)`,
+      );
+      // Materialized: the rows are numbered once for all the columns.
+      await run(
+        `DECLARE rowlens_summary NO SCROLL CURSOR FOR ${rowsAs('MATERIALIZED ')} ${branches.join(' UNION ALL ')}`,
+      );
+      for (;;) {
+        const rows = await run<[string, string | null, string, string, string | null]>(
+          `FETCH FORWARD ${FETCH_SIZE} FROM rowlens_summary`,
+        );
+        for (const [c, text, count, first, positions] of rows) {
+          const at = Number(c);
+          const column = columns[at]!;
+          column.texts.push(text);
+          column.counts.push(Number(count));
+          column.rows.push(positions === null ? [Number(first)] : positionList(positions));
+          firsts[at]!.push(Number(first));
+        }
+        if (rows.length < FETCH_SIZE) break;
+      }
+      await run('CLOSE rowlens_summary');
+    }
+    const stored = columns.map((column, c) => {
+      const ordered = inFirstOrder(column, firsts[c]!);
+      const { read, readsText } = readers[c]!;
+      if (readsText) return ordered;
+      const typed = typedColumn(ordered, read);
+      serverTexts[c] = typed.serverTexts;
+      return typed.column;
+    });
+    const rowCount =
+      fields.length > 0
+        ? stored[0]!.counts.reduce((sum, count) => sum + count, 0)
+        : Number((await run<[string]>(`SELECT count(*) FROM ${numbered.source} AS t`))[0]![0]);
+    summary = { name: numbered.name, headers: fields.map((field) => field.name), rowCount, columns: stored };
+    return summary;
+  }
+
+  async function duplicateRows(foldings: Folding[]): Promise<StoredDuplicates> {
+    if (fields.length === 0) return { count: 0, rows: [], firstRows: [] };
+    await summarise();
+    const values: (string | null)[][] = [];
+    const joins: string[] = [];
+    const keys = columnNames.map((_, c) => {
+      const pairs = serverFolding(foldings[c] ?? { from: [], to: [] }, serverTexts[c] ?? null);
+      const text = texts[c]!;
+      if (pairs.from.length === 0) return text;
+      values.push(pairs.from, pairs.to);
+      const [from, to] = [values.length - 1, values.length];
+      joins.push(`LEFT JOIN unnest($${from}::text[], $${to}::text[]) AS f${c}(a, b) ON f${c}.a = ${text}`);
+      return `(CASE WHEN f${c}.a IS NULL THEN ${text} ELSE f${c}.b END) COLLATE "C"`;
+    });
+    // GROUP BY holds NULLs equal, so a NULL and a blank folded to NULL are one value. Of a group, the
+    // first copy is the first row and the rest are its duplicates; no group can name more than the
+    // first DUPLICATES_NAMED of them all.
+    const rows = await run<[string, string, string]>(
+      `${rowsAs('')},
+       keyed AS (SELECT n.pos, ${keys.map((key, c) => `${key} AS k${c}`).join(', ')}
+                   FROM numbered n ${joins.join(' ')}),
+       groups AS (SELECT count(*) AS copies, min(pos) AS first,
+                         (array_agg(pos ORDER BY pos))[2:${DUPLICATES_NAMED + 1}] AS later
+                    FROM keyed GROUP BY ${columnNames.map((_, c) => `k${c}`).join(', ')}
+                    HAVING count(*) > 1)
+       SELECT (SELECT sum(copies - 1) FROM groups), d.pos, g.first
+         FROM groups g CROSS JOIN LATERAL unnest(g.later) AS d(pos)
+        ORDER BY d.pos LIMIT ${DUPLICATES_NAMED}`,
+      values,
+    );
+    return {
+      count: rows.length === 0 ? 0 : Number(rows[0]![0]),
+      rows: rows.map((row) => Number(row[1])),
+      firstRows: rows.map((row) => Number(row[2])),
+    };
+  }
+
+  return {
+    summarise,
+    duplicateRows,
+    async close() {
+      await run('ROLLBACK').catch(() => {});
+      await end().catch(() => {});
+    },
+  };
+}
+
+// "{3,17,20}" as numbers.
+function positionList(text: string): number[] {
+  return text.slice(1, -1).split(',').map(Number);
+}
+
+// Each branch comes ordered by first occurrence; a server that interleaves them is put right here.
+function inFirstOrder(column: StoredColumn, firsts: number[]): StoredColumn {
+  if (firsts.every((first, i) => i === 0 || firsts[i - 1]! < first)) return column;
+  const order = firsts.map((_, i) => i).sort((a, b) => firsts[a]! - firsts[b]!);
+  return {
+    texts: order.map((i) => column.texts[i]!),
+    counts: order.map((i) => column.counts[i]!),
+    rows: order.map((i) => column.rows[i]!),
+  };
+}
+
+/**
+ * A column of server texts as cell texts. Texts that read as the same cell text become one, their
+ * counts added and their positions merged, as a file holding those texts would give.
+ */
+function typedColumn(
+  column: StoredColumn,
+  read: ValueReader,
+): { column: StoredColumn; serverTexts: Map<string, string[]> } {
+  const serverTexts = new Map<string, string[]>();
+  const at = new Map<string, number>();
+  const typed: StoredColumn = { texts: [], counts: [], rows: [] };
+  column.texts.forEach((text, i) => {
+    if (text === null) {
+      typed.texts.push(null);
+      typed.counts.push(column.counts[i]!);
+      typed.rows.push(column.rows[i]!);
+      return;
+    }
+    const cell = cellText(read(text));
+    const known = at.get(cell);
+    if (known === undefined) {
+      at.set(cell, typed.texts.length);
+      serverTexts.set(cell, [text]);
+      typed.texts.push(cell);
+      typed.counts.push(column.counts[i]!);
+      typed.rows.push(column.rows[i]!);
+      return;
+    }
+    serverTexts.get(cell)!.push(text);
+    typed.counts[known]! += column.counts[i]!;
+    typed.rows[known] = mergePositions(typed.rows[known]!, column.rows[i]!);
+  });
+  return { column: typed, serverTexts };
+}
+
+// Two ascending lists of first occurrences, either of them perhaps cut at OCCURRENCE_LIMIT: past the
+// last position of a list that was cut, positions of its text may be missing.
+function mergePositions(a: number[], b: number[]): number[] {
+  let known = Number.POSITIVE_INFINITY;
+  for (const list of [a, b]) if (list.length >= OCCURRENCE_LIMIT) known = Math.min(known, list.at(-1)!);
+  return [...a, ...b]
+    .filter((position) => position <= known)
+    .sort((x, y) => x - y)
+    .slice(0, OCCURRENCE_LIMIT);
+}
+
+/**
+ * A folding of cell texts as pairs of server texts. Of a typed column, each cell text stands for the
+ * server texts it was read from, the first of them standing for the rest.
+ */
+function serverFolding(folding: Folding, texts: Map<string, string[]> | null): Folding {
+  if (texts === null) return folding;
+  const pairs: Folding = { from: [], to: [] };
+  const folded = new Set(folding.from);
+  folding.from.forEach((cell, i) => {
+    const to = folding.to[i]!;
+    const target = to === null ? null : (texts.get(to)?.[0] ?? to);
+    for (const text of texts.get(cell) ?? [cell]) {
+      pairs.from.push(text);
+      pairs.to.push(target);
+    }
+  });
+  for (const [cell, servers] of texts) {
+    if (folded.has(cell)) continue;
+    for (const text of servers.slice(1)) {
+      pairs.from.push(text);
+      pairs.to.push(servers[0]!);
+    }
+  }
+  return pairs;
+}
+
+const rawText = (text: string) => text;
+
+/** The URL as it may be shown: without its password. */
+export function shownUrl(url: string): string {
+  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)@/iu, (_, scheme: string, userInfo: string) => {
+    const colon = userInfo.indexOf(':');
+    return `${scheme}${colon < 0 ? userInfo : `${userInfo.slice(0, colon)}:***`}@`;
+  });
+}
+
+// The password as written in the URL and as it reads once decoded.
+function urlPasswords(url: string): string[] {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)@/iu.exec(url);
+  const userInfo = match?.[1] ?? '';
+  const colon = userInfo.indexOf(':');
+  if (colon < 0) return [];
+  const written = userInfo.slice(colon + 1);
+  let decoded = written;
+  try {
+    decoded = decodeURIComponent(written);
+  } catch {}
+  return [written, decoded];
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) {
+    return error.errors.map(messageOf).join('; ');
+  }
+  return error instanceof Error ? error.message || error.name : String(error);
+}
