@@ -100,7 +100,8 @@ class ColumnJoiner {
   private filled = 0;
   // For summarised pieces: each text's first row, its later occurrences, and the first blank rows.
   private firstRows = new Int32Array(0);
-  private readonly later = new Map<number, Int32Array>();
+  // An array, not a Map: a column may hold more distinct texts than a Map can.
+  private readonly later: (Int32Array | undefined)[] = [];
   private readonly blanks: number[] = [];
   private summarised = false;
 
@@ -175,7 +176,7 @@ class ColumnJoiner {
       const end = starts[id + 1]!;
       if (global >= known) this.firstRows[global] = rows[at++]! + offset;
       if (at >= end) continue;
-      let list = this.later.get(global);
+      let list = this.later[global];
       const length = list?.[0] ?? 0;
       const wanted = Math.min(OCCURRENCE_LIMIT - 1, length + end - at);
       if (wanted === length) continue;
@@ -184,7 +185,7 @@ class ColumnJoiner {
         const bigger = new Int32Array(Math.min(OCCURRENCE_LIMIT, Math.max(8, (wanted + 1) * 2)));
         if (list) bigger.set(list);
         list = bigger;
-        this.later.set(global, list);
+        this.later[global] = list;
       }
       let n = length;
       for (; at < end && n < wanted; at++) list[++n] = rows[at]! + offset;
@@ -194,11 +195,11 @@ class ColumnJoiner {
 
   private finishOccurrences(distinct: number): Occurrences {
     const starts = new Int32Array(distinct + 1);
-    for (let id = 0; id < distinct; id++) starts[id + 1] = starts[id]! + 1 + (this.later.get(id)?.[0] ?? 0);
+    for (let id = 0; id < distinct; id++) starts[id + 1] = starts[id]! + 1 + (this.later[id]?.[0] ?? 0);
     const rows = new Int32Array(starts[distinct]!);
     for (let id = 0; id < distinct; id++) {
       rows[starts[id]!] = this.firstRows[id]!;
-      const list = this.later.get(id);
+      const list = this.later[id];
       if (list) rows.set(list.subarray(1, 1 + list[0]!), starts[id]! + 1);
     }
     return { starts, rows, blanks: Int32Array.from(this.blanks) };

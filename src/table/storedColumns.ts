@@ -7,6 +7,7 @@ import {
 } from './storedTable.ts';
 import type { TableColumn, TableColumns } from './tableColumns.ts';
 import { lowerCaseHash } from './textHash.ts';
+import { TextInterner } from './textInterner.ts';
 import { trimText } from './trimText.ts';
 
 /**
@@ -23,10 +24,12 @@ export function storedColumns(table: StoredTable): TableColumns {
 }
 
 function storedColumn(column: StoredColumn): TableColumn {
-  const byText = new Map<string, number>();
-  const texts: string[] = [];
+  // An interner rather than a Map: a column may hold more distinct texts than a Map can.
+  const interner = new TextInterner(undefined, column.texts.length);
   const counts: number[] = [];
-  const lists: number[][][] = [];
+  const firstLists: number[][] = [];
+  // The few texts that trimming makes of several stored ones: their further lists.
+  const moreLists = new Map<number, number[][]>();
   const blankLists: number[][] = [];
   let filled = 0;
   column.texts.forEach((stored, i) => {
@@ -38,26 +41,33 @@ function storedColumn(column: StoredColumn): TableColumn {
     }
     const count = column.counts[i]!;
     filled += count;
-    let id = byText.get(text);
-    if (id === undefined) {
-      id = texts.length;
-      byText.set(text, id);
-      texts.push(text);
-      counts.push(0);
-      lists.push([]);
+    const known = interner.texts.length;
+    const id = interner.intern(text);
+    if (id === known) {
+      counts.push(count);
+      firstLists.push(rows);
+      return;
     }
     counts[id]! += count;
-    lists[id]!.push(rows);
+    const more = moreLists.get(id);
+    if (more) more.push(rows);
+    else moreLists.set(id, [rows]);
   });
-  const merged = lists.map((parts) => mergeRows(parts, OCCURRENCE_LIMIT));
+  const texts = interner.texts;
+  const listOf = (id: number) => {
+    const more = moreLists.get(id);
+    return more
+      ? mergeRows([firstLists[id]!, ...more], OCCURRENCE_LIMIT)
+      : firstLists[id]!.slice(0, OCCURRENCE_LIMIT);
+  };
   const starts = new Int32Array(texts.length + 1);
-  merged.forEach((rows, id) => {
-    starts[id + 1] = starts[id]! + rows.length;
-  });
+  for (let id = 0; id < texts.length; id++) {
+    const more = moreLists.get(id);
+    starts[id + 1] =
+      starts[id]! + (more ? listOf(id).length : Math.min(firstLists[id]!.length, OCCURRENCE_LIMIT));
+  }
   const rows = new Int32Array(starts[texts.length]!);
-  merged.forEach((list, id) => {
-    rows.set(list, starts[id]!);
-  });
+  for (let id = 0; id < texts.length; id++) rows.set(listOf(id), starts[id]!);
   return {
     ids: new Int32Array(0),
     filled,
@@ -91,7 +101,9 @@ function mergeRows(parts: number[][], limit: number): number[] {
 export function foldingsOf(table: StoredTable): Folding[] {
   return table.columns.map((column) => {
     const folding: Folding = { from: [], to: [] };
-    const first = new Map<string, string>();
+    // Each kind's first stored text, by the kind's number in an interner (a Map holds too few).
+    const kinds = new TextInterner(undefined, column.texts.length);
+    const standing: string[] = [];
     for (const stored of column.texts) {
       if (stored === null) continue;
       const kind = trimText(stored).toLowerCase();
@@ -100,11 +112,12 @@ export function foldingsOf(table: StoredTable): Folding[] {
         folding.to.push(null);
         continue;
       }
-      const standing = first.get(kind);
-      if (standing === undefined) first.set(kind, stored);
+      const known = kinds.texts.length;
+      const id = kinds.intern(kind);
+      if (id === known) standing.push(stored);
       else {
         folding.from.push(stored);
-        folding.to.push(standing);
+        folding.to.push(standing[id]!);
       }
     }
     return folding;

@@ -135,6 +135,7 @@ beforeAll(async () => {
     'DELETE FROM gaps WHERE rowid % 3 = 0',
     'CREATE SCHEMA "Sales ""EU"""',
     `CREATE TABLE "Sales ""EU""".orders AS SELECT 'x' AS "a""b", 1 AS file_row_number`,
+    `CREATE TABLE "x""); SELECT 1; --" AS SELECT 2 AS "y"" --"`,
   ]);
 });
 afterAll(() => files.remove());
@@ -208,10 +209,17 @@ describe('the DuckDB source', () => {
     expect(fromFile.table).toEqual({ ...expected, name: 'orders.parquet' });
   });
 
+  it('takes any table name as a name', async () => {
+    const { table } = await answers(
+      await openDuckdbSource(database, 'd.duckdb', { table: 'x"); SELECT 1; --' }),
+    );
+    expect(table).toEqual(expectedTable('x"); SELECT 1; --', ['y" --'], [['2']]));
+  });
+
   it.each([
     [
       { table: 'missing' },
-      'There is no table missing in d.duckdb. Its tables: dirty, gaps, odd_keys, repeats,',
+      'There is no table missing in d.duckdb. Its tables: dirty, gaps, odd_keys, repeats, x"); SELECT 1; --, Sales "EU".orders.',
     ],
     [null, 'Name the table of d.duckdb to profile with --table NAME'],
     [{ query: 'SELECT nope FROM dirty' }, 'DuckDB refused the query: Binder Error: Referenced column "nope"'],
