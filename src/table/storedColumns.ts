@@ -54,20 +54,20 @@ function storedColumn(column: StoredColumn): TableColumn {
     else moreLists.set(id, [rows]);
   });
   const texts = interner.texts;
-  const listOf = (id: number) => {
-    const more = moreLists.get(id);
-    return more
-      ? mergeRows([firstLists[id]!, ...more], OCCURRENCE_LIMIT)
-      : firstLists[id]!.slice(0, OCCURRENCE_LIMIT);
-  };
+  // A text's list is the source's own unless trimming made it of several.
   const starts = new Int32Array(texts.length + 1);
   for (let id = 0; id < texts.length; id++) {
     const more = moreLists.get(id);
-    starts[id + 1] =
-      starts[id]! + (more ? listOf(id).length : Math.min(firstLists[id]!.length, OCCURRENCE_LIMIT));
+    if (more) firstLists[id] = mergeRows([firstLists[id]!, ...more], OCCURRENCE_LIMIT);
+    starts[id + 1] = starts[id]! + Math.min(firstLists[id]!.length, OCCURRENCE_LIMIT);
   }
   const rows = new Int32Array(starts[texts.length]!);
-  for (let id = 0; id < texts.length; id++) rows.set(listOf(id), starts[id]!);
+  for (let id = 0; id < texts.length; id++) {
+    const list = firstLists[id]!;
+    const at = starts[id]!;
+    const end = starts[id + 1]!;
+    for (let i = 0; at + i < end; i++) rows[at + i] = list[i]!;
+  }
   return {
     ids: new Int32Array(0),
     filled,
