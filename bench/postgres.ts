@@ -100,15 +100,14 @@ try {
     ? spawnSync('/usr/bin/time', ['-f', '%M', ...cli], { encoding: 'utf8', maxBuffer: 1 << 30 })
     : spawnSync(cli[0]!, cli.slice(1), { encoding: 'utf8', maxBuffer: 1 << 30 });
   const pushdown = performance.now() - started;
+  const peak = measured
+    ? `${(Number(child.stderr.trim().split('\n').pop()) / 1024).toFixed(0).padStart(6)} MB peak RSS`
+    : '';
   if (child.status !== 0) {
-    console.log(
-      `rowlens, push-down, whole process: FAILED after ${seconds(pushdown)}\n${child.stderr.slice(-2000)}`,
-    );
+    console.log(`rowlens, push-down, whole process: FAILED after ${seconds(pushdown)} ${peak}`);
+    console.log(child.stderr.trim().split('\n').slice(-3).join('\n'));
     process.exitCode = 1;
   } else {
-    const peak = measured
-      ? `${(Number(child.stderr.trim().split('\n').pop()) / 1024).toFixed(0).padStart(6)} MB peak RSS`
-      : '';
     console.log(`rowlens, push-down, whole process                    ${seconds(pushdown)}  ${peak}`);
     console.log(
       `push-down / count(DISTINCT)                          ${(pushdown / distinct).toFixed(2).padStart(7)}`,

@@ -63,6 +63,15 @@ describe.skipIf(postgresUrl() === null)('a PostgreSQL table summarised by the se
     expect(duplicates[1]).toBeGreaterThan(50);
   });
 
+  it('summarises on one connection alone where the server allows no second one', async () => {
+    await db.client.query('CREATE ROLE single LOGIN CONNECTION LIMIT 1');
+    await db.client.query('GRANT SELECT ON dirty TO single');
+    const single = db.url.replace('//postgres@', '//single@');
+    const alone = await summaries(await openPostgresSource(single, { table: 'dirty' }));
+    const shared = await summaries(await openPostgresSource(db.url, { table: 'dirty' }));
+    expect(alone).toEqual(shared);
+  });
+
   it('keeps the first 1001 positions of a value that fills most of a column', async () => {
     const rows = Array.from({ length: 2500 }, (_, i) => [String(i), i % 5 === 0 ? 'b' : 'a']);
     await createTable(

@@ -1,5 +1,5 @@
 // A table or query in PostgreSQL, summarised by the server: only each column's distinct values, their
-// counts and first positions cross the connection. Everything runs in one read-only transaction with
+// counts and first positions cross the connection. Everything runs in read-only transactions that read
 // one snapshot, so the duplicate rows are counted over the same rows as the summaries.
 import type { Client, FieldDef } from 'pg';
 import { IntakeError } from '../../table/intakeError.ts';
@@ -26,6 +26,11 @@ export type PostgresTarget = { table: string } | { query: string };
 
 /** Summary rows fetched at a time, so that a column of millions of distinct values streams in. */
 const FETCH_SIZE = 50_000;
+/**
+ * Connections that summarise columns at once, each numbering the rows for its share of the columns
+ * (a query runs once on each), all reading the main transaction's snapshot.
+ */
+const PARALLEL_SHARES = 4;
 
 /**
  * Connects to the database a postgres:// or postgresql:// URL names (a password in it, or in
@@ -45,63 +50,103 @@ export async function openPostgresSource(url: string, target: PostgresTarget): P
   };
 
   const { Client } = await import('pg');
-  let client: Client;
-  try {
-    client = new Client({
-      connectionString: url,
-      fallback_application_name: 'rowlens',
-      connectionTimeoutMillis: 30_000,
-      // Every value arrives as the server's text, read by our own rules (postgresValues.ts).
-      types: { getTypeParser: () => rawText },
-    } as ConstructorParameters<typeof Client>[0]);
-  } catch (error) {
-    throw new IntakeError(`Cannot connect to ${shown}: ${redact(messageOf(error))}`);
-  }
-  // The password may come from PGPASSWORD or a password file rather than the URL.
-  const password = (client as unknown as { password?: unknown }).password;
-  if (typeof password === 'string') secrets.add(password);
-  // A connection that breaks between queries reports here; the next query then fails and says why.
-  client.on('error', () => {});
-
-  try {
-    await client.connect();
-  } catch (error) {
-    throw new IntakeError(`Cannot connect to ${shown}: ${redact(messageOf(error))}`);
-  }
-
-  const run = async <Row extends unknown[]>(text: string, values?: unknown[]): Promise<Row[]> => {
+  const connect = async (): Promise<Session> => {
+    let client: Client;
     try {
-      const result = await client.query<Row>({ text, values, rowMode: 'array' });
-      return result.rows;
+      client = new Client({
+        connectionString: url,
+        fallback_application_name: 'rowlens',
+        connectionTimeoutMillis: 30_000,
+        // Every value arrives as the server's text, read by our own rules (postgresValues.ts).
+        types: { getTypeParser: () => rawText },
+      } as ConstructorParameters<typeof Client>[0]);
     } catch (error) {
-      throw new IntakeError(`PostgreSQL refused the query: ${redact(messageOf(error))}`);
+      throw new IntakeError(`Cannot connect to ${shown}: ${redact(messageOf(error))}`);
     }
+    // The password may come from PGPASSWORD or a password file rather than the URL.
+    const password = (client as unknown as { password?: unknown }).password;
+    if (typeof password === 'string') secrets.add(password);
+    // A connection that breaks between queries reports here; the next query then fails and says why.
+    client.on('error', () => {});
+    try {
+      await client.connect();
+    } catch (error) {
+      throw new IntakeError(`Cannot connect to ${shown}: ${redact(messageOf(error))}`);
+    }
+    const query = async (text: string, values?: unknown[]) => {
+      try {
+        return await client.query<unknown[]>({ text, values, rowMode: 'array' });
+      } catch (error) {
+        throw new IntakeError(`PostgreSQL refused the query: ${redact(messageOf(error))}`);
+      }
+    };
+    return {
+      run: async <Row extends unknown[]>(text: string, values?: unknown[]) =>
+        (await query(text, values)).rows as Row[],
+      fields: async (text: string) => (await query(text)).fields,
+      end: () => client.end().catch(() => {}),
+    };
   };
 
+  const settings = Object.entries({
+    ...POSTGRES_OUTPUT,
+    // The summaries are read to the end: plan for all their rows, not the first few.
+    cursor_tuple_fraction: '1',
+    // The rows of a query are numbered in the order it returns them, so every run of it must return
+    // them alike: no scan joining another one midway, no parallel workers interleaving rows.
+    ...('query' in target ? { synchronize_seqscans: 'off', max_parallel_workers_per_gather: '0' } : {}),
+  }).map(([name, value]) => `SET LOCAL ${name} = ${quoteLiteral(value)}`);
+  const begin = async (session: Session, snapshot: string | null) => {
+    await session.run('SET SESSION CHARACTERISTICS AS TRANSACTION READ ONLY');
+    await session.run('BEGIN TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    if (snapshot !== null) await session.run(`SET TRANSACTION SNAPSHOT ${quoteLiteral(snapshot)}`);
+    await session.run(settings.join('; '));
+  };
+
+  const main = await connect();
   try {
-    const settings = Object.entries({
-      ...POSTGRES_OUTPUT,
-      // The summaries are read to the end: plan for all their rows, not the first few.
-      cursor_tuple_fraction: '1',
-      // The rows of a query are numbered in the order it returns them, so two runs of it must return
-      // them alike: no scan joining another one midway, no parallel workers interleaving rows.
-      ...('query' in target ? { synchronize_seqscans: 'off', max_parallel_workers_per_gather: '0' } : {}),
-    }).map(([name, value]) => `SET LOCAL ${name} = ${quoteLiteral(value)}`);
-    await run('SET SESSION CHARACTERISTICS AS TRANSACTION READ ONLY');
-    await run('BEGIN TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    await run(settings.join('; '));
-    const numbered = 'table' in target ? await tableRows(run, target.table) : queryRows(target.query);
-    const described = await client
-      .query({ text: `SELECT * FROM ${numbered.source} AS t LIMIT 0`, rowMode: 'array' })
-      .catch((error: unknown) => {
-        throw new IntakeError(`PostgreSQL refused the query: ${redact(messageOf(error))}`);
-      });
-    const fields = described.fields;
-    const types = await columnTypes(run, fields);
-    return postgresSource(run, () => client.end(), numbered, fields, types);
+    await begin(main, null);
+    const snapshot = await exportedSnapshot(main, () => begin(main, null));
+    // A helper that cannot connect or take the snapshot leaves its columns to the main connection.
+    const helper = async (): Promise<Session | null> => {
+      if (snapshot === null) return null;
+      const session = await connect().catch(() => null);
+      if (session === null) return null;
+      try {
+        await begin(session, snapshot);
+        return session;
+      } catch {
+        await session.end();
+        return null;
+      }
+    };
+    const numbered = 'table' in target ? await tableRows(main.run, target.table) : queryRows(target.query);
+    const fields = await main.fields(`SELECT * FROM ${numbered.source} AS t LIMIT 0`);
+    const types = await columnTypes(main.run, fields);
+    return postgresSource(main, helper, numbered, fields, types);
   } catch (error) {
-    await client.end().catch(() => {});
+    await main.end();
     throw error;
+  }
+}
+
+/** One connection, each failure of its queries an IntakeError with the password masked. */
+interface Session {
+  run: Run;
+  fields(text: string): Promise<FieldDef[]>;
+  end(): Promise<void>;
+}
+
+// The main transaction's snapshot, for other connections to read the very same rows; null where the
+// server will not share it (a failed export ends the transaction, so it is begun again).
+async function exportedSnapshot(session: Session, begin: () => Promise<void>): Promise<string | null> {
+  try {
+    const [row] = await session.run<[string]>('SELECT pg_export_snapshot()');
+    return row?.[0] ?? null;
+  } catch {
+    await session.run('ROLLBACK');
+    await begin();
+    return null;
   }
 }
 
@@ -176,8 +221,8 @@ async function columnTypes(run: Run, fields: FieldDef[]): Promise<PostgresType[]
 }
 
 function postgresSource(
-  run: Run,
-  end: () => Promise<void>,
+  main: Session,
+  helper: () => Promise<Session | null>,
   numbered: Numbered,
   fields: FieldDef[],
   types: PostgresType[],
@@ -192,38 +237,64 @@ function postgresSource(
   const serverTexts: (Map<string, string[]> | null)[] = readers.map(() => null);
   let summary: StoredTable | null = null;
 
+  // The columns of one share of them, through a cursor on `session`.
+  async function summariseShare(session: Session, share: number[], into: StoredColumn[], firsts: number[][]) {
+    // Grouped by the server's text, which tells 1.0 from 1.00 and 0 from -0 where the types' own
+    // equality does not.
+    const branches = share.map(
+      (c) =>
+        `(SELECT ${c}, ${texts[c]}, count(*), min(pos),
+            CASE WHEN count(*) > 1 THEN (array_agg(pos ORDER BY pos))[1:${OCCURRENCE_LIMIT}] END
+          FROM numbered n GROUP BY 2 ORDER BY 4)`,
+    );
+    // Materialized: the rows are numbered once for all the columns of the share.
+    await session.run(
+      `DECLARE rowlens_summary NO SCROLL CURSOR FOR ${rowsAs('MATERIALIZED ')} ${branches.join(' UNION ALL ')}`,
+    );
+    for (;;) {
+      const rows = await session.run<[string, string | null, string, string, string | null]>(
+        `FETCH FORWARD ${FETCH_SIZE} FROM rowlens_summary`,
+      );
+      for (const [c, text, count, first, positions] of rows) {
+        const at = Number(c);
+        const column = into[at]!;
+        column.texts.push(text);
+        column.counts.push(Number(count));
+        column.rows.push(positions === null ? [Number(first)] : positionList(positions));
+        firsts[at]!.push(Number(first));
+      }
+      if (rows.length < FETCH_SIZE) break;
+    }
+    await session.run('CLOSE rowlens_summary');
+  }
+
   async function summarise(): Promise<StoredTable> {
     if (summary !== null) return summary;
     const columns: StoredColumn[] = fields.map(() => ({ texts: [], counts: [], rows: [] }));
     const firsts: number[][] = fields.map(() => []);
     if (fields.length > 0) {
-      // Grouped by the server's text, which tells 1.0 from 1.00 and 0 from -0 where the types' own
-      // equality does not.
-      const branches = texts.map(
-        (text, c) =>
-          `(SELECT ${c}, ${text}, count(*), min(pos),
-              CASE WHEN count(*) > 1 THEN (array_agg(pos ORDER BY pos))[1:${OCCURRENCE_LIMIT}] END
-            FROM numbered n GROUP BY 2 ORDER BY 4)`,
+      // Column c in share c mod n: the main connection takes the first share, helpers the others,
+      // and the main connection also those of helpers that could not start.
+      const count = Math.min(PARALLEL_SHARES, fields.length);
+      const shares = Array.from({ length: count }, (_, i) =>
+        fields.flatMap((_, c) => (c % count === i ? [c] : [])),
       );
-      // Materialized: the rows are numbered once for all the columns.
-      await run(
-        `DECLARE rowlens_summary NO SCROLL CURSOR FOR ${rowsAs('MATERIALIZED ')} ${branches.join(' UNION ALL ')}`,
-      );
-      for (;;) {
-        const rows = await run<[string, string | null, string, string, string | null]>(
-          `FETCH FORWARD ${FETCH_SIZE} FROM rowlens_summary`,
-        );
-        for (const [c, text, count, first, positions] of rows) {
-          const at = Number(c);
-          const column = columns[at]!;
-          column.texts.push(text);
-          column.counts.push(Number(count));
-          column.rows.push(positions === null ? [Number(first)] : positionList(positions));
-          firsts[at]!.push(Number(first));
-        }
-        if (rows.length < FETCH_SIZE) break;
+      const helpers = await Promise.all(shares.slice(1).map(() => helper()));
+      try {
+        const mine = [
+          ...shares[0]!,
+          ...shares.slice(1).flatMap((share, i) => (helpers[i] === null ? share : [])),
+        ];
+        await Promise.all([
+          summariseShare(main, mine, columns, firsts),
+          ...shares.slice(1).flatMap((share, i) => {
+            const session = helpers[i];
+            return session ? [summariseShare(session, share, columns, firsts)] : [];
+          }),
+        ]);
+      } finally {
+        await Promise.all(helpers.map((session) => session?.end()));
       }
-      await run('CLOSE rowlens_summary');
     }
     const stored = columns.map((column, c) => {
       const ordered = inFirstOrder(column, firsts[c]!);
@@ -236,7 +307,7 @@ function postgresSource(
     const rowCount =
       fields.length > 0
         ? stored[0]!.counts.reduce((sum, count) => sum + count, 0)
-        : Number((await run<[string]>(`SELECT count(*) FROM ${numbered.source} AS t`))[0]![0]);
+        : Number((await main.run<[string]>(`SELECT count(*) FROM ${numbered.source} AS t`))[0]![0]);
     summary = { name: numbered.name, headers: fields.map((field) => field.name), rowCount, columns: stored };
     return summary;
   }
@@ -258,7 +329,7 @@ function postgresSource(
     // GROUP BY holds NULLs equal, so a NULL and a blank folded to NULL are one value. Of a group, the
     // first copy is the first row and the rest are its duplicates; no group can name more than the
     // first DUPLICATES_NAMED of them all.
-    const rows = await run<[string, string, string]>(
+    const rows = await main.run<[string, string, string]>(
       `${rowsAs('')},
        keyed AS (SELECT n.pos, ${keys.map((key, c) => `${key} AS k${c}`).join(', ')}
                    FROM numbered n ${joins.join(' ')}),
@@ -282,8 +353,8 @@ function postgresSource(
     summarise,
     duplicateRows,
     async close() {
-      await run('ROLLBACK').catch(() => {});
-      await end().catch(() => {});
+      await main.run('ROLLBACK').catch(() => {});
+      await main.end();
     },
   };
 }
