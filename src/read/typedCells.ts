@@ -3,6 +3,8 @@
 // the value it is: numbers in positional notation (the number recogniser knows no exponents), dates
 // as YYYY-MM-DD.
 
+import { civilDate } from '../table/civilDate.ts';
+
 /** The unit of a time of day or a timestamp. */
 export type TimeUnit = 's' | 'ms' | 'us' | 'ns';
 
@@ -256,22 +258,6 @@ function two(value: number | bigint): string {
 function yearText(year: number): string {
   if (year >= 0 && year <= 9999) return String(year).padStart(4, '0');
   return (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(4, '0');
-}
-
-// Days since 1970-01-01 to the proleptic Gregorian date, counting in whole 400-year eras.
-function civilDate(days: number): { year: number; month: number; day: number } {
-  const z = days + 719468;
-  const era = Math.floor(z / 146097);
-  const dayOfEra = z - era * 146097;
-  const yearOfEra = Math.floor(
-    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) /
-      365,
-  );
-  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
-  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
-  const month = shifted < 10 ? shifted + 3 : shifted - 9;
-  return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day };
 }
 
 const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));

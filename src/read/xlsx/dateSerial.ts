@@ -1,3 +1,4 @@
+import { civilDate } from '../../table/civilDate.ts';
 import { trimText } from '../../table/trimText.ts';
 
 const DAY_MS = 86400000;
@@ -30,7 +31,7 @@ const cachedTexts: string[] = new Array(CACHE_SIZE).fill('');
 function dateText(days: number): string {
   const slot = days & (CACHE_SIZE - 1);
   if (cachedDays[slot] === days) return cachedTexts[slot]!;
-  const text = civilDate(days);
+  const text = dateOfDays(days);
   cachedDays[slot] = days;
   cachedTexts[slot] = text;
   return text;
@@ -56,20 +57,9 @@ function plainSerial(text: string): number {
   return point < 0 ? whole : Number(text);
 }
 
-// Days since 1970-01-01 to year-month-day, by 400-year eras (the calendar repeats every 146,097 days).
-function civilDate(days: number): string {
-  const z = days + 719468;
-  const era = Math.floor(z / 146097);
-  const dayOfEra = z - era * 146097;
-  const yearOfEra = Math.floor(
-    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) /
-      365,
-  );
-  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
-  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
-  const month = shifted < 10 ? shifted + 3 : shifted - 9;
-  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+// Days since 1970-01-01 as year-month-day.
+function dateOfDays(days: number): string {
+  const { year, month, day } = civilDate(days);
   return `${year}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
 }
 
