@@ -33,7 +33,8 @@ export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: 
       title: 'Blank cells',
       count: rowCount - filled,
       severity: ratio < 0.8 ? 'medium' : 'low',
-      ...blanksOf(lookup.blanks()),
+      // An empty column's blanks are the first rows, alike in every such column.
+      ...(filled === 0 ? { everyRow: true } : blanksOf(lookup.blanks())),
     });
   }
   switch (scan.type) {

@@ -19,6 +19,8 @@ export interface IssueList {
   severities: Severity[];
   entries: IssueEntry[];
   places: RowPlaces;
+  /** The table's first rows as an entry names them, made once. */
+  firstRows?: Pick<IssueEntry, 'rows' | 'keys' | 'values'>;
 }
 
 const COUNTED_ROWS: RowPlaces = { rowCount: 0, rowNumber: (row) => row + 2, keysAt: null };
@@ -44,6 +46,8 @@ export interface IssueDraft {
   values?: readonly string[];
   /** Parallel to `rows`: the data-row position of each one's first occurrence. */
   firstRows?: readonly number[];
+  /** The affected rows are the first rows of the table, whatever their cells. */
+  everyRow?: boolean;
   /** Rows already numbered as the file numbers them, in place of `rows`. */
   rowNumbers?: readonly number[];
 }
@@ -56,6 +60,13 @@ export function recordIssue(issues: IssueList, draft: IssueDraft): number {
   issues.rows.push([draft.label, draft.title, String(count), examples.join(draft.separator ?? ', ')]);
   issues.severities.push(draft.severity);
   const { rowNumber, keysAt } = issues.places;
+  if (draft.everyRow) {
+    // One list shared by every such entry: a wide, empty table names the same rows for each column.
+    issues.firstRows ??= firstRowsOf(issues.places);
+    const { rows, keys, values } = issues.firstRows;
+    issues.entries.push({ ...entryOf(draft, examples), rows, keys, values });
+    return count;
+  }
   const positions = draft.rows ?? [];
   issues.entries.push({
     kind: draft.kind,
@@ -70,6 +81,17 @@ export function recordIssue(issues: IssueList, draft: IssueDraft): number {
     firstRows: (draft.firstRows ?? []).map(rowNumber),
   });
   return count;
+}
+
+function entryOf(draft: IssueDraft, examples: string[]): Omit<IssueEntry, 'rows' | 'keys' | 'values'> {
+  const { kind, column, title, severity, count } = draft;
+  return { kind, column, title, severity, count, examples, firstRows: [] };
+}
+
+function firstRowsOf(places: RowPlaces): Pick<IssueEntry, 'rows' | 'keys' | 'values'> {
+  const positions = Array.from({ length: Math.min(ROW_LIMIT, places.rowCount) }, (_, row) => row);
+  const rows = positions.map(places.rowNumber);
+  return { rows, keys: places.keysAt ? places.keysAt(positions) : [], values: positions.map(() => '') };
 }
 
 // The positions of rows known by their file numbers; -1 for a number no data row has.
