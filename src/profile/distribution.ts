@@ -26,12 +26,17 @@ export function columnDistribution(
   return topValues(scan);
 }
 
-/** Days since 1970-01-01 of a year * 10000 + month * 100 + day key. */
+/** Days since 1970-01-01 of a year * 10000 + month * 100 + day key, in the proleptic Gregorian calendar. */
 export function dayNumber(key: number): number {
-  // Set apart, the year counts as written: Date.UTC would read years 0-99 as 1900-1999.
-  const date = new Date(Date.UTC(2000, (Math.floor(key / 100) % 100) - 1, key % 100));
-  date.setUTCFullYear(Math.floor(key / 10000));
-  return date.getTime() / 86400000;
+  const month = Math.floor(key / 100) % 100;
+  const day = key % 100;
+  // Counted from March, so that a leap day ends its year; by 400-year eras of 146,097 days.
+  const year = Math.floor(key / 10000) - (month <= 2 ? 1 : 0);
+  const era = Math.floor(year / 400);
+  const yearOfEra = year - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
 
 function histogram(

@@ -55,14 +55,15 @@ function indexLookup({ ids, texts }: ColumnIndex): RowLookup {
       return rows;
     },
     repeats(classes) {
-      const first = new Map<number, number>();
+      // Each class's first row, -1 until met.
+      const first = new Int32Array(texts.length).fill(-1);
       const found: FoundRepeats = { rows: [], ids: [], firstRows: [] };
       for (let r = 0; r < ids.length && found.rows.length < ROW_LIMIT; r++) {
         const id = ids[r]!;
         if (id < 0) continue;
         const shared = classes ? classes[id]! : id;
-        const earlier = first.get(shared);
-        if (earlier === undefined) first.set(shared, r);
+        const earlier = first[shared]!;
+        if (earlier < 0) first[shared] = r;
         else {
           found.rows.push(r);
           found.ids.push(id);
