@@ -1,6 +1,6 @@
 import { closeSync, fstatSync, openSync, readSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileInput, isGzip, type StreamInput, stdinInput } from './nodeStreams.ts';
+import { fileInput, type StreamInput, spooledInput } from './nodeStreams.ts';
 
 /** What the command line needs from the process and the file system. */
 export interface CliIo {
@@ -13,8 +13,8 @@ export interface CliIo {
   stdout(text: string): void;
   stderr(text: string): void;
   colour: boolean;
-  /** The file (or standard input, for "-") as a stream of bytes. */
-  openInput(path: string, size: number | null): StreamInput;
+  /** The file (or standard input, for "-") as a stream of bytes, decompressed when `gzip`. */
+  openInput(path: string, size: number | null, gzip: boolean): StreamInput;
   /** Up to `count` bytes from the start of a file. */
   firstBytes(path: string, count: number): Uint8Array;
   /** Whether stderr is a terminal, where progress can be shown. */
@@ -39,10 +39,7 @@ export function processIo(): CliIo {
     stdout: (text) => process.stdout.write(text),
     stderr: (text) => process.stderr.write(text),
     colour: process.stdout.isTTY === true && (noColor === undefined || noColor === ''),
-    openInput(path, size) {
-      if (path === '-') return stdinInput();
-      return fileInput(path, size ?? 0, isGzip(path, headOf(path, 2)));
-    },
+    openInput: (path, size, gzip) => (path === '-' ? spooledInput() : fileInput(path, size ?? 0, gzip)),
     firstBytes: headOf,
     progress: process.stderr.isTTY === true,
   };

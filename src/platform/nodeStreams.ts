@@ -41,10 +41,10 @@ export function fileInput(path: string, size: number, gzip: boolean): StreamInpu
 }
 
 /**
- * Standard input, or any stream, which can be read only once: the first pass keeps a copy in a
+ * Standard input, or any stream, each of which can be read only once: the first pass keeps a copy in a
  * temporary folder as it goes, and a pass after it reads the copy. Gzip is decompressed.
  */
-export function stdinInput(
+export function spooledInput(
   stream: AsyncIterable<Uint8Array> = process.stdin,
   gzipAllowed = true,
 ): StreamInput {

@@ -1,3 +1,4 @@
+import { daysFromCivil } from '../table/civilDate.ts';
 import type { ColumnScan } from './columnScan.ts';
 import type { Distribution, Histogram, TopValues } from './result.ts';
 
@@ -26,17 +27,9 @@ export function columnDistribution(
   return topValues(scan);
 }
 
-/** Days since 1970-01-01 of a year * 10000 + month * 100 + day key, in the proleptic Gregorian calendar. */
+/** Days since 1970-01-01 of a year * 10000 + month * 100 + day key. */
 export function dayNumber(key: number): number {
-  const month = Math.floor(key / 100) % 100;
-  const day = key % 100;
-  // Counted from March, so that a leap day ends its year; by 400-year eras of 146,097 days.
-  const year = Math.floor(key / 10000) - (month <= 2 ? 1 : 0);
-  const era = Math.floor(year / 400);
-  const yearOfEra = year - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146097 + dayOfEra - 719468;
+  return daysFromCivil(Math.floor(key / 10000), Math.floor(key / 100) % 100, key % 100);
 }
 
 function histogram(

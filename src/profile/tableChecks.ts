@@ -50,12 +50,12 @@ export function checkDuplicateKeys(
  * `columns` may carry the table's columns.
  */
 export function checkDuplicateRows(issues: IssueList, table: LoadedInput, columns?: TableColumns): void {
-  const known = columns ?? tableColumnsOf(table);
-  if (known.duplicates) {
-    recordIssue(issues, { ...DUPLICATE_ROWS, ...known.duplicates });
+  const whole = columns ?? tableColumnsOf(table);
+  if (whole.duplicates) {
+    recordIssue(issues, { ...DUPLICATE_ROWS, ...whole.duplicates });
     return;
   }
-  const { columns: all, fingerprints, rowCount } = known;
+  const { columns: all, fingerprints, rowCount } = whole;
   // Without columns there is no cell to repeat.
   if (all.length === 0) return;
   // Empty columns are blank in every row, so rows never differ there.

@@ -14,11 +14,12 @@ export const INVALID_UTF16 = 'The file is not valid UTF-16 text.';
 export function decodeText(bytes: Uint8Array): string {
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes, 'utf-16le');
   if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes, 'utf-16be');
-  const body =
-    bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
-      ? bytes.subarray(3)
-      : bytes;
-  return decodeUtf8OrFallback(body).text;
+  return decodeUtf8OrFallback(bytes.subarray(utf8MarkLength(bytes))).text;
+}
+
+/** 3 when the bytes start with UTF-8's byte-order mark, else 0. */
+export function utf8MarkLength(bytes: Uint8Array): number {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
 }
 
 /** Strict UTF-8, or the fallback decoding where the bytes are not UTF-8; says which it was. */

@@ -13,7 +13,7 @@ import {
   planCsvChunks,
   readCsvChunk,
 } from './csvChunks.ts';
-import { isUtf16 } from './decodeText.ts';
+import { isUtf16, utf8MarkLength } from './decodeText.ts';
 import { checkFileSize } from './loadDelimitedText.ts';
 import { isWorkbook, loadInput } from './loadInput.ts';
 
@@ -69,11 +69,12 @@ export class StretchJoin {
   private records = 0;
 
   constructor(
-    private readonly plan: Pick<CsvPlan, 'header' | 'cuts'>,
+    private readonly header: string[],
+    expectedParts: number,
     private readonly fallback: boolean,
-    limit = dataRowLimit(plan.header.length),
+    limit = dataRowLimit(header.length),
   ) {
-    this.joiner = new TableJoiner(plan.header.length, plan.cuts.length - 1);
+    this.joiner = new TableJoiner(header.length, expectedParts);
     this.limit = limit;
   }
 
@@ -97,7 +98,7 @@ export class StretchJoin {
 
   finish(fileName: string): LoadedInput {
     if (this.joiner.rowCount === 0) throw new IntakeError(NEEDS_DATA);
-    return inputFromColumns(tableShape(this.plan.header, fileName, null), this.joiner.finish());
+    return inputFromColumns(tableShape(this.header, fileName, null), this.joiner.finish());
   }
 }
 
@@ -110,7 +111,7 @@ async function joinAsRead(
   { window = Number.POSITIVE_INFINITY, readHere }: PartsOptions,
 ): Promise<StretchJoin | null> {
   const count = plan.cuts.length - 1;
-  const join = new StretchJoin(plan, fallback);
+  const join = new StretchJoin(plan.header, count, fallback);
   const seed = randomSeed();
   const answers: Promise<CsvChunk>[] = [];
   const ask = (i: number) => {
@@ -142,7 +143,7 @@ export function loadInputInPartsHere(
   const plan = planFor(bytes, fileName, sizeLimit, parts, 0);
   if (plan === null) return loadInput(bytes, fileName, sizeLimit);
   const joinHere = (fallback: boolean) => {
-    const join = new StretchJoin(plan, fallback);
+    const join = new StretchJoin(plan.header, plan.cuts.length - 1, fallback);
     for (const job of chunkJobs(bytes, plan, fallback)) if (!join.add(readCsvChunk(job))) return null;
     return join;
   };
@@ -163,6 +164,5 @@ function planFor(
   if (fileName.toLowerCase().endsWith('.xls')) return null;
   // UTF-16 cannot be cut at a line feed byte.
   if (isUtf16(bytes)) return null;
-  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  return planCsvChunks(bytes, start, parts);
+  return planCsvChunks(bytes, utf8MarkLength(bytes), parts);
 }

@@ -3,7 +3,7 @@ import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import { type CsvChunkJob, type CsvPlan, planCsvChunks, RowBoundaries } from './csvChunks.ts';
-import { isUtf16 } from './decodeText.ts';
+import { isUtf16, utf8MarkLength } from './decodeText.ts';
 import { type ChunkReader, StretchJoin } from './loadInParts.ts';
 
 /** A source of bytes that can be read again from the start, as a reading that must decode anew does. */
@@ -108,7 +108,8 @@ async function readStream(
     if (plan === null) throw new IntakeError(headSize === 0 ? 'The file is empty.' : NEEDS_DATA);
     if (isUtf16(headBytes)) throw new IntakeError(UTF16_STREAM);
 
-    const join = new StretchJoin({ header: plan.header, cuts: [0, 0] }, fallback || plan.fallback, {
+    // How many stretches are coming is not known; the joiner grows as they come.
+    const join = new StretchJoin(plan.header, 1, fallback || plan.fallback, {
       rows: Number.POSITIVE_INFINITY,
       message: '',
     });
@@ -161,20 +162,25 @@ async function readStream(
 export const UTF16_STREAM = 'A UTF-16 file this large cannot be read; save it as UTF-8.';
 
 function planOf(bytes: Uint8Array): CsvPlan | null {
-  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  return planCsvChunks(bytes, start, 1);
+  return planCsvChunks(bytes, utf8MarkLength(bytes), 1);
 }
 
+// The pieces as one, which then stands for them in the list.
 function joined(pieces: Uint8Array[], size: number): Uint8Array {
   if (pieces.length === 1) return pieces[0]!;
+  const all = concatenated(pieces, size);
+  pieces.length = 0;
+  pieces.push(all);
+  return all;
+}
+
+function concatenated(pieces: readonly Uint8Array[], size: number): Uint8Array {
   const all = new Uint8Array(size);
   let at = 0;
   for (const piece of pieces) {
     all.set(piece, at);
     at += piece.length;
   }
-  pieces.length = 0;
-  pieces.push(all);
   return all;
 }
 
@@ -217,13 +223,7 @@ export class StretchCutter {
   }
 
   private take(last: Uint8Array): Uint8Array {
-    const stretch = new Uint8Array(this.size + last.length);
-    let at = 0;
-    for (const piece of this.pieces) {
-      stretch.set(piece, at);
-      at += piece.length;
-    }
-    stretch.set(last, at);
+    const stretch = concatenated([...this.pieces, last], this.size + last.length);
     this.pieces = [];
     this.size = 0;
     return stretch;

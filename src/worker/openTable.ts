@@ -1,6 +1,6 @@
 import { basename } from 'node:path';
 import type { CliIo } from '../platform/nodeIo.ts';
-import type { StreamInput } from '../platform/nodeStreams.ts';
+import { isGzip, type StreamInput } from '../platform/nodeStreams.ts';
 import type { LoadOptions } from '../read/loadInput.ts';
 import type { ByteSource } from '../read/loadStream.ts';
 import { isWorkbookFile } from '../read/loadWorkbookInParts.ts';
@@ -52,9 +52,9 @@ export async function openTable(
   loadStreamed: StreamLoader,
 ): Promise<ReadOutcome> {
   const { file, sheet } = request;
-  const streamAs = (size: number | null, name: string): ReadOutcome | Promise<ReadOutcome> => {
+  const streamAs = (size: number | null, name: string, gzip = false): ReadOutcome | Promise<ReadOutcome> => {
     if (sheet !== null) return { usage: `--sheet chooses a sheet of a workbook, and ${file} is none.` };
-    const input = io.openInput(file, size);
+    const input = io.openInput(file, size, gzip);
     const report = request.progress?.(input) ?? null;
     return loadStreamed(() => input.open(), name, { onProgress: report?.update })
       .then((table) => ({ table }))
@@ -68,9 +68,8 @@ export async function openTable(
   const size = io.fileSize(file);
   if (size === null) return { refused: `Cannot read ${file}: no such file.` };
   const head = io.firstBytes(file, 4);
-  const gzip = GZIP_NAME.test(file) || (head[0] === 0x1f && head[1] === 0x8b);
   const name = request.name ?? basename(file).replace(GZIP_NAME, '');
-  if (gzip) return streamAs(size, name);
+  if (isGzip(file, head)) return streamAs(size, name, true);
   if (size > PICKED_FILE_LIMIT) {
     // Only delimited text streams; a workbook or a Parquet file past the limit is refused unread.
     if (isWorkbookFile(head, name) || isParquetFile(head, name) || /\.xls$/iu.test(name)) {

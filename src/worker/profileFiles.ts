@@ -1,6 +1,6 @@
 // Profiling a file by its path, or a stream of bytes, of any size: the library's way in for Node.
 import { processIo } from '../platform/nodeIo.ts';
-import { stdinInput } from '../platform/nodeStreams.ts';
+import { spooledInput } from '../platform/nodeStreams.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import type { ProfileResult } from '../profile/result.ts';
 import { ToolError } from '../profile/toolError.ts';
@@ -47,7 +47,7 @@ export async function profileStream(
   stream: AsyncIterable<Uint8Array>,
   options: ProfileOptions & { name: string },
 ): Promise<ProfileResult> {
-  const input = stdinInput(stream);
+  const input = spooledInput(stream);
   try {
     return profiled(
       await loadStreamOnThreads(() => input.open(), options.name, options),

@@ -1,6 +1,7 @@
 // PostgreSQL's output texts as typed values. The server is asked for every value as text, in fixed
 // settings (POSTGRES_OUTPUT), because the driver's own conversions drop what a JavaScript number or
 // Date cannot hold: int8 and numeric digits, and timestamps' microseconds.
+import { daysFromCivil } from '../../table/civilDate.ts';
 import type { TypedValue } from '../typedCells.ts';
 
 /** The session settings the parsers below assume, whatever the server's defaults are. */
@@ -139,16 +140,6 @@ function readInterval(text: string): TypedValue {
     BigInt(part(5)) * 60_000_000_000n +
     (match[6] === '-' ? -seconds : seconds);
   return { type: 'interval', months: part(1) * 12 + part(2), days: part(3), nanos };
-}
-
-// Days since 1970-01-01 of a proleptic Gregorian date, counting in whole 400-year eras.
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146097 + dayOfEra - 719468;
 }
 
 function hexBytes(hex: string): Uint8Array {
