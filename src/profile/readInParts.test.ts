@@ -8,8 +8,10 @@ import { loadInput } from '../read/loadInput.ts';
 import { loadStream } from '../read/loadStream.ts';
 import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { tableShape } from '../table/buildTable.ts';
+import { type ColumnGroup, ColumnGroupJoiner, sharedColumnsJoin } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
+import { packColumns } from '../table/textArena.ts';
 import { trimText } from '../table/trimText.ts';
 import { profileDataset } from './profileDataset.ts';
 
@@ -262,18 +264,41 @@ describe('a delimited stream read in stretches as its bytes arrive', () => {
       }
     })();
 
+  // A group of columns joined as a thread of its own joins them: each piece copied there, the
+  // joined columns copied back.
+  const groupHere = (): ColumnGroup => {
+    let joiner: ColumnGroupJoiner | null = null;
+    return {
+      async add(pieces, rows, offset) {
+        joiner ??= new ColumnGroupJoiner(pieces.length);
+        joiner.add(structuredClone(pieces), rows, offset);
+      },
+      async finish(rowCount) {
+        return structuredClone((joiner ?? new ColumnGroupJoiner(0)).finish(rowCount));
+      },
+      abandon() {
+        joiner = null;
+      },
+    };
+  };
+
+  /** `groups`: how many groups the columns are joined on; none joins them with the rows. */
   async function streamed(
     bytes: Uint8Array,
     sizes: number[],
     stretchBytes: number,
     key: string,
+    groups = 0,
   ): Promise<Outcome> {
     try {
       const outcome = await loadStream(sourceOf(bytes, sizes), 'x.csv', {
-        read: async (job) => readCsvChunk(job),
+        // As a reading thread hands its stretch over: texts packed, the whole answer copied.
+        read: async (job) => structuredClone(packed(readCsvChunk(job))),
         stretchBytes,
         window: 3,
         wholeUpTo: null,
+        joinColumns:
+          groups > 0 ? () => sharedColumnsJoin(Array.from({ length: groups }, groupHere)) : undefined,
       });
       if (outcome.kind !== 'table') throw new Error('read whole');
       return { result: profileDataset({ data: outcome.table }, { key }), rows: [] };
@@ -284,16 +309,17 @@ describe('a delimited stream read in stretches as its bytes arrive', () => {
     }
   }
 
-  it('gives the result of reading the file whole, for any pieces and any stretch size', async () => {
+  it('gives the result of reading the file whole, for any pieces, stretch size and joining groups', async () => {
     await fc.assert(
       fc.asyncProperty(
         sample,
         fc.array(fc.integer({ min: 1, max: 64 }), { minLength: 1, maxLength: 5 }),
         fc.integer({ min: 1, max: 200 }),
-        async (s, sizes, stretchBytes) => {
+        fc.integer({ min: 0, max: 3 }),
+        async (s, sizes, stretchBytes, groups) => {
           const bytes = bytesOf(s);
           const whole = outcome(() => loadInput(bytes, 'x.csv', LIMIT), s.key);
-          const stream = await streamed(bytes, sizes, stretchBytes, s.key);
+          const stream = await streamed(bytes, sizes, stretchBytes, s.key, groups);
           if ('error' in whole) expect('error' in stream).toBe(true);
           else expect(stream).toEqual({ result: whole.result, rows: [] });
         },
@@ -310,3 +336,8 @@ describe('a delimited stream read in stretches as its bytes arrive', () => {
     expect(outcome).toEqual({ kind: 'whole', bytes });
   });
 });
+
+function packed(chunk: CsvChunk): CsvChunk {
+  packColumns(chunk.columns);
+  return chunk;
+}

@@ -2,7 +2,7 @@ import { dataRowLimit, NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { TableJoiner } from '../table/mergeColumns.ts';
-import { inputFromColumns } from '../table/tableColumns.ts';
+import { inputFromColumns, type TableColumn } from '../table/tableColumns.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import {
   type CsvChunk,
@@ -68,13 +68,15 @@ export class StretchJoin {
   private readonly limit: { rows: number; message: string };
   private records = 0;
 
+  /** `columnsElsewhere`: the columns are joined by someone else, and only what rows carry here. */
   constructor(
     private readonly header: string[],
     expectedParts: number,
     private readonly fallback: boolean,
     limit = dataRowLimit(header.length),
+    columnsElsewhere = false,
   ) {
-    this.joiner = new TableJoiner(header.length, expectedParts);
+    this.joiner = new TableJoiner(columnsElsewhere ? 0 : header.length, expectedParts);
     this.limit = limit;
   }
 
@@ -96,9 +98,12 @@ export class StretchJoin {
     return true;
   }
 
-  finish(fileName: string): LoadedInput {
+  /** The table; `columns` are the ones joined elsewhere. */
+  finish(fileName: string, columns?: TableColumn[]): LoadedInput {
     if (this.joiner.rowCount === 0) throw new IntakeError(NEEDS_DATA);
-    return inputFromColumns(tableShape(this.header, fileName, null), this.joiner.finish());
+    const table = this.joiner.finish();
+    if (columns) table.columns = columns;
+    return inputFromColumns(tableShape(this.header, fileName, null), table);
   }
 }
 

@@ -1,4 +1,5 @@
 import { NEEDS_DATA } from '../table/buildTable.ts';
+import type { ColumnsJoin } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { randomSeed } from '../table/textInterner.ts';
@@ -24,6 +25,8 @@ export interface StreamOptions {
   wholeUpTo?: number | null;
   /** Told of the bytes read so far and the data rows joined. */
   onProgress?: (bytes: number, rows: number) => void;
+  /** Joins the columns of a table `width` columns wide elsewhere; without it they are joined here. */
+  joinColumns?: (width: number) => ColumnsJoin;
 }
 
 /** A stream short enough to read as a file is, or the table read in stretches. */
@@ -44,7 +47,14 @@ const WHOLE_UP_TO = 20 * 1024 * 1024;
 export async function loadStream(
   source: ByteSource,
   fileName: string,
-  { read, stretchBytes = STRETCH_BYTES, window = 8, wholeUpTo = WHOLE_UP_TO, onProgress }: StreamOptions,
+  {
+    read,
+    stretchBytes = STRETCH_BYTES,
+    window = 8,
+    wholeUpTo = WHOLE_UP_TO,
+    onProgress,
+    joinColumns,
+  }: StreamOptions,
 ): Promise<StreamOutcome> {
   const first = await readStream(source, fileName, false, {
     read,
@@ -52,6 +62,7 @@ export async function loadStream(
     window,
     wholeUpTo,
     onProgress,
+    joinColumns,
   });
   if (first !== 'fallback') return first;
   const again = await readStream(source, fileName, true, {
@@ -60,6 +71,7 @@ export async function loadStream(
     window,
     wholeUpTo: null,
     onProgress,
+    joinColumns,
   });
   if (again === 'fallback') throw new Error('A stretch read with the fallback decoding came back as UTF-8.');
   return again;
@@ -69,9 +81,11 @@ async function readStream(
   source: ByteSource,
   fileName: string,
   fallback: boolean,
-  options: Required<Omit<StreamOptions, 'onProgress'>> & Pick<StreamOptions, 'onProgress'>,
+  options: Required<Omit<StreamOptions, 'onProgress' | 'joinColumns'>> &
+    Pick<StreamOptions, 'onProgress' | 'joinColumns'>,
 ): Promise<StreamOutcome | 'fallback'> {
-  const { read, stretchBytes, window, wholeUpTo, onProgress } = options;
+  const { read, stretchBytes, window, wholeUpTo, onProgress, joinColumns } = options;
+  let columns: ColumnsJoin | null = null;
   const iterator = source()[Symbol.asyncIterator]();
   let bytesRead = 0;
   const pull = async (): Promise<Uint8Array | null> => {
@@ -109,10 +123,14 @@ async function readStream(
     if (isUtf16(headBytes)) throw new IntakeError(UTF16_STREAM);
 
     // How many stretches are coming is not known; the joiner grows as they come.
-    const join = new StretchJoin(plan.header, 1, fallback || plan.fallback, {
-      rows: Number.POSITIVE_INFINITY,
-      message: '',
-    });
+    columns = joinColumns?.(plan.header.length) ?? null;
+    const join = new StretchJoin(
+      plan.header,
+      1,
+      fallback || plan.fallback,
+      { rows: Number.POSITIVE_INFINITY, message: '' },
+      columns !== null,
+    );
     const seed = randomSeed();
     const job = (bytes: Uint8Array): CsvChunkJob => ({
       bytes,
@@ -130,7 +148,9 @@ async function readStream(
     const joinOne = async () => {
       const chunk = await out[joinedCount]!;
       out[joinedCount++] = undefined as never;
+      const offset = join.rowCount;
       if (!join.add(chunk)) refused = true;
+      else if (columns) await columns.add(chunk.columns.columns, chunk.columns.rowCount, offset);
       onProgress?.(bytesRead, join.rowCount);
     };
     const send = async (stretches: Uint8Array[]) => {
@@ -153,8 +173,12 @@ async function readStream(
       await Promise.allSettled(out.slice(joinedCount));
       return 'fallback';
     }
-    return { kind: 'table', table: join.finish(fileName) };
+    const elsewhere = columns ? await columns.finish(join.rowCount) : undefined;
+    columns = null;
+    return { kind: 'table', table: join.finish(fileName, elsewhere) };
   } finally {
+    // Whatever was joined elsewhere for a reading that did not finish is let go.
+    columns?.abandon();
     await iterator.return?.();
   }
 }

@@ -11,7 +11,8 @@ import {
   type TableColumns,
   type TextFacts,
 } from './tableColumns.ts';
-import { TextInterner } from './textInterner.ts';
+import { distinctCount, TextArena } from './textArena.ts';
+import { randomSeed, TextInterner } from './textInterner.ts';
 
 /**
  * The columns of consecutive stretches of one table, joined: the result is exactly what reading the
@@ -86,8 +87,11 @@ export class TableJoiner {
   }
 }
 
-class ColumnJoiner {
+/** Joins one column of consecutive stretches; TableJoiner keeps one per column. */
+export class ColumnJoiner {
+  // A summarised column's texts are kept packed until the end; others as the strings they came as.
   private interner: TextInterner | null = null;
+  private arena: TextArena | null = null;
   private size = 0;
   private counts = new Int32Array(0);
   private lowerHashes = new Int32Array(0);
@@ -100,34 +104,61 @@ class ColumnJoiner {
   private filled = 0;
   // For summarised pieces: each text's first row, its later occurrences, and the first blank rows.
   private firstRows = new Int32Array(0);
-  // An array, not a Map: a column may hold more distinct texts than a Map can.
-  private readonly later: (Int32Array | undefined)[] = [];
+  // Per text, 1 + its place in `lists` once it occurs again; typed, so that a column of millions of
+  // distinct texts gives the garbage collector nothing to walk per text.
+  private laterAt = new Int32Array(0);
+  private readonly lists: Int32Array[] = [];
   private readonly blanks: number[] = [];
   private summarised = false;
 
+  private get distinct(): number {
+    return this.arena?.size ?? this.interner?.texts.length ?? 0;
+  }
+
   add(piece: TableColumn, rows: number, expectedParts: number, offset: number): void {
-    const { texts, textHashes, facts } = piece;
-    if (this.interner === null) {
+    const { texts, textHashes, facts, packed } = piece;
+    const pieceDistinct = distinctCount(piece);
+    if (this.interner === null && this.arena === null) {
       this.seed = piece.hashSeed;
       // Sized for as many new texts in each part as in the first, so that a column of distinct
       // texts seldom grows its table.
-      this.interner = new TextInterner(this.seed, texts.length * expectedParts);
+      const expected = pieceDistinct * expectedParts;
+      if (piece.occurrences) {
+        const units = (packed?.chars.length ?? 0) * expectedParts;
+        this.arena = new TextArena(this.seed ?? randomSeed(), expected, units);
+      } else this.interner = new TextInterner(this.seed, expected);
     }
-    const interner = this.interner;
+    const { interner, arena } = this;
     this.hashed &&= this.seed !== undefined && piece.hashSeed === this.seed && textHashes !== undefined;
     this.withFacts &&= facts !== undefined;
-    this.reserve(interner.texts.length + texts.length, texts.length * expectedParts);
-    const local = new Int32Array(texts.length);
-    const known0 = interner.texts.length;
+    this.reserve(this.distinct + pieceDistinct, pieceDistinct * expectedParts);
+    const local = new Int32Array(pieceDistinct);
+    const known0 = this.distinct;
     const { counts, lowerHashes } = this;
     const pieceCounts = piece.counts;
     const pieceLowerHashes = piece.lowerHashes;
     const merged = this.withFacts && facts ? this.facts : null;
-    for (let id = 0; id < texts.length; id++) {
-      const known = interner.texts.length;
-      const global = this.hashed
-        ? interner.internHashed(texts[id]!, textHashes![id]!)
-        : interner.intern(texts[id]!);
+    const ends = packed?.ends;
+    for (let id = 0; id < pieceDistinct; id++) {
+      let global: number;
+      let known: number;
+      if (arena) {
+        known = arena.size;
+        const source = packed ? packed.chars : texts[id]!;
+        const from = ends ? (id > 0 ? ends[id - 1]! : 0) : 0;
+        const to = ends ? ends[id]! : source.length;
+        global = arena.intern(
+          source,
+          from,
+          to,
+          this.hashed ? textHashes![id]! : arena.hashOf(source, from, to),
+        );
+      } else {
+        known = interner!.texts.length;
+        global = this.hashed
+          ? interner!.internHashed(texts[id]!, textHashes![id]!)
+          : interner!.intern(texts[id]!);
+      }
       local[id] = global;
       counts[global]! += pieceCounts[id]!;
       if (global === known) lowerHashes[global] = pieceLowerHashes[id]!;
@@ -140,7 +171,7 @@ class ColumnJoiner {
       } else if (merged.flags[global] !== facts!.flags[id]) learnFacts(merged, global, facts!, id);
     }
     if (piece.occurrences) {
-      this.addOccurrences(piece.occurrences, local, offset, known0);
+      this.addOccurrences(piece.occurrences, local, pieceCounts, offset, known0);
       this.filled += piece.filled;
       return;
     }
@@ -161,54 +192,70 @@ class ColumnJoiner {
   private addOccurrences(
     { starts, rows, blanks }: Occurrences,
     local: Int32Array,
+    pieceCounts: Int32Array,
     offset: number,
     known: number,
   ): void {
     this.summarised = true;
     for (let i = 0; i < blanks.length && this.blanks.length < ROWS_KEPT; i++)
       this.blanks.push(blanks[i]! + offset);
-    const distinct = this.interner!.texts.length;
-    if (this.firstRows.length < distinct)
-      this.firstRows = grown(this.firstRows, Math.max(distinct, this.firstRows.length * 2));
+    const distinct = this.distinct;
+    if (this.firstRows.length < distinct) {
+      const size = Math.max(distinct, this.firstRows.length * 2);
+      this.firstRows = grown(this.firstRows, size);
+      this.laterAt = grown(this.laterAt, size);
+    }
+    const { counts, firstRows, laterAt, lists } = this;
     for (let id = 0; id < local.length; id++) {
       const global = local[id]!;
       let at = starts[id]!;
       const end = starts[id + 1]!;
-      if (global >= known) this.firstRows[global] = rows[at++]! + offset;
+      if (global >= known) firstRows[global] = rows[at++]! + offset;
       if (at >= end) continue;
-      let list = this.later[global];
-      const length = list?.[0] ?? 0;
-      const wanted = Math.min(OCCURRENCE_LIMIT - 1, length + end - at);
-      if (wanted === length) continue;
-      // Typed lists of the later rows, their length in the first slot, grown by doubling.
-      if (list === undefined || list.length <= wanted) {
-        const bigger = new Int32Array(Math.min(OCCURRENCE_LIMIT, Math.max(8, (wanted + 1) * 2)));
+      // Every part lists its text's first OCCURRENCE_LIMIT rows, so the rows kept so far are the
+      // first of all the occurrences counted before this part.
+      const keptBefore =
+        global >= known ? 0 : Math.min(OCCURRENCE_LIMIT, counts[global]! - pieceCounts[id]!) - 1;
+      const wanted = Math.min(OCCURRENCE_LIMIT - 1, keptBefore + end - at);
+      if (wanted <= keptBefore) continue;
+      let list = laterAt[global]! > 0 ? lists[laterAt[global]! - 1]! : undefined;
+      // Typed lists of the later rows, grown by doubling.
+      if (list === undefined || list.length < wanted) {
+        const bigger = new Int32Array(Math.min(OCCURRENCE_LIMIT - 1, Math.max(8, wanted * 2)));
         if (list) bigger.set(list);
         list = bigger;
-        this.later[global] = list;
+        if (laterAt[global] === 0) {
+          lists.push(list);
+          laterAt[global] = lists.length;
+        } else lists[laterAt[global]! - 1] = list;
       }
-      let n = length;
-      for (; at < end && n < wanted; at++) list[++n] = rows[at]! + offset;
-      list[0] = n;
+      for (let n = keptBefore; n < wanted; n++) list[n] = rows[at++]! + offset;
     }
   }
 
   private finishOccurrences(distinct: number): Occurrences {
+    const { counts, firstRows, laterAt, lists } = this;
     const starts = new Int32Array(distinct + 1);
-    for (let id = 0; id < distinct; id++) starts[id + 1] = starts[id]! + 1 + (this.later[id]?.[0] ?? 0);
+    for (let id = 0; id < distinct; id++)
+      starts[id + 1] = starts[id]! + Math.min(counts[id]!, OCCURRENCE_LIMIT);
     const rows = new Int32Array(starts[distinct]!);
     for (let id = 0; id < distinct; id++) {
-      rows[starts[id]!] = this.firstRows[id]!;
-      const list = this.later[id];
-      if (list) rows.set(list.subarray(1, 1 + list[0]!), starts[id]! + 1);
+      const at = starts[id]!;
+      rows[at] = firstRows[id]!;
+      const later = starts[id + 1]! - at - 1;
+      if (later > 0) rows.set(lists[laterAt[id]! - 1]!.subarray(0, later), at + 1);
     }
     return { starts, rows, blanks: Int32Array.from(this.blanks) };
   }
 
-  finish(rowCount: number, blank: () => Int32Array): TableColumn {
-    const distinct = this.interner?.texts.length ?? 0;
+  /**
+   * The joined column. `handOver` leaves a summarised column's texts as code units, for a column
+   * joined on one thread and used on another.
+   */
+  finish(rowCount: number, blank: () => Int32Array, handOver = false): TableColumn {
+    const distinct = this.distinct;
     if (this.summarised) {
-      const column = this.finishIndex(distinct, new Int32Array(0), this.filled);
+      const column = this.finishIndex(distinct, new Int32Array(0), this.filled, handOver);
       column.occurrences = this.finishOccurrences(distinct);
       return column;
     }
@@ -224,14 +271,18 @@ class ColumnJoiner {
     return this.finishIndex(distinct, concat(this.ids, rowCount), this.filled);
   }
 
-  private finishIndex(distinct: number, ids: Int32Array, filled: number): TableColumn {
+  private finishIndex(distinct: number, ids: Int32Array, filled: number, handOver = false): TableColumn {
+    const arena = this.arena;
     const column: TableColumn = {
       ids,
       filled,
-      texts: this.interner?.texts ?? [],
+      texts: arena ? (handOver ? [] : arena.texts()) : (this.interner?.texts ?? []),
       counts: this.counts.slice(0, distinct),
       lowerHashes: this.lowerHashes.slice(0, distinct),
     };
+    if (arena && handOver) column.arenaTexts = arena.handOver();
+    // The texts are strings now, or handed over; the arena can go.
+    this.arena = null;
     if (this.withFacts && this.facts) {
       column.facts = {
         numbers: this.facts.numbers.slice(0, distinct),

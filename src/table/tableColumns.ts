@@ -1,4 +1,5 @@
 import type { LoadedInput, RowRecord } from './loadedInput.ts';
+import type { ArenaTexts, PackedTexts } from './textArena.ts';
 import { HASH_START, hashStep } from './textHash.ts';
 
 /** A column's cells as distinct texts: each row points at its text, or at -1 when blank. */
@@ -25,6 +26,10 @@ export interface TableColumn extends ColumnIndex {
    * only the first occurrences of each text are known.
    */
   occurrences?: Occurrences;
+  /** A summarised stretch's texts on their way to be joined: then `texts` is empty. */
+  packed?: PackedTexts;
+  /** A joined column's texts on their way back from the thread that joined them: `texts` is empty. */
+  arenaTexts?: ArenaTexts;
   facts?: TextFacts;
   textHashes?: Int32Array;
   hashSeed?: number;

@@ -37,7 +37,14 @@ export function lowerCaseHash(text: string): number {
  * differ seldom share either, and almost never both. For rows compared by their hashes alone.
  */
 export function lowerCaseHashB(text: string): number {
-  return hashTextB(text.toLowerCase());
+  let h = HASH_START_B;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0x80) return hashTextB(text.toLowerCase());
+    if (c >= 0x41 && c <= 0x5a) c += 0x20;
+    h = hashStepB(h, c);
+  }
+  return h;
 }
 
 /** The second hash's start and step. */

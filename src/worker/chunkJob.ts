@@ -5,7 +5,8 @@ import { type CsvChunk, type CsvChunkJob, readCsvChunk } from '../read/csvChunks
 import type { ChunkReader } from '../read/loadInParts.ts';
 import type { SheetChunkReader } from '../read/loadWorkbookInParts.ts';
 import { readSheetChunk, type SheetChunk, type SheetChunkJob } from '../read/xlsx/sheetChunks.ts';
-import type { TableColumns } from '../table/tableColumns.ts';
+import type { TableColumn, TableColumns } from '../table/tableColumns.ts';
+import { distinctCount, packColumns } from '../table/textArena.ts';
 import { type CrossingError, decodeError, encodeError } from './crossingError.ts';
 
 export type ChunkReply = { ok: true; chunk: CsvChunk | SheetChunk } | { ok: false; error: CrossingError };
@@ -17,6 +18,7 @@ export function answerChunkJob(job: unknown): ChunkReply {
     const chunk = sheet ? readSheetChunk(job as SheetChunkJob) : readCsvChunk(job as CsvChunkJob);
     // The recognisers run here too, on this stretch's distinct texts, while the other threads do theirs.
     for (const column of chunk.columns.columns) withTextFacts(column);
+    packColumns(chunk.columns);
     return { ok: true, chunk };
   } catch (error) {
     return { ok: false, error: encodeError(error) };
@@ -38,31 +40,44 @@ export function chunkTransfer(reply: ChunkReply): ArrayBuffer[] {
 
 /** Every buffer under a table's columns, each once. */
 export function columnBuffers(table: TableColumns): ArrayBuffer[] {
+  return buffersUnder(table.columns, [table.fingerprints, table.fingerprintsB, table.rowNumbers]);
+}
+
+/** Every buffer under some columns and other arrays, each once. */
+export function buffersUnder(
+  columns: readonly TableColumn[],
+  arrays: (Typed | undefined)[] = [],
+): ArrayBuffer[] {
   const buffers = new Set<ArrayBuffer>();
-  const add = (array: Int32Array | Uint8Array | Float64Array) => {
-    if (array.buffer instanceof ArrayBuffer && array.buffer.byteLength > 0) buffers.add(array.buffer);
+  const add = (array: Typed | undefined) => {
+    if (array && array.buffer instanceof ArrayBuffer && array.buffer.byteLength > 0)
+      buffers.add(array.buffer);
   };
-  add(table.fingerprints);
-  if (table.fingerprintsB) add(table.fingerprintsB);
-  if (table.rowNumbers) add(table.rowNumbers);
-  for (const column of table.columns) {
+  arrays.forEach(add);
+  for (const column of columns) {
     add(column.ids);
     add(column.counts);
     add(column.lowerHashes);
+    add(column.packed?.ends);
+    add(column.arenaTexts?.units);
+    add(column.arenaTexts?.offsets);
     if (column.occurrences) {
       add(column.occurrences.starts);
       add(column.occurrences.rows);
       add(column.occurrences.blanks);
     }
-    if (column.textHashes) add(column.textHashes);
+    add(column.textHashes);
     if (column.facts) {
       add(column.facts.dates);
       add(column.facts.flags);
       add(column.facts.numbers);
+      add(column.facts.shapes);
     }
   }
   return [...buffers];
 }
+
+type Typed = Int32Array | Uint8Array | Uint16Array | Float64Array;
 
 /** Sends a message to some thread and resolves with its answer. */
 export type AskThread = (message: unknown, transfer: ArrayBuffer[]) => Promise<unknown>;
@@ -115,7 +130,9 @@ function hasColumns(value: unknown): value is CsvChunk | SheetChunk {
     columns.columns.every((column) =>
       column.occurrences
         ? column.occurrences.starts instanceof Int32Array &&
-          column.occurrences.starts.length === column.texts.length + 1 &&
+          column.occurrences.starts.length === distinctCount(column) + 1 &&
+          (column.packed === undefined ||
+            (typeof column.packed.chars === 'string' && column.packed.ends instanceof Int32Array)) &&
           column.occurrences.rows instanceof Int32Array &&
           column.occurrences.blanks instanceof Int32Array
         : column.ids instanceof Int32Array && column.ids.length === columns.rowCount,

@@ -1,9 +1,11 @@
 // Reading delimited text of any size on Node's worker threads, for the command line and the library.
 import { nodeThreadStarter, threadCount } from '../platform/nodeThreads.ts';
 import { type ByteSource, loadStream } from '../read/loadStream.ts';
+import { sharedColumnsJoin } from '../table/columnGroups.ts';
 import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { threadChunkReader } from './chunkJob.ts';
+import { threadColumnGroup } from './columnJoinThread.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
 import { threadEntry } from './threadEntry.ts';
 import { workerPool } from './workerPool.ts';
@@ -24,23 +26,37 @@ export async function loadStreamOnThreads(
   fileName: string,
   { threads = threadCount(MOST_STREAM_THREADS), onProgress }: StreamLoadOptions = {},
 ): Promise<LoadedInput> {
-  const pool = workerPool(await nodeThreadStarter(threadEntry()), Math.max(1, threads));
+  const start = await nodeThreadStarter(threadEntry());
+  const pool = workerPool(start, Math.max(1, threads));
+  // Joining threads, each a pool of one: a column's stretches must all reach the same thread.
+  const joiners = Array.from({ length: JOINING_THREADS }, () => workerPool(start, 1));
   try {
     const outcome = await loadStream(source, fileName, {
       read: threadChunkReader(pool.ask),
       window: threads + 2,
       wholeUpTo: PICKED_FILE_LIMIT,
       onProgress,
+      joinColumns: (width) => {
+        const reading = nextReading++;
+        const used = joiners.slice(0, Math.max(1, Math.min(width, joiners.length)));
+        return sharedColumnsJoin(used.map((joiner) => threadColumnGroup(joiner.ask, reading)));
+      },
     });
     if (outcome.kind === 'table') return outcome.table;
     return await loadInputOnThreads(outcome.bytes, fileName, PICKED_FILE_LIMIT, { threads });
   } finally {
     pool.end();
+    for (const joiner of joiners) joiner.end();
   }
 }
 
+/** Reading threads past this many only add the memory each takes and the stretches waiting. */
+const MOST_STREAM_THREADS = 8;
+
 /**
- * Joining the summarised stretches on this thread is what takes longest, so more threads than this
- * only add the memory each takes and the stretches waiting for it.
+ * Threads that join the columns: a column costs its joining thread about as much as its distinct
+ * texts, and a table's costly columns are seldom more than a few.
  */
-const MOST_STREAM_THREADS = 4;
+const JOINING_THREADS = 4;
+
+let nextReading = 1;
