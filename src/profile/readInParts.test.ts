@@ -269,9 +269,9 @@ describe('a delimited stream read in stretches as its bytes arrive', () => {
   const groupHere = (): ColumnGroup => {
     let joiner: ColumnGroupJoiner | null = null;
     return {
-      async add(pieces, rows, offset) {
+      async add(pieces, rows, offset, prints) {
         joiner ??= new ColumnGroupJoiner(pieces.length);
-        joiner.add(structuredClone(pieces), rows, offset);
+        joiner.add(structuredClone(pieces), rows, offset, structuredClone(prints));
       },
       async finish(rowCount) {
         return structuredClone((joiner ?? new ColumnGroupJoiner(0)).finish(rowCount));

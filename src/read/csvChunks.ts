@@ -42,7 +42,7 @@ export function readCsvChunk(job: CsvChunkJob): CsvChunk {
     : decodeUtf8OrFallback(job.bytes);
   // A summarised stretch belongs to a reading of any size, which no row limit bounds.
   const limit = job.summarise ? { rows: Number.POSITIVE_INFINITY, message: '' } : dataRowLimit(job.width);
-  const { table, records } = readCsvColumns(text, job.delimiter, job.width, limit, job.seed);
+  const { table, records } = readCsvColumns(text, job.delimiter, job.width, limit, job.seed, job.summarise);
   return { columns: job.summarise ? summariseColumns(table) : table, records, utf8 };
 }
 

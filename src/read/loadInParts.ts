@@ -1,8 +1,9 @@
 import { dataRowLimit, NEEDS_DATA, tableShape } from '../table/buildTable.ts';
+import type { JoinedElsewhere } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { TableJoiner } from '../table/mergeColumns.ts';
-import { inputFromColumns, type TableColumn } from '../table/tableColumns.ts';
+import { inputFromColumns } from '../table/tableColumns.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import {
   type CsvChunk,
@@ -68,7 +69,10 @@ export class StretchJoin {
   private readonly limit: { rows: number; message: string };
   private records = 0;
 
-  /** `columnsElsewhere`: the columns are joined by someone else, and only what rows carry here. */
+  /**
+   * `columnsElsewhere`: the columns, and the duplicate rows, are found by someone else, and only
+   * the rows' numbering here.
+   */
   constructor(
     private readonly header: string[],
     expectedParts: number,
@@ -76,7 +80,7 @@ export class StretchJoin {
     limit = dataRowLimit(header.length),
     columnsElsewhere = false,
   ) {
-    this.joiner = new TableJoiner(columnsElsewhere ? 0 : header.length, expectedParts);
+    this.joiner = new TableJoiner(header.length, expectedParts, columnsElsewhere);
     this.limit = limit;
   }
 
@@ -98,11 +102,14 @@ export class StretchJoin {
     return true;
   }
 
-  /** The table; `columns` are the ones joined elsewhere. */
-  finish(fileName: string, columns?: TableColumn[]): LoadedInput {
+  /** The table, with what was joined elsewhere. */
+  finish(fileName: string, elsewhere?: JoinedElsewhere): LoadedInput {
     if (this.joiner.rowCount === 0) throw new IntakeError(NEEDS_DATA);
     const table = this.joiner.finish();
-    if (columns) table.columns = columns;
+    if (elsewhere) {
+      table.columns = elsewhere.columns;
+      table.duplicates = elsewhere.duplicates;
+    }
     return inputFromColumns(tableShape(this.header, fileName, null), table);
   }
 }

@@ -150,7 +150,7 @@ async function readStream(
       out[joinedCount++] = undefined as never;
       const offset = join.rowCount;
       if (!join.add(chunk)) refused = true;
-      else if (columns) await columns.add(chunk.columns.columns, chunk.columns.rowCount, offset);
+      else if (columns) await columns.add(chunk.columns, offset);
       onProgress?.(bytesRead, join.rowCount);
     };
     const send = async (stretches: Uint8Array[]) => {

@@ -1,6 +1,6 @@
 import { grown } from './grown.ts';
 import { rowFingerprints, type TableColumn, type TableColumns } from './tableColumns.ts';
-import { HASH_START, hashStep, lowerCaseHash } from './textHash.ts';
+import { HASH_START, HASH_START_B, hashStep, hashStepB, lowerCaseHash, lowerCaseHashB } from './textHash.ts';
 import { TextInterner } from './textInterner.ts';
 import { isTrimSpace } from './trimText.ts';
 
@@ -15,10 +15,17 @@ export class ColumnBuilder {
   private ids: Int32Array = EMPTY;
   private counts: Int32Array = EMPTY;
   private lowerHashes: Int32Array = EMPTY;
+  private lowerHashesB: Int32Array = EMPTY;
   private filled = 0;
 
-  /** `seed` is given when the column is to be joined with others read under the same seed. */
-  constructor(private readonly seed?: number) {}
+  /**
+   * `seed` is given when the column is to be joined with others read under the same seed; `second`
+   * asks for each text's second lower-cased hash too, for a table to be summarised.
+   */
+  constructor(
+    private readonly seed?: number,
+    private readonly second = false,
+  ) {}
 
   /** Row `row`'s cell, source[from, to) before trimming: its text's number, or -1 when blank. */
   addRange(row: number, source: string, from: number, to: number): number {
@@ -49,13 +56,20 @@ export class ColumnBuilder {
     return this.lowerHashes[id]!;
   }
 
+  /** Its second hash, where the column was asked for it. */
+  lowerHashB(id: number): number {
+    return this.lowerHashesB[id]!;
+  }
+
   private learn(id: number, text: string): void {
     if (id >= this.counts.length) {
       const size = Math.max(16, id * 2);
       this.counts = grown(this.counts, size);
       this.lowerHashes = grown(this.lowerHashes, size);
+      if (this.second) this.lowerHashesB = grown(this.lowerHashesB, size);
     }
     this.lowerHashes[id] = lowerCaseHash(text);
+    if (this.second) this.lowerHashesB[id] = lowerCaseHashB(text);
   }
 
   private growIds(row: number): void {
@@ -132,6 +146,30 @@ export class FingerprintBuilder {
   /** A row that is dropped after all. */
   dropRow(): void {
     this.hash = HASH_START;
+  }
+
+  finish(rowCount: number): Int32Array {
+    return this.values.slice(0, rowCount);
+  }
+}
+
+/** The same for the second fingerprint, which summarised tables compare rows by as well. */
+export class SecondFingerprintBuilder {
+  private values: Int32Array = new Int32Array(256);
+  private hash = HASH_START_B;
+
+  cell(column: number, lowerHashB: number): void {
+    this.hash = hashStepB(hashStepB(this.hash, column), lowerHashB);
+  }
+
+  endRow(row: number): void {
+    if (row >= this.values.length) this.values = grown(this.values, row * 2);
+    this.values[row] = this.hash;
+    this.hash = HASH_START_B;
+  }
+
+  dropRow(): void {
+    this.hash = HASH_START_B;
   }
 
   finish(rowCount: number): Int32Array {

@@ -1,5 +1,5 @@
-import { ColumnJoiner } from './mergeColumns.ts';
-import type { TableColumn } from './tableColumns.ts';
+import { ColumnJoiner, DuplicatesByPrints } from './mergeColumns.ts';
+import type { KnownDuplicates, TableColumn, TableColumns } from './tableColumns.ts';
 import { distinctCount, textsOf } from './textArena.ts';
 
 /**
@@ -9,42 +9,72 @@ import { distinctCount, textsOf } from './textArena.ts';
  */
 export class ColumnGroupJoiner {
   private readonly joiners: ColumnJoiner[];
+  private duplicates: DuplicatesByPrints | null = null;
 
   constructor(width: number) {
     this.joiners = Array.from({ length: width }, () => new ColumnJoiner());
   }
 
-  /** A stretch of `rows` rows whose first row is row `offset` of the table. */
-  add(pieces: readonly TableColumn[], rows: number, offset: number): void {
+  /**
+   * A stretch of `rows` rows whose first row is row `offset` of the table; the group that finds the
+   * duplicate rows is given each row's two fingerprints too.
+   */
+  add(pieces: readonly TableColumn[], rows: number, offset: number, prints?: RowPrints): void {
     this.joiners.forEach((joiner, c) => {
       joiner.add(pieces[c]!, rows, 1, offset);
     });
+    if (prints) {
+      this.duplicates ??= new DuplicatesByPrints();
+      this.duplicates.add(prints.first, prints.second);
+    }
   }
 
   /** The joined columns, their texts left as code units to be made into strings where they are used. */
-  finish(rowCount: number): TableColumn[] {
+  finish(rowCount: number): GroupJoined {
     let blank: Int32Array | null = null;
     const shared = () => {
       blank ??= new Int32Array(rowCount).fill(-1);
       return blank;
     };
-    return this.joiners.map((joiner) => joiner.finish(rowCount, shared, true));
+    const columns = this.joiners.map((joiner) => joiner.finish(rowCount, shared, true));
+    return this.duplicates ? { columns, duplicates: this.duplicates.found } : { columns };
   }
+}
+
+/** Each row's two fingerprints, by which summarised rows are compared. */
+export interface RowPrints {
+  first: Int32Array;
+  second: Int32Array;
+}
+
+/** What a group joined: its columns, and the duplicate rows where it was given the fingerprints. */
+export interface GroupJoined {
+  columns: TableColumn[];
+  duplicates?: KnownDuplicates;
+}
+
+/** What was joined away from the rows' numbering: every column, and the duplicate rows. */
+export interface JoinedElsewhere {
+  columns: TableColumn[];
+  duplicates: KnownDuplicates;
 }
 
 /** Joins a group of columns somewhere, on another thread or this one. */
 export interface ColumnGroup {
   /** Takes a stretch's pieces; resolves once the group is ready for the next stretch. */
-  add(pieces: TableColumn[], rows: number, offset: number): Promise<void>;
-  finish(rowCount: number): Promise<TableColumn[]>;
+  add(pieces: TableColumn[], rows: number, offset: number, prints?: RowPrints): Promise<void>;
+  finish(rowCount: number): Promise<GroupJoined>;
   /** Lets go of what was joined: the reading stopped. */
   abandon(): void;
 }
 
-/** Joins the columns of a table's stretches, in row order. */
+/**
+ * Joins the columns of a table's summarised stretches, in row order, and finds the duplicate rows by
+ * the rows' fingerprints. `offset` is the table's number of the stretch's first row.
+ */
 export interface ColumnsJoin {
-  add(columns: TableColumn[], rows: number, offset: number): Promise<void>;
-  finish(rowCount: number): Promise<TableColumn[]>;
+  add(stretch: TableColumns, offset: number): Promise<void>;
+  finish(rowCount: number): Promise<JoinedElsewhere>;
   abandon(): void;
 }
 
@@ -54,32 +84,38 @@ export interface ColumnsJoin {
  * distinct texts go first, each to the group with the least so far.
  */
 export function sharedColumnsJoin(groups: readonly ColumnGroup[]): ColumnsJoin {
-  let shares: number[][] | null = null;
+  let shares: Shares | null = null;
   return {
-    async add(columns, rows, offset) {
-      shares ??= sharesOf(columns, groups.length);
-      const taken = shares;
+    async add(stretch, offset) {
+      shares ??= sharesOf(stretch.columns, groups.length);
+      const { columns: taken, prints: printing } = shares;
+      const { columns, rowCount, fingerprints, fingerprintsB } = stretch;
+      const prints = { first: fingerprints, second: fingerprintsB ?? new Int32Array(rowCount) };
       await Promise.all(
         groups.map((group, g) =>
-          taken[g]!.length > 0
+          taken[g]!.length > 0 || g === printing
             ? group.add(
                 taken[g]!.map((c) => columns[c]!),
-                rows,
+                rowCount,
                 offset,
+                g === printing ? prints : undefined,
               )
             : undefined,
         ),
       );
     },
     async finish(rowCount) {
-      const taken = shares ?? [];
-      const joined = await Promise.all(
-        groups.map((group, g) => ((taken[g]?.length ?? 0) > 0 ? group.finish(rowCount) : [])),
+      const taken = shares?.columns ?? [];
+      const printing = shares?.prints ?? -1;
+      const joined: GroupJoined[] = await Promise.all(
+        groups.map((group, g) =>
+          (taken[g]?.length ?? 0) > 0 || g === printing ? group.finish(rowCount) : { columns: [] },
+        ),
       );
       const columns: TableColumn[] = [];
       taken.forEach((share, g) => {
         share.forEach((c, i) => {
-          const column = joined[g]![i]!;
+          const column = joined[g]!.columns[i]!;
           if (column.arenaTexts) {
             column.texts = textsOf(column.arenaTexts);
             delete column.arenaTexts;
@@ -87,7 +123,8 @@ export function sharedColumnsJoin(groups: readonly ColumnGroup[]): ColumnsJoin {
           columns[c] = column;
         });
       });
-      return columns;
+      const duplicates = joined[printing]?.duplicates ?? { count: 0, rows: [], firstRows: [] };
+      return { columns, duplicates };
     },
     abandon() {
       for (const group of groups) group.abandon();
@@ -95,7 +132,13 @@ export function sharedColumnsJoin(groups: readonly ColumnGroup[]): ColumnsJoin {
   };
 }
 
-function sharesOf(columns: readonly TableColumn[], groups: number): number[][] {
+/** Which group joins which columns, and which one finds the duplicate rows. */
+interface Shares {
+  columns: number[][];
+  prints: number;
+}
+
+function sharesOf(columns: readonly TableColumn[], groups: number): Shares {
   const shares: number[][] = Array.from({ length: groups }, () => []);
   const load = new Float64Array(groups);
   const order = columns
@@ -108,7 +151,10 @@ function sharesOf(columns: readonly TableColumn[], groups: number): number[][] {
     // Every column costs something, however few its texts.
     load[least]! += distinctCount(columns[c]!) + 1;
   }
-  // Each group's columns in table order.
+  // Each group's columns in table order; the rows go to the group with the least to do, as they
+  // cost about as much as a column of distinct texts.
   for (const share of shares) share.sort((a, b) => a - b);
-  return shares;
+  let least = 0;
+  for (let g = 1; g < groups; g++) if (load[g]! < load[least]!) least = g;
+  return { columns: shares, prints: least };
 }

@@ -1,5 +1,4 @@
 import { grown } from './grown.ts';
-import { HashBuckets } from './hashBuckets.ts';
 import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
 import {
   BEYOND_EXAMPLES,
@@ -25,19 +24,23 @@ import { randomSeed, TextInterner } from './textInterner.ts';
 export class TableJoiner {
   private readonly columns: ColumnJoiner[];
   private readonly fingerprints: Int32Array[] = [];
-  private readonly secondPrints: Int32Array[] = [];
-  private summarised = false;
+  private duplicates: DuplicatesByPrints | null = null;
   private readonly numbers: Int32Array[] = [];
   private numbered = true;
   private rows = 0;
   private readonly beyond: BeyondHeader = { count: 0, rows: [] };
 
-  /** `expectedParts` is how many stretches are coming, to size the tables for them once. */
+  /**
+   * `expectedParts` is how many stretches are coming, to size the tables for them once. `elsewhere`:
+   * the columns, and the rows' fingerprints, are joined by someone else; this joiner keeps only the
+   * rows' numbers and their cells past the header.
+   */
   constructor(
     width: number,
     private readonly expectedParts = 1,
+    private readonly elsewhere = false,
   ) {
-    this.columns = Array.from({ length: width }, () => new ColumnJoiner());
+    this.columns = Array.from({ length: elsewhere ? 0 : width }, () => new ColumnJoiner());
   }
 
   get rowCount(): number {
@@ -48,11 +51,14 @@ export class TableJoiner {
     this.columns.forEach((column, c) => {
       column.add(part.columns[c]!, part.rowCount, this.expectedParts, this.rows);
     });
-    this.fingerprints.push(part.fingerprints);
-    if (part.fingerprintsB) {
-      this.summarised = true;
-      this.secondPrints.push(part.fingerprintsB);
-    }
+    // The cells of a summarised part are gone: rows are compared by their two fingerprints, as
+    // they come.
+    if (this.elsewhere) {
+      // Nothing of the fingerprints is kept here.
+    } else if (part.fingerprintsB) {
+      this.duplicates ??= new DuplicatesByPrints();
+      this.duplicates.add(part.fingerprints, part.fingerprintsB);
+    } else this.fingerprints.push(part.fingerprints);
     if (part.rowNumbers) this.numbers.push(part.rowNumbers);
     else this.numbered = false;
     this.rows += part.rowCount;
@@ -74,14 +80,11 @@ export class TableJoiner {
     const table: TableColumns = {
       rowCount,
       columns: this.columns.map((column) => column.finish(rowCount, shared)),
-      fingerprints: concat(this.fingerprints, rowCount),
+      fingerprints:
+        this.duplicates || this.elsewhere ? new Int32Array(0) : concat(this.fingerprints, rowCount),
     };
     if (this.numbered) table.rowNumbers = concat(this.numbers, rowCount);
-    if (this.summarised) {
-      // The cells are gone: rows are compared by their two fingerprints.
-      table.duplicates = duplicatesByPrints(table.fingerprints, concat(this.secondPrints, rowCount));
-      table.fingerprints = new Int32Array(0);
-    }
+    if (this.duplicates) table.duplicates = this.duplicates.found;
     if (this.beyond.count > 0) table.beyondHeader = this.beyond;
     return table;
   }
@@ -325,20 +328,64 @@ function concat(pieces: Int32Array[], length: number): Int32Array {
 }
 
 /**
- * Rows equal to an earlier row by both of their fingerprints: how many, and the first of them with
- * the first copy of each.
+ * Rows equal to an earlier row by both of their fingerprints, found as the rows come in: how many,
+ * and the first of them with the first copy of each. Rows are chained per bucket of their first
+ * fingerprint; a row equal to an earlier one joins no chain, so a chain holds each pair of
+ * fingerprints once.
  */
-function duplicatesByPrints(first: Int32Array, second: Int32Array): KnownDuplicates {
-  const rowCount = first.length;
-  const distinct = new HashBuckets(rowCount, (earlier, row) => second[earlier] === second[row]);
-  const found: KnownDuplicates = { count: 0, rows: [], firstRows: [] };
-  for (let r = 0; r < rowCount; r++) {
-    const earlier = distinct.earlierOrAdd(r, first[r]!);
-    if (earlier < 0) continue;
-    if (found.count++ < ROWS_KEPT) {
-      found.rows.push(r);
-      found.firstRows.push(earlier);
+export class DuplicatesByPrints {
+  private heads = new Int32Array(1024).fill(-1);
+  private next = new Int32Array(1024);
+  private first = new Int32Array(1024);
+  private second = new Int32Array(1024);
+  private rows = 0;
+  readonly found: KnownDuplicates = { count: 0, rows: [], firstRows: [] };
+
+  add(first: Int32Array, second: Int32Array): void {
+    if (this.rows + first.length > this.next.length) this.grow(this.rows + first.length);
+    const { heads, next, found } = this;
+    const mask = heads.length - 1;
+    const firstAll = this.first;
+    const secondAll = this.second;
+    for (let r = 0; r < first.length; r++) {
+      const row = this.rows++;
+      const a = first[r]!;
+      const b = second[r]!;
+      firstAll[row] = a;
+      secondAll[row] = b;
+      const bucket = a & mask;
+      let earlier = heads[bucket]!;
+      while (earlier >= 0 && (firstAll[earlier] !== a || secondAll[earlier] !== b)) earlier = next[earlier]!;
+      if (earlier < 0) {
+        next[row] = heads[bucket]!;
+        heads[bucket] = row;
+        continue;
+      }
+      next[row] = IN_NO_CHAIN;
+      if (found.count++ < ROWS_KEPT) {
+        found.rows.push(row);
+        found.firstRows.push(earlier);
+      }
     }
   }
-  return found;
+
+  private grow(needed: number): void {
+    let size = this.next.length;
+    while (size < needed) size *= 2;
+    this.next = grown(this.next, size);
+    this.first = grown(this.first, size);
+    this.second = grown(this.second, size);
+    // As many buckets as rows: the chains are made again over the larger table.
+    const heads = new Int32Array(size).fill(-1);
+    const mask = size - 1;
+    for (let row = 0; row < this.rows; row++) {
+      if (this.next[row] === IN_NO_CHAIN) continue;
+      const bucket = this.first[row]! & mask;
+      this.next[row] = heads[bucket]!;
+      heads[bucket] = row;
+    }
+    this.heads = heads;
+  }
 }
+
+const IN_NO_CHAIN = -2;

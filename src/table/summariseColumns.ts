@@ -12,13 +12,14 @@ const NO_IDS = new Int32Array(0);
  */
 export function summariseColumns(table: TableColumns): TableColumns {
   const { rowCount } = table;
-  const second = new Int32Array(rowCount).fill(HASH_START_B);
+  // A reader may have worked the second fingerprint out as it went.
+  const second = table.fingerprintsB ? null : new Int32Array(rowCount).fill(HASH_START_B);
   table.columns.forEach((column, c) => {
     if (column.occurrences) return;
-    if (column.filled > 0) foldSecond(second, column, c);
+    if (second && column.filled > 0) foldSecond(second, column, c);
     summariseColumn(column, rowCount);
   });
-  table.fingerprintsB = second;
+  if (second) table.fingerprintsB = second;
   return table;
 }
 

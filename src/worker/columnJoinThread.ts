@@ -1,18 +1,22 @@
 // Joining the columns of a long reading on threads of their own: each thread joins some of the
 // columns, stretch after stretch, so that no one thread does all of the joining.
-import { type ColumnGroup, ColumnGroupJoiner } from '../table/columnGroups.ts';
+import {
+  type ColumnGroup,
+  ColumnGroupJoiner,
+  type GroupJoined,
+  type RowPrints,
+} from '../table/columnGroups.ts';
 import type { TableColumn } from '../table/tableColumns.ts';
-import type { AskThread } from './chunkJob.ts';
-import { buffersUnder } from './chunkJob.ts';
+import { type AskThread, buffersUnder } from './chunkJob.ts';
 import { type CrossingError, decodeError, encodeError } from './crossingError.ts';
 
 /** What the joining thread is asked: every message names its reading. */
 export type JoinMessage =
-  | { join: 'add'; reading: number; pieces: TableColumn[]; rows: number; offset: number }
+  | { join: 'add'; reading: number; pieces: TableColumn[]; rows: number; offset: number; prints?: RowPrints }
   | { join: 'finish'; reading: number; rowCount: number }
   | { join: 'abandon'; reading: number };
 
-export type JoinReply = { ok: true; columns?: TableColumn[] } | { ok: false; error: CrossingError };
+export type JoinReply = { ok: true; joined?: GroupJoined } | { ok: false; error: CrossingError };
 
 export function isJoinMessage(message: unknown): message is JoinMessage {
   const join = (message as Partial<JoinMessage> | null)?.join;
@@ -35,12 +39,12 @@ export function answerJoinMessage(message: JoinMessage): JoinReply {
         group = new ColumnGroupJoiner(message.pieces.length);
         readings.set(message.reading, group);
       }
-      group.add(message.pieces, message.rows, message.offset);
+      group.add(message.pieces, message.rows, message.offset, message.prints);
       return { ok: true };
     }
     const group = readings.get(message.reading) ?? new ColumnGroupJoiner(0);
     readings.delete(message.reading);
-    return { ok: true, columns: group.finish(message.rowCount) };
+    return { ok: true, joined: group.finish(message.rowCount) };
   } catch (error) {
     readings.delete(message.reading);
     return { ok: false, error: encodeError(error) };
@@ -49,7 +53,7 @@ export function answerJoinMessage(message: JoinMessage): JoinReply {
 
 /** The joined columns' arrays are handed back, not copied. */
 export function joinTransfer(reply: JoinReply): ArrayBuffer[] {
-  return reply.ok && reply.columns ? buffersUnder(reply.columns) : [];
+  return reply.ok && reply.joined ? buffersUnder(reply.joined.columns) : [];
 }
 
 /**
@@ -66,8 +70,11 @@ export function threadColumnGroup(ask: AskThread, reading: number, ahead = 2): C
     throw new Error('A joining thread gave an answer that could not be read.');
   };
   return {
-    async add(pieces, rows, offset) {
-      const sent = answer({ join: 'add', reading, pieces, rows, offset }, buffersUnder(pieces));
+    async add(pieces, rows, offset, prints) {
+      const sent = answer(
+        { join: 'add', reading, pieces, rows, offset, prints },
+        buffersUnder(pieces, [prints?.first, prints?.second]),
+      );
       // Failures are met when waited for; until then they are not unhandled.
       sent.catch(() => {});
       waiting.push(sent);
@@ -76,7 +83,7 @@ export function threadColumnGroup(ask: AskThread, reading: number, ahead = 2): C
     async finish(rowCount) {
       await Promise.all(waiting.splice(0));
       const reply = await answer({ join: 'finish', reading, rowCount });
-      return reply.columns ?? [];
+      return reply.joined ?? { columns: [] };
     },
     abandon() {
       waiting.length = 0;

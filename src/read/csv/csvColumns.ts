@@ -1,5 +1,11 @@
 import { dataRowLimit, NEEDS_DATA, tableShape } from '../../table/buildTable.ts';
-import { ColumnBuilder, FingerprintBuilder, finishColumns, RowNumbers } from '../../table/columnBuilder.ts';
+import {
+  ColumnBuilder,
+  FingerprintBuilder,
+  finishColumns,
+  RowNumbers,
+  SecondFingerprintBuilder,
+} from '../../table/columnBuilder.ts';
 import { IntakeError } from '../../table/intakeError.ts';
 import type { LoadedInput } from '../../table/loadedInput.ts';
 import {
@@ -21,6 +27,7 @@ import { type CsvSink, nonBlankRows, scanCsv } from './scanCsv.ts';
 class ColumnSink implements CsvSink {
   readonly columns: ColumnBuilder[];
   private readonly fingerprints = new FingerprintBuilder();
+  private readonly secondPrints: SecondFingerprintBuilder | null;
   private readonly numbers = new RowNumbers();
   rows = 0;
   /** Records read, blank ones included: record i (from 0) is row `firstRow + i` of the file. */
@@ -35,8 +42,10 @@ class ColumnSink implements CsvSink {
     private readonly limit: { rows: number; message: string },
     seed?: number,
     private readonly firstRow = 0,
+    second = false,
   ) {
-    this.columns = Array.from({ length: width }, () => new ColumnBuilder(seed));
+    this.columns = Array.from({ length: width }, () => new ColumnBuilder(seed, second));
+    this.secondPrints = second ? new SecondFingerprintBuilder() : null;
   }
 
   plain(text: string, from: number, to: number): void {
@@ -57,15 +66,20 @@ class ColumnSink implements CsvSink {
     if (id < 0) return;
     this.content = true;
     this.fingerprints.cell(c, column.lowerHash(id));
+    this.secondPrints?.cell(c, column.lowerHashB(id));
   }
 
   endRow(): void {
     if (this.content) {
       if (this.rows >= this.limit.rows) throw new IntakeError(this.limit.message);
       this.numbers.set(this.rows, this.firstRow + this.records);
+      this.secondPrints?.endRow(this.rows);
       this.fingerprints.endRow(this.rows++);
       if (this.past) noteBeyondHeader(this.beyond, this.firstRow + this.records);
-    } else this.fingerprints.dropRow();
+    } else {
+      this.fingerprints.dropRow();
+      this.secondPrints?.dropRow();
+    }
     this.records++;
     this.cell = 0;
     this.content = false;
@@ -75,6 +89,7 @@ class ColumnSink implements CsvSink {
   finish(): TableColumns {
     const table = finishColumns(this.columns, this.rows, this.fingerprints.finish(this.rows));
     table.rowNumbers = this.numbers.finish(this.rows);
+    if (this.secondPrints) table.fingerprintsB = this.secondPrints.finish(this.rows);
     if (this.beyond.count > 0) table.beyondHeader = this.beyond;
     return table;
   }
@@ -87,7 +102,8 @@ function blankStretch(text: string, from: number, to: number): boolean {
 
 /**
  * Data rows of delimited text, without a header row, as `width` columns; `seed` is given when the
- * columns are to be joined with others read under it.
+ * columns are to be joined with others read under it, `second` when the table is to be summarised
+ * and so needs each row's second fingerprint.
  */
 export function readCsvColumns(
   text: string,
@@ -95,9 +111,10 @@ export function readCsvColumns(
   width: number,
   limit = dataRowLimit(width),
   seed?: number,
+  second = false,
 ): { table: TableColumns; records: number } {
   // Numbered from 0 here: whoever joins the stretches knows where each starts.
-  const sink = new ColumnSink(width, limit, seed, 0);
+  const sink = new ColumnSink(width, limit, seed, 0, second);
   scanCsv(text, delimiter, sink);
   return { table: sink.finish(), records: sink.records };
 }
