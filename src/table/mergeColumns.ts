@@ -204,7 +204,7 @@ export class ColumnJoiner {
       this.blanks.push(blanks[i]! + offset);
     const distinct = this.distinct;
     if (this.firstRows.length < distinct) {
-      const size = Math.max(distinct, this.firstRows.length * 2);
+      const size = Math.max(distinct, Math.ceil(this.firstRows.length * GROWTH));
       this.firstRows = grown(this.firstRows, size);
       this.laterAt = grown(this.laterAt, size);
     }
@@ -258,8 +258,12 @@ export class ColumnJoiner {
   finish(rowCount: number, blank: () => Int32Array, handOver = false): TableColumn {
     const distinct = this.distinct;
     if (this.summarised) {
+      const occurrences = this.finishOccurrences(distinct);
+      this.firstRows = new Int32Array(0);
+      this.laterAt = new Int32Array(0);
+      this.lists.length = 0;
       const column = this.finishIndex(distinct, new Int32Array(0), this.filled, handOver);
-      column.occurrences = this.finishOccurrences(distinct);
+      column.occurrences = occurrences;
       return column;
     }
     if (this.filled === 0) {
@@ -284,8 +288,10 @@ export class ColumnJoiner {
       lowerHashes: this.lowerHashes.slice(0, distinct),
     };
     if (arena && handOver) column.arenaTexts = arena.handOver();
-    // The texts are strings now, or handed over; the arena can go.
+    // What the column holds is copied out; let go of the joiner's own, before the next column's
+    // copies are made.
     this.arena = null;
+    this.interner = null;
     if (this.withFacts && this.facts) {
       column.facts = {
         numbers: this.facts.numbers.slice(0, distinct),
@@ -294,13 +300,17 @@ export class ColumnJoiner {
         shapes: this.facts.shapes.slice(0, distinct),
       };
     }
+    this.facts = null;
+    this.counts = new Int32Array(0);
+    this.lowerHashes = new Int32Array(0);
+    this.size = 0;
     return column;
   }
 
-  // Room for `needed` distinct texts, and more when it grows: by doubling, or by as many as `more`.
+  // Room for `needed` distinct texts, and more when it grows: by half again, or by as many as `more`.
   private reserve(needed: number, more: number): void {
     if (needed <= this.size) return;
-    const size = Math.max(needed, this.size * 2, more, 64);
+    const size = Math.max(needed, Math.ceil(this.size * GROWTH), more, 64);
     this.counts = grown(this.counts, size);
     this.lowerHashes = grown(this.lowerHashes, size);
     if (this.withFacts) {
@@ -389,3 +399,7 @@ export class DuplicatesByPrints {
 }
 
 const IN_NO_CHAIN = -2;
+
+// How much a joiner's arrays grow by when full: by half, not double, as a column of distinct texts
+// holds millions of entries in each.
+const GROWTH = 1.5;

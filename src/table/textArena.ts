@@ -122,6 +122,7 @@ export class TextArena {
     return true;
   }
 
+  // The arrays grow by half when full: a column may hold millions of texts.
   private add(source: string, from: number, to: number, h: number, p: number): number {
     const id = this.count++;
     const length = to - from;
@@ -134,9 +135,10 @@ export class TextArena {
       units[at++] = c;
     }
     this.used = at;
-    if (id + 1 >= this.offsets.length) this.offsets = grown(this.offsets, this.offsets.length * 2);
+    if (id + 1 >= this.offsets.length)
+      this.offsets = grown(this.offsets, Math.ceil(this.offsets.length * 1.5));
     this.offsets[id + 1] = at;
-    if (id === this.hashTable.length) this.hashTable = grown(this.hashTable, id * 2);
+    if (id === this.hashTable.length) this.hashTable = grown(this.hashTable, Math.ceil(id * 1.5));
     this.hashTable[id] = h;
     this.slots[p] = id;
     if (this.count * 2 > this.slots.length) this.grow();
@@ -146,7 +148,7 @@ export class TextArena {
   private room(length: number): void {
     const units = this.wide ?? this.narrow!;
     if (this.used + length <= units.length) return;
-    const size = Math.max(this.used + length, units.length * 2);
+    const size = Math.max(this.used + length, Math.ceil(units.length * 1.5));
     if (this.wide) this.wide = grown(this.wide, size);
     else this.narrow = grown(this.narrow!, size);
   }
