@@ -38,7 +38,7 @@ export class ColumnBuilder {
     const interner = this.interner;
     const known = interner.texts.length;
     const id = interner.internRange(source, start, end);
-    if (id === known) this.learn(id, interner.texts[id]!);
+    if (id === known) this.learn(id, source, start, end);
     this.counts[id]!++;
     if (row >= this.ids.length) this.growIds(row);
     this.ids[row] = id;
@@ -61,15 +61,32 @@ export class ColumnBuilder {
     return this.lowerHashesB[id]!;
   }
 
-  private learn(id: number, text: string): void {
+  // A new text's hashes, from the stretch of the source it was read from: the source is one flat
+  // string, where the text cut from it may be a view into it that is slower to walk.
+  private learn(id: number, source: string, from: number, to: number): void {
     if (id >= this.counts.length) {
       const size = Math.max(16, id * 2);
       this.counts = grown(this.counts, size);
       this.lowerHashes = grown(this.lowerHashes, size);
       if (this.second) this.lowerHashesB = grown(this.lowerHashesB, size);
     }
-    this.lowerHashes[id] = lowerCaseHash(text);
-    if (this.second) this.lowerHashesB[id] = lowerCaseHashB(text);
+    // Both hashes in one walk while the text is ASCII, as lowerCaseHash and lowerCaseHashB fold it.
+    let a = HASH_START;
+    let b = HASH_START_B;
+    for (let i = from; i < to; i++) {
+      let c = source.charCodeAt(i);
+      if (c >= 0x80) {
+        const text = source.slice(from, to);
+        this.lowerHashes[id] = lowerCaseHash(text);
+        if (this.second) this.lowerHashesB[id] = lowerCaseHashB(text);
+        return;
+      }
+      if (c >= 0x41 && c <= 0x5a) c += 0x20;
+      a = hashStep(a, c);
+      b = hashStepB(b, c);
+    }
+    this.lowerHashes[id] = a;
+    if (this.second) this.lowerHashesB[id] = b;
   }
 
   private growIds(row: number): void {

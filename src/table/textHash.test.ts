@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HASH_START, hashStep, hashText } from './textHash.ts';
+import { ColumnBuilder } from './columnBuilder.ts';
+import { HASH_START, hashStep, hashText, lowerCaseHash, lowerCaseHashB } from './textHash.ts';
 
 describe('hashText', () => {
   // Published 32-bit FNV-1a values; ASCII code units are the bytes.
@@ -29,6 +30,23 @@ describe('hashText', () => {
     (text) => {
       const h = hashText(text);
       expect(Int32Array.of(h)[0]).toBe(h);
+    },
+  );
+});
+
+describe('lower-cased hashes', () => {
+  // ASCII folded while hashing, the rest through toLowerCase: both agree with hashing the lower-cased
+  // text, and a column's reader gives the same from the stretch of source it reads a cell from.
+  it.each(['Alice@Example.ORG', 'plain', 'ZÜRICH', 'İstanbul', 'ΣΊΣΥΦΟΣ', '\u212a'])(
+    'agree for %j',
+    (text) => {
+      const builder = new ColumnBuilder(undefined, true);
+      const id = builder.addRange(0, `  x,${text} ,y`, 4, 4 + text.length + 1);
+      expect([builder.lowerHash(id), builder.lowerHashB(id)]).toEqual([
+        lowerCaseHash(text),
+        lowerCaseHashB(text),
+      ]);
+      expect(lowerCaseHash(text)).toBe(hashText(text.toLowerCase()));
     },
   );
 });
