@@ -200,6 +200,11 @@ export function textsOf({ units, offsets }: ArenaTexts, block = BLOCK): string[]
 }
 
 function unitsText(units: Uint8Array | Uint16Array, from: number, to: number): string {
+  // ASCII, as most texts are, is decoded natively; one byte per code unit is then exactly UTF-8.
+  if (units instanceof Uint8Array) {
+    const block = units.subarray(from, to);
+    if (isAscii(block)) return ASCII.decode(block);
+  }
   const pieces: string[] = [];
   for (let at = from; at < to; at += PIECE)
     pieces.push(
@@ -207,6 +212,13 @@ function unitsText(units: Uint8Array | Uint16Array, from: number, to: number): s
     );
   return pieces.join('');
 }
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
+}
+
+const ASCII = new TextDecoder();
 
 // Code units turned into a string at a time: well under the engine's limit on arguments.
 const PIECE = 8192;
