@@ -27,6 +27,8 @@ export interface StreamOptions {
   onProgress?: (bytes: number, rows: number) => void;
   /** Joins the columns of a table `width` columns wide elsewhere; without it they are joined here. */
   joinColumns?: (width: number) => ColumnsJoin;
+  /** Told once every stretch is read and in, before the columns are finished: `read` is done with. */
+  onStretchesRead?: () => void;
 }
 
 /** A stream short enough to read as a file is, or the table read in stretches. */
@@ -54,6 +56,7 @@ export async function loadStream(
     wholeUpTo = WHOLE_UP_TO,
     onProgress,
     joinColumns,
+    onStretchesRead,
   }: StreamOptions,
 ): Promise<StreamOutcome> {
   const first = await readStream(source, fileName, false, {
@@ -63,6 +66,7 @@ export async function loadStream(
     wholeUpTo,
     onProgress,
     joinColumns,
+    onStretchesRead,
   });
   if (first !== 'fallback') return first;
   const again = await readStream(source, fileName, true, {
@@ -72,6 +76,7 @@ export async function loadStream(
     wholeUpTo: null,
     onProgress,
     joinColumns,
+    onStretchesRead,
   });
   if (again === 'fallback') throw new Error('A stretch read with the fallback decoding came back as UTF-8.');
   return again;
@@ -81,10 +86,10 @@ async function readStream(
   source: ByteSource,
   fileName: string,
   fallback: boolean,
-  options: Required<Omit<StreamOptions, 'onProgress' | 'joinColumns'>> &
-    Pick<StreamOptions, 'onProgress' | 'joinColumns'>,
+  options: Required<Omit<StreamOptions, 'onProgress' | 'joinColumns' | 'onStretchesRead'>> &
+    Pick<StreamOptions, 'onProgress' | 'joinColumns' | 'onStretchesRead'>,
 ): Promise<StreamOutcome | 'fallback'> {
-  const { read, stretchBytes, window, wholeUpTo, onProgress, joinColumns } = options;
+  const { read, stretchBytes, window, wholeUpTo, onProgress, joinColumns, onStretchesRead } = options;
   let columns: ColumnsJoin | null = null;
   const iterator = source()[Symbol.asyncIterator]();
   let bytesRead = 0;
@@ -173,6 +178,7 @@ async function readStream(
       await Promise.allSettled(out.slice(joinedCount));
       return 'fallback';
     }
+    onStretchesRead?.();
     const elsewhere = columns ? await columns.finish(join.rowCount) : undefined;
     columns = null;
     return { kind: 'table', table: join.finish(fileName, elsewhere) };

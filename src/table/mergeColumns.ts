@@ -280,12 +280,16 @@ export class ColumnJoiner {
 
   private finishIndex(distinct: number, ids: Int32Array, filled: number, handOver = false): TableColumn {
     const arena = this.arena;
+    // Arrays handed over go as they are, room to grow and all, rather than be copied while the
+    // joiner's own are still held.
+    const cut = <T extends Int32Array | Float64Array | Uint8Array>(values: T): T =>
+      (handOver ? values.subarray(0, distinct) : values.slice(0, distinct)) as T;
     const column: TableColumn = {
       ids,
       filled,
       texts: arena ? (handOver ? [] : arena.texts()) : (this.interner?.texts ?? []),
-      counts: this.counts.slice(0, distinct),
-      lowerHashes: this.lowerHashes.slice(0, distinct),
+      counts: cut(this.counts),
+      lowerHashes: cut(this.lowerHashes),
     };
     if (arena && handOver) column.arenaTexts = arena.handOver();
     // What the column holds is copied out; let go of the joiner's own, before the next column's
@@ -294,10 +298,10 @@ export class ColumnJoiner {
     this.interner = null;
     if (this.withFacts && this.facts) {
       column.facts = {
-        numbers: this.facts.numbers.slice(0, distinct),
-        dates: this.facts.dates.slice(0, distinct),
-        flags: this.facts.flags.slice(0, distinct),
-        shapes: this.facts.shapes.slice(0, distinct),
+        numbers: cut(this.facts.numbers),
+        dates: cut(this.facts.dates),
+        flags: cut(this.facts.flags),
+        shapes: cut(this.facts.shapes),
       };
     }
     this.facts = null;

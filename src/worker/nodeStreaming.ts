@@ -36,6 +36,8 @@ export async function loadStreamOnThreads(
       window: threads + 2,
       wholeUpTo: PICKED_FILE_LIMIT,
       onProgress,
+      // The reading threads' memory is let go before the columns are finished and copied out.
+      onStretchesRead: () => pool.end(),
       joinColumns: (width) => {
         const reading = nextReading++;
         const used = joiners.slice(0, Math.max(1, Math.min(width, joiners.length)));
