@@ -34,7 +34,9 @@ export interface StreamOptions {
 /** A stream short enough to read as a file is, or the table read in stretches. */
 export type StreamOutcome = { kind: 'whole'; bytes: Uint8Array } | { kind: 'table'; table: LoadedInput };
 
-const STRETCH_BYTES = 8 * 1024 * 1024;
+// Small enough that the reading threads each hold little at a time, large enough that each stretch
+// is worth the crossing.
+const STRETCH_BYTES = 4 * 1024 * 1024;
 const LF = 0x0a;
 const SAMPLE_LINES = 8;
 const WHOLE_UP_TO = 20 * 1024 * 1024;

@@ -385,13 +385,17 @@ export class DuplicatesByPrints {
 
   private grow(needed: number): void {
     let size = this.next.length;
-    while (size < needed) size *= 2;
+    while (size < needed) size = Math.ceil(size * GROWTH);
     this.next = grown(this.next, size);
     this.first = grown(this.first, size);
     this.second = grown(this.second, size);
-    // As many buckets as rows: the chains are made again over the larger table.
-    const heads = new Int32Array(size).fill(-1);
-    const mask = size - 1;
+    // About a bucket per row, in a power of two of them; the chains are made again only when that
+    // number grows.
+    let buckets = this.heads.length;
+    while (buckets * 2 <= size) buckets *= 2;
+    if (buckets === this.heads.length) return;
+    const heads = new Int32Array(buckets).fill(-1);
+    const mask = buckets - 1;
     for (let row = 0; row < this.rows; row++) {
       if (this.next[row] === IN_NO_CHAIN) continue;
       const bucket = this.first[row]! & mask;
