@@ -5,7 +5,9 @@ import { Readable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { profileDataset } from '../profile/profileDataset.ts';
+import { readCsvChunk } from '../read/csvChunks.ts';
 import { loadInput } from '../read/loadInput.ts';
+import { loadStream } from '../read/loadStream.ts';
 import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
 import { profileFile, profileStream } from './profileFiles.ts';
 
@@ -43,6 +45,31 @@ describe('profiling by path or stream', () => {
         { value: '\u00e9', count: 1 },
       ],
     });
+  });
+
+  it('gives the result of the same stream read and joined on this thread alone, past the app limit', async () => {
+    // Distinct ids, repeating names and e-mails in many cases and spaces, quoted line breaks and
+    // delimiters, dates of two shapes, blank cells and now and then a row repeated.
+    const rows: string[] = ['id,name,email,note,signed'];
+    for (let i = 0; rows.length < 400000; i++) {
+      const email = i % 7 === 0 ? ` USER${i % 5003}@Example.com ` : `user${i % 5003}@example.com`;
+      const note = i % 5 === 0 ? `"line ${i % 13}\n, Z\u00fcrich"` : i % 11 === 0 ? '' : `plain ${i % 17}`;
+      const signed = i % 3 === 0 ? `2024-0${1 + (i % 9)}-1${i % 9}` : `1${i % 9}/0${1 + (i % 9)}/2024`;
+      rows.push(`${i},Name ${i % 977},${email},${note},${signed}`);
+      if (i % 1000 === 999) rows.push(rows[rows.length - 1]!);
+    }
+    const big = new TextEncoder().encode(`${rows.join('\n')}\n`);
+    expect(big.length).toBeGreaterThan(21 * 1024 * 1024);
+    const here = await loadStream(() => Readable.from([big]), 'big.csv', {
+      read: async (job) => readCsvChunk(job),
+      wholeUpTo: null,
+    });
+    if (here.kind !== 'table') throw new Error('read whole');
+    const expectedBig = profileDataset({ data: here.table }, { key: 'id' });
+    const pieces = Array.from({ length: Math.ceil(big.length / 65536) }, (_, i) =>
+      big.subarray(i * 65536, (i + 1) * 65536),
+    );
+    expect(await profileStream(Readable.from(pieces), { name: 'big.csv', key: 'id' })).toEqual(expectedBig);
   });
 
   it('refuses what the command line refuses, as errors', async () => {
