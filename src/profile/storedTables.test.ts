@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { memorySource } from '../read/fixtures/memorySource.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { loadStoredTable } from '../read/storedInput.ts';
-import { OCCURRENCE_LIMIT } from '../table/storedTable.ts';
+import { OCCURRENCE_LIMIT, type SummarySource } from '../table/storedTable.ts';
+import { lowerCaseHash } from '../table/textHash.ts';
+import { isTrimSpace } from '../table/trimText.ts';
 import { profileDataset } from './profileDataset.ts';
 
 function csvOf(headers: string[], rows: (string | null)[][]): string {
@@ -14,10 +16,36 @@ function csvOf(headers: string[], rows: (string | null)[][]): string {
   return `${[headers, ...rows].map((row) => row.map(field).join(',')).join('\r\n')}\r\n`;
 }
 
+/** The same source, also saying of its texts what a source that cuts them out of longer ones says. */
+function scanning(source: SummarySource): SummarySource {
+  const spaced = (text: string | null) =>
+    text === null ||
+    text === '' ||
+    isTrimSpace(text.charCodeAt(0)) ||
+    isTrimSpace(text.charCodeAt(text.length - 1));
+  return {
+    ...source,
+    async summarise() {
+      const table = await source.summarise();
+      const columns = table.columns.map((column) => ({
+        ...column,
+        scanned: {
+          lowerHashes: Int32Array.from(column.texts, (text) => (text === null ? 0 : lowerCaseHash(text))),
+          spaced: Int32Array.from(column.texts.flatMap((text, i) => (spaced(text) ? [i] : []))),
+        },
+      }));
+      return { ...table, columns };
+    },
+  };
+}
+
 async function bothWays(headers: string[], rows: (string | null)[][], key: string) {
   const stored = await loadStoredTable(memorySource('data.csv', headers, rows));
+  const scanned = await loadStoredTable(scanning(memorySource('data.csv', headers, rows)));
   const file = loadInput(new TextEncoder().encode(csvOf(headers, rows)), 'data.csv');
-  return [profileDataset({ data: stored }, { key }), profileDataset({ data: file }, { key })];
+  const result = profileDataset({ data: stored }, { key });
+  expect(profileDataset({ data: scanned }, { key })).toEqual(result);
+  return [result, profileDataset({ data: file }, { key })];
 }
 
 // Cells that trim, fold and read differently: white space of several kinds, cases that lower-case

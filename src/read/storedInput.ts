@@ -1,7 +1,7 @@
 import { NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
-import { foldingsOf, storedColumns } from '../table/storedColumns.ts';
+import { readStoredTable } from '../table/storedColumns.ts';
 import { ROWS_KEPT, type SummarySource } from '../table/storedTable.ts';
 import { inputFromColumns } from '../table/tableColumns.ts';
 
@@ -15,8 +15,8 @@ export async function loadStoredTable(source: SummarySource): Promise<LoadedInpu
   if (stored.headers.length === 0 || stored.rowCount === 0) {
     throw new IntakeError(NEEDS_DATA);
   }
-  const columns = storedColumns(stored);
-  const duplicates = await source.duplicateRows(foldingsOf(stored));
+  const { columns, foldings } = readStoredTable(stored);
+  const duplicates = await source.duplicateRows(foldings);
   columns.duplicates = {
     count: duplicates.count,
     rows: duplicates.rows.slice(0, ROWS_KEPT),

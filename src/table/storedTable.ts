@@ -13,13 +13,42 @@ export interface StoredTable {
 
 /**
  * One column: each distinct stored value as its cell text (NULL as null), in order of first
- * occurrence, how often it occurs, and where it first occurs.
+ * occurrence, how often it occurs, and where it first occurs. Flat, in typed arrays, as the engine
+ * keeps occurrences: a column of millions of distinct values is then a few arrays rather than an
+ * array per value.
  */
 export interface StoredColumn {
   texts: (string | null)[];
-  counts: number[];
+  counts: Int32Array;
+  /** Text i's positions are rows[starts[i]] up to rows[starts[i + 1]]; one more entry than texts. */
+  starts: Int32Array;
   /** Per text, the positions of its first OCCURRENCE_LIMIT occurrences, ascending. */
-  rows: number[][];
+  rows: Int32Array;
+  /**
+   * What a source that cuts its texts out of longer ones can work out on the way, sparing a second
+   * pass over millions of strings: each text's lowerCaseHash (0 for NULL), and the numbers of the
+   * texts that trimming may change or blank (NULL, the empty text, a text that begins or ends with
+   * a space trimText removes), ascending.
+   */
+  scanned?: { lowerHashes: Int32Array; spaced: Int32Array };
+}
+
+/** A column given as a list of positions per text, in the flat layout. */
+export function storedColumnOf(
+  texts: (string | null)[],
+  counts: readonly number[],
+  lists: readonly ArrayLike<number>[],
+): StoredColumn {
+  const starts = new Int32Array(texts.length + 1);
+  for (let i = 0; i < texts.length; i++) starts[i + 1] = starts[i]! + lists[i]!.length;
+  const rows = new Int32Array(starts[texts.length]!);
+  for (let i = 0; i < texts.length; i++) rows.set(lists[i]!, starts[i]!);
+  return { texts, counts: Int32Array.from(counts), starts, rows };
+}
+
+/** Text `i`'s positions, as a view into the column's rows. */
+export function positionsOf(column: StoredColumn, i: number): Int32Array {
+  return column.rows.subarray(column.starts[i]!, column.starts[i + 1]!);
 }
 
 /** How many rows an issue names, and so how many rows of each kind a summary keeps. */
@@ -40,6 +69,12 @@ export const OCCURRENCE_LIMIT = 1001;
 export interface Folding {
   from: string[];
   to: (string | null)[];
+  /**
+   * Where the folding was worked out from the summary: the number of each `from` text among the
+   * column's stored values, and of the stored value it counts as (-1 where blank), so that a source
+   * need not look its texts up again.
+   */
+  values?: { from: Int32Array; to: Int32Array };
 }
 
 /**

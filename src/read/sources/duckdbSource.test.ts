@@ -3,6 +3,7 @@ import { foldingsOf } from '../../table/storedColumns.ts';
 import {
   type Folding,
   OCCURRENCE_LIMIT,
+  positionsOf,
   type StoredDuplicates,
   type StoredTable,
   type SummarySource,
@@ -21,11 +22,27 @@ import { LONGEST_ENTRY } from './summarySql.ts';
 
 type Cells = (string | null)[][];
 
+/** A summary with each text's positions as a list of its own, as the expectations are written. */
+interface ListedTable extends Omit<StoredTable, 'columns'> {
+  columns: { texts: (string | null)[]; counts: number[]; rows: number[][] }[];
+}
+
+function listed(table: StoredTable): ListedTable {
+  return {
+    ...table,
+    columns: table.columns.map((column) => ({
+      texts: column.texts,
+      counts: Array.from(column.counts),
+      rows: column.texts.map((_, i) => Array.from(positionsOf(column, i))),
+    })),
+  };
+}
+
 /** What a source must answer for `rows`, worked out the obvious way. */
-function expectedTable(name: string, headers: string[], rows: Cells): StoredTable {
+function expectedTable(name: string, headers: string[], rows: Cells): ListedTable {
   const columns = headers.map((_, c) => {
     const at = new Map<string | null, number>();
-    const column: StoredTable['columns'][number] = { texts: [], counts: [], rows: [] };
+    const column: ListedTable['columns'][number] = { texts: [], counts: [], rows: [] };
     rows.forEach((row, position) => {
       const text = row[c]!;
       let index = at.get(text);
@@ -68,10 +85,11 @@ function expectedDuplicates(rows: Cells, foldings: Folding[]): StoredDuplicates 
   return found;
 }
 
-async function answers(source: SummarySource, foldings?: (table: StoredTable) => Folding[]) {
+async function answers(source: SummarySource, foldingsFor?: (table: StoredTable) => Folding[]) {
   try {
     const table = await source.summarise();
-    return { table, duplicates: await source.duplicateRows((foldings ?? foldingsOf)(table)) };
+    const foldings = (foldingsFor ?? foldingsOf)(table);
+    return { table: listed(table), foldings, duplicates: await source.duplicateRows(foldings) };
   } finally {
     await source.close();
   }
@@ -132,6 +150,8 @@ beforeAll(async () => {
   await onDatabase(database, [
     'CREATE VIEW odd_keys AS SELECT * FROM dirty WHERE rowid % 2 = 1',
     'CREATE TABLE gaps AS SELECT * FROM dirty',
+    `CREATE TABLE nocase (${HEADERS.map((header) => `${header} VARCHAR COLLATE NOCASE`).join(', ')})`,
+    'INSERT INTO nocase SELECT * FROM dirty',
     'DELETE FROM gaps WHERE rowid % 3 = 0',
     'CREATE SCHEMA "Sales ""EU"""',
     `CREATE TABLE "Sales ""EU""".orders AS SELECT 'x' AS "a""b", 1 AS file_row_number`,
@@ -158,6 +178,12 @@ describe('the DuckDB source', () => {
       ROWS.filter((_, i) => i % 2 === 1),
     ],
     [
+      'a table whose texts compare regardless of case',
+      () => openDuckdbSource(database, 'dirty.duckdb', { table: 'nocase' }),
+      'nocase',
+      ROWS,
+    ],
+    [
       'a table with deleted rows',
       () => openDuckdbSource(database, 'dirty.duckdb', { table: 'gaps' }),
       'gaps',
@@ -166,10 +192,10 @@ describe('the DuckDB source', () => {
   ])(
     'summarises %s and finds its duplicate rows as the rows themselves show',
     async (_, open, name, rows) => {
-      const { table, duplicates } = await answers(await open());
+      const { table, foldings, duplicates } = await answers(await open());
       expect(table).toEqual(expectedTable(name, HEADERS, rows));
       expect(duplicates.count).toBeGreaterThan(100);
-      expect(duplicates).toEqual(expectedDuplicates(rows, foldingsOf(table)));
+      expect(duplicates).toEqual(expectedDuplicates(rows, foldings));
     },
   );
 
@@ -219,7 +245,7 @@ describe('the DuckDB source', () => {
   it.each([
     [
       { table: 'missing' },
-      'There is no table missing in d.duckdb. Its tables: dirty, gaps, odd_keys, repeats, x"); SELECT 1; --, Sales "EU".orders.',
+      'There is no table missing in d.duckdb. Its tables: dirty, gaps, nocase, odd_keys, repeats, x"); SELECT 1; --, Sales "EU".orders.',
     ],
     [null, 'Name the table of d.duckdb to profile with --table NAME'],
     [{ query: 'SELECT nope FROM dirty' }, 'DuckDB refused the query: Binder Error: Referenced column "nope"'],
@@ -381,7 +407,7 @@ describe('the DuckDB source, of typed columns', () => {
       TYPED.map(([name, type]) => [name, type] as const),
       [...rows, ...rows],
     );
-    const { table, duplicates } = await answers(
+    const { table, foldings, duplicates } = await answers(
       await openDuckdbSource(database, 'd.duckdb', { table: 'typed' }),
     );
     const texts = rows.map((_, r) =>
@@ -394,7 +420,7 @@ describe('the DuckDB source, of typed columns', () => {
         [...texts, ...texts],
       ),
     );
-    expect(duplicates).toEqual(expectedDuplicates([...texts, ...texts], foldingsOf(table)));
+    expect(duplicates).toEqual(expectedDuplicates([...texts, ...texts], foldings));
   });
 
   it('folds values it turned into texts by their positions, and tells 0 from -0', async () => {
@@ -412,5 +438,10 @@ describe('the DuckDB source, of typed columns', () => {
     ]);
     // Pro, pro and PRO are one; PRO with -0 is no copy of Pro with 0.
     expect(duplicates).toEqual({ count: 2, rows: [4, 5], firstRows: [0, 1] });
+    // The same folding given by its texts alone, as a source is also to take it.
+    const byText = await answers(await openDuckdbSource(database, 'd.duckdb', { table: 'plans' }), (table) =>
+      foldingsOf(table).map(({ from, to }) => ({ from, to })),
+    );
+    expect(byText.duplicates).toEqual(duplicates);
   });
 });

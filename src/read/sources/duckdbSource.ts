@@ -12,33 +12,37 @@ import type {
   DuckDBConnection,
   DuckDBDataChunk,
   DuckDBInstance,
-  DuckDBListVector,
+  DuckDBMaterializedResult,
   DuckDBType,
   DuckDBValue,
   DuckDBVector,
 } from '@duckdb/node-api';
 import { IntakeError } from '../../table/intakeError.ts';
-import type {
-  Folding,
-  StoredColumn,
-  StoredDuplicates,
-  StoredTable,
-  SummarySource,
+import {
+  type Folding,
+  OCCURRENCE_LIMIT,
+  type StoredColumn,
+  type StoredDuplicates,
+  type StoredTable,
+  type SummarySource,
 } from '../../table/storedTable.ts';
+import { lowerCaseHash } from '../../table/textHash.ts';
+import { isTrimSpace } from '../../table/trimText.ts';
 import { cellText } from '../typedCells.ts';
 import { type DuckdbReader, duckdbReader } from './duckdbValues.ts';
 import {
+  BatchTexts,
   type ColumnFolding,
   type ColumnShape,
+  type ColumnSummary,
   columnName,
   columnSummarySql,
   DUCKDB,
   duplicateRowsSql,
-  ENTRIES_PER_ROW,
-  entrySlots,
+  LONGEST_ENTRY,
   quoteIdentifier,
   quoteLiteral,
-  readEntries,
+  TEXTS_PER_BATCH,
 } from './summarySql.ts';
 
 type Driver = typeof import('@duckdb/node-api');
@@ -152,6 +156,10 @@ async function startSession(driver: Driver): Promise<Session> {
     return { names: result.columnNames(), types: result.columnTypes() };
   };
   let closed = false;
+  // A text column may carry a collation (NOCASE, NOACCENT) that would make one value of texts the
+  // engine keeps apart: its cells are compared bytewise instead.
+  const exactly = (cell: string, type: DuckDBType) =>
+    type.typeId === driver.DuckDBTypeId.VARCHAR ? `${cell} COLLATE C` : cell;
   const countOf = async (from: string) => {
     const reader = await main.runAndReadAll(`SELECT count(*) FROM ${from}`);
     return Number(reader.getRows()[0]![0]);
@@ -166,12 +174,15 @@ async function startSession(driver: Driver): Promise<Session> {
       const hidden = order === 'file_row_number' ? names.lastIndexOf('file_row_number') : -1;
       const headers = names.filter((_, i) => i !== hidden);
       const rowCount = await countOf(from);
-      const pick = headers.map((header, c) => `, ${quoteIdentifier(header)} AS ${columnName(c)}`).join('');
+      const kept = types.filter((_, i) => i !== hidden);
+      const pick = headers
+        .map((header, c) => `, ${exactly(quoteIdentifier(header), kept[c]!)} AS ${columnName(c)}`)
+        .join('');
       return {
         name,
         relation: `(SELECT CAST(${order} AS ${DUCKDB.positionType(rowCount)}) AS pos${pick} FROM ${from})`,
         headers,
-        types: types.filter((_, i) => i !== hidden),
+        types: kept,
         rowCount,
       };
     },
@@ -185,7 +196,7 @@ async function startSession(driver: Driver): Promise<Session> {
         'DuckDB refused the query',
       );
       const rowCount = await countOf(STORED_ROWS);
-      const pick = names.map((_, c) => `, ${columnName(c)}`).join('');
+      const pick = names.map((_, c) => `, ${exactly(columnName(c), types[c]!)} AS ${columnName(c)}`).join('');
       return {
         name,
         relation: `(SELECT CAST(rowid AS ${DUCKDB.positionType(rowCount)}) AS pos${pick} FROM ${STORED_ROWS})`,
@@ -298,20 +309,37 @@ async function duckdbSource(driver: Driver, session: Session, rows: Rows): Promi
   };
 
   async function summariseColumns(): Promise<StoredTable> {
-    const columns: StoredColumn[] = new Array(rows.headers.length);
+    const count = rows.headers.length;
+    const columns: StoredColumn[] = new Array(count);
+    // The column of the most distinct values takes longest to read here: it goes first, and where
+    // it is big enough to be read for seconds, on its own until its values are in, so that the
+    // other columns' queries run while it is read rather than holding it up.
+    const estimates = await distinctEstimates(session.main, rows);
+    const order = estimates.map((_, c) => c).sort((a, b) => estimates[b]! - estimates[a]!);
+    let release = () => {};
+    const ahead =
+      (estimates[order[0]!] ?? 0) >= HEAD_START_VALUES
+        ? new Promise<void>((resolve) => {
+            release = resolve;
+          })
+        : Promise.resolve();
     let next = 0;
-    const work = async () => {
+    const work = async (lead: boolean) => {
       const connection = await session.instance.connect();
       try {
-        for (let c = next++; c < rows.headers.length; c = next++) {
+        if (!lead) await ahead;
+        for (let k = next++; k < count; k = next++) {
+          const c = order[k]!;
           const sql = columnSummarySql(DUCKDB, rows.relation, c, shapes[c]!, rows.rowCount);
-          columns[c] = await summariseColumn(connection, sql, readers[c]!);
+          columns[c] = await summariseColumn(connection, sql, readers[c]!, k === 0 ? release : null);
         }
       } finally {
+        release();
         connection.closeSync();
       }
     };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL_COLUMNS, rows.headers.length) }, work));
+    const workers = Math.min(PARALLEL_COLUMNS, count);
+    await Promise.all(Array.from({ length: workers }, (_, w) => work(w === 0)));
     return { name: rows.name, headers: rows.headers, rowCount: rows.rowCount, columns };
   }
 
@@ -335,140 +363,219 @@ async function duckdbSource(driver: Driver, session: Session, rows: Rows): Promi
 
 async function summariseColumn(
   connection: DuckDBConnection,
-  sql: string,
+  sql: ColumnSummary,
   read: DuckdbReader,
+  valuesIn: (() => void) | null,
 ): Promise<StoredColumn> {
-  // Materialized: its chunks are then read without a round trip each.
-  const result = await connection.run(sql);
-  const chunks = Array.from({ length: result.chunkCount }, (_, c) => result.getChunk(c));
-  const positions = positionRows(chunks);
-  let column = sizedColumn(positions.valueRows);
-  let filled = 0;
-  const add = (text: string | null, count: number, first: number) => {
-    column.texts[filled] = text;
-    column.counts[filled] = count;
-    column.rows[filled++] = count > 1 ? positions.of(first) : [first];
-  };
-  const slots = entrySlots();
-  let batch = -1;
-  const flush = () => {
-    const start = batch * ENTRIES_PER_ROW;
-    for (let slot = 0; slot < ENTRIES_PER_ROW; slot++) {
-      const count = slots.counts[slot]!;
-      if (count === 0) continue;
-      add(slots.texts[slot]!, count, start + slot);
-      slots.counts[slot] = 0;
-    }
-  };
-  for (let c = 0; c < positions.chunk; c++) {
-    const chunk = chunks[c]!;
-    const rows = c === positions.chunk - 1 && positions.row > 0 ? positions.row : chunk.rowCount;
-    const part = chunk.getColumnVector(0);
-    const batches = chunk.getColumnVector(1);
-    const entries = chunk.getColumnVector(2);
-    const values = chunk.getColumnVector(3);
-    const counts = chunk.getColumnVector(4);
-    const firsts = chunk.getColumnVector(5);
-    for (let i = 0; i < rows; i++) {
-      if (part.getItem(i) === 0) {
-        // A batch's values go out once all of its rows are in, in order of first position.
-        const next = Number(batches.getItem(i));
-        if (next !== batch) {
-          if (batch >= 0) flush();
-          else column = sizedColumn(Number(counts.getItem(i)));
-          batch = next;
-        }
-        readEntries(entries.getItem(i) as string, batch, slots);
-        continue;
+  await connection.run(sql.store);
+  // The queries go to the connection one after the other as each one ends, whatever this thread
+  // is busy with, so that DuckDB goes on while the results before are read.
+  const sizes = connection.runAndReadAll(sql.sizes);
+  const textRows = sizes.then(() => (sql.texts === null ? null : connection.run(sql.texts)));
+  const values = textRows.then(() => connection.run(sql.values));
+  const positions = values.then(() => connection.run(sql.positions));
+  // Once the last query is in, the stored values go: their results hold all that is still read.
+  const done = positions.then(
+    () => {},
+    () => {},
+  );
+  const dropped = done.then(() => connection.run(sql.drop));
+  try {
+    const [size, positionCount] = (await sizes).getRows()[0]!.map(Number) as [number, number];
+    const texts: (string | null)[] = size <= LONGEST_SIZED ? new Array(size) : [];
+    const counts = new Int32Array(size);
+    const starts = new Int32Array(size + 1);
+    const rows = new Int32Array(positionCount);
+    const found = await textRows;
+    const batches = found === null ? null : textBatches(found, size);
+    // Each value's count, first position and text; a repeated value's further positions follow.
+    const result = await values;
+    valuesIn?.();
+    let at = 0;
+    // Held while its values are read, as rowCursor holds its chunk.
+    const held: { chunk: DuckDBDataChunk | null } = { chunk: null };
+    for (let c = 0; c < result.chunkCount; c++) {
+      const chunk = result.getChunk(c);
+      held.chunk = chunk;
+      const length = chunk.rowCount;
+      const ns = integers(chunk.getColumnVector(0), length);
+      const firsts = integers(chunk.getColumnVector(1), length);
+      const third = chunk.getColumnVector(2);
+      const lengths = batches === null ? null : integers(third, length);
+      for (let i = 0; i < length; i++, at++) {
+        const n = ns[i]!;
+        counts[at] = n;
+        starts[at + 1] = starts[at]! + Math.min(n, OCCURRENCE_LIMIT);
+        // The values come in the order they were stored in, which is the order of first positions:
+        // were it another, the texts (numbered by that order) would not be theirs.
+        if (at > 0 && firsts[i]! <= rows[starts[at - 1]!]!) throw new Error('the values came out of order');
+        rows[starts[at]!] = firsts[i]!;
+        if (batches === null) {
+          const value = third.getItem(i);
+          texts[at] = value === null ? null : cellText(read(value));
+        } else texts[at] = batches.text(at, lengths![i]!);
       }
-      const value = values.getItem(i);
-      add(
-        value === null ? null : cellText(read(value)),
-        Number(counts.getItem(i)),
-        Number(firsts.getItem(i)),
-      );
+      // Now and then the other columns' queries are let through.
+      if (c % CHUNKS_BETWEEN_PAUSES === CHUNKS_BETWEEN_PAUSES - 1) await pause();
     }
+    held.chunk = null;
+    const scanned = batches?.scanned();
+    const stream = integerStream(await positions);
+    for (let i = 0; i < size; i++) {
+      if (counts[i]! < 2) continue;
+      const start = starts[i]!;
+      const first = rows[start]!;
+      stream.read(rows, start, starts[i + 1]! - start);
+      if (rows[start] !== first) throw new Error(`the positions of the value first at ${first} are missing`);
+    }
+    return scanned ? { texts, counts, starts, rows, scanned } : { texts, counts, starts, rows };
+  } finally {
+    await dropped;
   }
-  if (batch >= 0) flush();
-  return column;
 }
 
+/** Chunks of a column's values read between two pauses, about a tenth of a second's work. */
+const CHUNKS_BETWEEN_PAUSES = 128;
+
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Distinct values of a column that make it worth a start of its own (see summariseColumns). */
+const HEAD_START_VALUES = 1_000_000;
+
 /**
- * The positions of the repeated values (part 2 of the summary, after the values), taken in order
- * of first position as the values come.
+ * DuckDB's own estimate of each column's distinct values, from the statistics it keeps of a table
+ * (0 where it keeps none, as for a Parquet file): only an order to summarise the columns in.
  */
-function positionRows(chunks: DuckDBDataChunk[]): {
-  /** Where part 2 starts: the chunk after the last one holding values, and the row in it. */
-  chunk: number;
-  row: number;
-  valueRows: number;
-  of: (first: number) => number[];
-} {
-  const parts = (c: number) => chunks[c]!.getColumnVector(0);
-  const lastPart = (c: number) => parts(c).getItem(chunks[c]!.rowCount - 1);
-  // Parts come in order: the first chunk whose last row is of part 2 holds its start.
-  let low = 0;
-  let high = chunks.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (lastPart(middle) === 2) high = middle;
-    else low = middle + 1;
+async function distinctEstimates(connection: DuckDBConnection, rows: Rows): Promise<number[]> {
+  const none = rows.headers.map(() => 0);
+  if (rows.headers.length === 0) return none;
+  try {
+    const picks = rows.headers.map((_, c) => `stats(${columnName(c)})`).join(', ');
+    const found = (
+      await connection.runAndReadAll(`SELECT ${picks} FROM ${rows.relation} LIMIT 1`)
+    ).getRows()[0];
+    return none.map((_, c) => Number(/Approx Unique: (\d+)/u.exec(String(found?.[c] ?? ''))?.[1] ?? 0));
+  } catch {
+    return none;
   }
-  let chunk = low;
-  let row = 0;
-  let valueRows = 0;
-  for (let c = 0; c < low; c++) valueRows += chunks[c]!.rowCount;
-  if (low < chunks.length) {
-    const part = parts(low);
-    while (part.getItem(row) !== 2) row++;
-    valueRows += row;
-    // The chunk that holds the start is read up to it, for the values before it.
-    chunk = row > 0 ? low + 1 : low;
-  }
-  let at = low;
-  let index = row;
-  // The vectors of the chunk being read, made once: each holds all of the chunk's lists.
-  let vectors: { firsts: DuckDBVector; lists: DuckDBListVector; rows: number } | null = null;
-  return {
-    chunk,
-    row,
-    valueRows,
-    of(first) {
-      while (vectors === null || index >= vectors.rows) {
-        if (vectors !== null) {
-          at++;
-          index = 0;
-        }
-        const found = chunks[at]!;
-        vectors = {
-          firsts: found.getColumnVector(5),
-          lists: found.getColumnVector(6) as DuckDBListVector,
-          rows: found.rowCount,
-        };
-      }
-      if (Number(vectors.firsts.getItem(index)) !== first) {
-        throw new Error(`the positions of the value first at ${first} are missing`);
-      }
-      return positionList(vectors.lists, index++);
-    },
-  };
 }
 
 // Arrays past this length would not be kept as plain arrays when made at their full length.
 const LONGEST_SIZED = 2 ** 25;
 
-function sizedColumn(size: number): StoredColumn {
-  const length = size <= LONGEST_SIZED ? size : 0;
-  return { texts: new Array(length), counts: new Array(length), rows: new Array(length) };
+/**
+ * The texts of a column of `size` values, by value number, from the batches of
+ * ColumnSummary.texts. A batch is taken from the result only when its texts are asked for, so that
+ * each is garbage by the time the next one is read.
+ */
+function textBatches(result: DuckDBMaterializedResult, size: number) {
+  const rows = rowCursor(result);
+  // The long texts come first, each on its own.
+  const long = new Map<number, string>();
+  let more = rows.next();
+  while (more && rows.item(0) === 0) {
+    long.set(Number(rows.item(1)), rows.item(2) as string);
+    more = rows.next();
+  }
+  let batch: BatchTexts | null = null;
+  let batchKey = -1;
+  const lowerHashes = new Int32Array(size);
+  const spaced: number[] = [];
+  return {
+    /** Value `at`'s text, of `length` characters (-1: NULL); values are asked for in order. */
+    text(at: number, length: number): string | null {
+      if (length < 0) {
+        spaced.push(at);
+        return null;
+      }
+      if (length > LONGEST_ENTRY) {
+        const text = long.get(at)!;
+        lowerHashes[at] = lowerCaseHash(text);
+        if (isTrimSpace(text.charCodeAt(0)) || isTrimSpace(text.charCodeAt(text.length - 1))) spaced.push(at);
+        return text;
+      }
+      const key = Math.floor(at / TEXTS_PER_BATCH);
+      while (batchKey !== key) {
+        if (batch !== null) more = rows.next();
+        if (!more) throw new Error(`the texts of batch ${key} are missing`);
+        batchKey = Number(rows.item(1));
+        batch = new BatchTexts(rows.item(2) as string, Number(rows.item(3)));
+      }
+      const text = batch!.next(length);
+      lowerHashes[at] = batch!.hash;
+      if (batch!.spaced) spaced.push(at);
+      return text;
+    },
+    /** What was worked out of the texts asked for (StoredColumn.scanned). */
+    scanned() {
+      return { lowerHashes, spaced: Int32Array.from(spaced) };
+    },
+  };
 }
 
-function positionList(vector: DuckDBListVector, row: number): number[] {
-  const offset = vector.getEntryOffset(row);
-  const length = vector.getEntryLength(row);
-  const items: DuckDBVector = vector.childVector;
-  const list = new Array<number>(length);
-  for (let j = 0; j < length; j++) list[j] = Number(items.getItem(offset + j));
-  return list;
+/** The rows of a result one after another: `next` moves to the next row, false past the last. */
+function rowCursor(result: DuckDBMaterializedResult) {
+  let chunk = -1;
+  let rows = 0;
+  let at = -1;
+  // The chunk is held while its vectors are read: a long text's vector item points into the
+  // chunk's own memory, which goes when the chunk is collected.
+  let held: DuckDBDataChunk | null = null;
+  let vectors: DuckDBVector[] = [];
+  return {
+    next(): boolean {
+      at++;
+      while (at >= rows) {
+        if (++chunk >= result.chunkCount) return false;
+        const found = result.getChunk(chunk);
+        held = found;
+        rows = found.rowCount;
+        vectors = Array.from({ length: found.columnCount }, (_, c) => found.getColumnVector(c));
+        at = 0;
+      }
+      return true;
+    },
+    item(column: number): DuckDBValue {
+      return held === null ? null : vectors[column]!.getItem(at);
+    },
+  };
+}
+
+/** The items of an integer vector with no NULLs, as 32-bit integers. */
+function integers(vector: DuckDBVector, length: number): Int32Array {
+  // The driver keeps an INTEGER vector's items in an Int32Array of its own (a copy of DuckDB's),
+  // which is taken as it is where it is found: item by item, a column of millions costs seconds.
+  const items = (vector as unknown as { items?: unknown }).items;
+  if (items instanceof Int32Array && items.length === length) return items;
+  const copy = new Int32Array(length);
+  for (let i = 0; i < length; i++) copy[i] = Number(vector.getItem(i));
+  return copy;
+}
+
+/** The first column of a result of integers, read front to back. */
+function integerStream(result: DuckDBMaterializedResult) {
+  let chunk = 0;
+  let items: Int32Array = new Int32Array(0);
+  let at = 0;
+  return {
+    read(into: Int32Array, from: number, count: number): void {
+      let done = 0;
+      while (done < count) {
+        if (at === items.length) {
+          if (chunk === result.chunkCount) throw new Error('the positions ended early');
+          const found = result.getChunk(chunk++);
+          items = integers(found.getColumnVector(0), found.rowCount);
+          at = 0;
+        }
+        const take = Math.min(count - done, items.length - at);
+        into.set(items.subarray(at, at + take), from + done);
+        at += take;
+        done += take;
+      }
+    },
+  };
 }
 
 /**
@@ -494,7 +601,8 @@ async function duplicateRows(
   let narrowBy = 0;
   stored.columns.forEach((column, c) => {
     const folding = foldings[c] ?? { from: [], to: [] };
-    const shared = sharedRows(column, folding);
+    const byValue = valueFolding(column, folding);
+    const shared = sharedRows(column, byValue);
     if (shared < fewest) {
       fewest = shared;
       narrowBy = c;
@@ -510,7 +618,7 @@ async function duplicateRows(
       types.push(driver.LIST(driver.VARCHAR), driver.LIST(driver.VARCHAR));
       return;
     }
-    const pairs = valuePairs(column, folding);
+    const pairs = valuePairs(column, byValue);
     kinds.push({ kind: 'positions' });
     values.push(
       driver.listValue([...pairs.keys()].map(BigInt)),
@@ -538,51 +646,85 @@ async function duplicateRows(
   };
 }
 
-/** How many rows hold a value of the column that another row holds too, once folded. */
-function sharedRows(column: StoredColumn, folding: Folding): number {
-  let shared = 0;
-  if (folding.from.length === 0) {
-    for (const count of column.counts) if (count > 1) shared += count;
-    return shared;
-  }
+/** A folding as stored values: each value folded, by its number, with the number of the value it counts as (-1: blank). */
+interface ValueFolding {
+  from: Int32Array;
+  to: Int32Array;
+}
+
+/**
+ * A folding by the values' numbers: as the folding gives them, or else looked up by text. Of
+ * values that share a text, the first stands for the rest; where no value holds the text folded
+ * to, the first value folded to it stands in.
+ */
+function valueFolding(column: StoredColumn, folding: Folding): ValueFolding {
+  if (folding.values) return folding.values;
   const to = foldedTo(folding);
-  const kinds = new Map<string | null, number>();
+  const standing = new Set<string>();
+  for (const target of to.values()) if (target !== null) standing.add(target);
+  const numbers = new Map<string, number[]>();
   column.texts.forEach((text, i) => {
-    const kind = text === null ? null : to.has(text) ? to.get(text)! : text;
-    kinds.set(kind, (kinds.get(kind) ?? 0) + column.counts[i]!);
+    if (text === null || (!to.has(text) && !standing.has(text))) return;
+    const list = numbers.get(text);
+    if (list) list.push(i);
+    else numbers.set(text, [i]);
   });
-  for (const count of kinds.values()) if (count > 1) shared += count;
+  const from: number[] = [];
+  const into: number[] = [];
+  const standIns = new Map<string, number>();
+  for (const [text, list] of numbers) {
+    const target = to.has(text) ? to.get(text)! : text;
+    let first = -1;
+    if (target !== null) {
+      first = numbers.get(target)?.[0] ?? standIns.get(target) ?? list[0]!;
+      standIns.set(target, first);
+    }
+    for (const i of list) {
+      if (i === first) continue;
+      from.push(i);
+      into.push(first);
+    }
+  }
+  return { from: Int32Array.from(from), to: Int32Array.from(into) };
+}
+
+/** How many rows hold a value of the column that another row holds too, once folded. */
+function sharedRows(column: StoredColumn, folding: ValueFolding): number {
+  const { counts } = column;
+  let shared = 0;
+  for (let i = 0; i < counts.length; i++) if (counts[i]! > 1) shared += counts[i]!;
+  if (folding.from.length === 0) return shared;
+  // Only the values folded, those they are folded to, and NULL, which blanks join, change groups.
+  const groupOf = new Map<number, number>();
+  folding.to.forEach((to) => {
+    if (to >= 0) groupOf.set(to, to);
+  });
+  folding.from.forEach((from, k) => {
+    groupOf.set(from, folding.to[k]!);
+  });
+  const blank = column.texts.indexOf(null);
+  if (blank >= 0) groupOf.set(blank, -1);
+  const sums = new Map<number, number>();
+  for (const [value, group] of groupOf) {
+    const count = counts[value]!;
+    if (count > 1) shared -= count;
+    sums.set(group, (sums.get(group) ?? 0) + count);
+  }
+  for (const sum of sums.values()) if (sum > 1) shared += sum;
   return shared;
 }
 
 /**
- * A folding of texts as positions: each value whose text is folded, by its first position, with the
- * first position of the value it counts as (null: blank). Of values that share a text, the first
- * stands for the rest.
+ * A folding of values as positions: each value folded, by its first position, with the first
+ * position of the value it counts as (null: blank).
  */
-function valuePairs(column: StoredColumn, folding: Folding): Map<number, number | null> {
-  const to = foldedTo(folding);
-  const standing = new Set<string>();
-  for (const target of to.values()) if (target !== null) standing.add(target);
-  const positions = new Map<string, number[]>();
-  column.texts.forEach((text, i) => {
-    if (text === null || (!to.has(text) && !standing.has(text))) return;
-    const list = positions.get(text) ?? [];
-    list.push(column.rows[i]![0]!);
-    positions.set(text, list);
-  });
+function valuePairs(column: StoredColumn, folding: ValueFolding): Map<number, number | null> {
+  const firstOf = (value: number) => column.rows[column.starts[value]!]!;
   const pairs = new Map<number, number | null>();
-  // Where no value holds the text folded to, the first value folded to it stands in.
-  const standIns = new Map<string, number>();
-  for (const [text, list] of positions) {
-    const target = to.has(text) ? to.get(text)! : text;
-    let first: number | null = null;
-    if (target !== null) {
-      first = positions.get(target)?.[0] ?? standIns.get(target) ?? list[0]!;
-      standIns.set(target, first);
-    }
-    for (const position of list) if (position !== first) pairs.set(position, first);
-  }
+  folding.from.forEach((from, k) => {
+    const to = folding.to[k]!;
+    pairs.set(firstOf(from), to < 0 ? null : firstOf(to));
+  });
   return pairs;
 }
 

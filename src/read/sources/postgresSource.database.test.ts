@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IntakeError } from '../../table/intakeError.ts';
 import { foldingsOf } from '../../table/storedColumns.ts';
-import type { SummarySource } from '../../table/storedTable.ts';
+import { positionsOf, type SummarySource } from '../../table/storedTable.ts';
 import { memorySource } from '../fixtures/memorySource.ts';
 import { DIRTY_HEADERS, dirtyRows } from './fixtures/dirtyRows.ts';
 import { NO_POSTGRES, PASSWORD_USER } from './fixtures/postgresCluster.ts';
@@ -85,11 +85,12 @@ describe.skipIf(postgresUrl() === null)('a PostgreSQL table summarised by the se
       ['id'],
     );
     const { table } = await summaries(await openPostgresSource(db.url, { table: 'many' }));
-    expect(table.columns[1]!.counts).toEqual([500, 2000]);
+    expect(Array.from(table.columns[1]!.counts)).toEqual([500, 2000]);
     expect(table.columns[1]!.texts).toEqual(['b', 'a']);
-    expect(table.columns[1]!.rows[1]!).toHaveLength(1001);
-    expect(table.columns[1]!.rows[1]!.slice(0, 5)).toEqual([1, 2, 3, 4, 6]);
-    expect(table.columns[1]!.rows[0]!.at(-1)).toBe(2495);
+    const [b, a] = [positionsOf(table.columns[1]!, 0), positionsOf(table.columns[1]!, 1)];
+    expect(a).toHaveLength(1001);
+    expect(Array.from(a.subarray(0, 5))).toEqual([1, 2, 3, 4, 6]);
+    expect(b.at(-1)).toBe(2495);
   });
 
   it('orders by the whole primary key and reads the schema the name gives', async () => {

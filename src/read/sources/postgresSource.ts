@@ -2,6 +2,7 @@
 // counts and first positions cross the connection. Everything runs in read-only transactions that read
 // one snapshot, so the duplicate rows are counted over the same rows as the summaries.
 import type { Client, FieldDef } from 'pg';
+import { grown } from '../../table/grown.ts';
 import { IntakeError } from '../../table/intakeError.ts';
 import {
   type Folding,
@@ -10,6 +11,7 @@ import {
   type StoredDuplicates,
   type StoredTable,
   type SummarySource,
+  storedColumnOf,
 } from '../../table/storedTable.ts';
 import { cellText } from '../typedCells.ts';
 import {
@@ -238,7 +240,7 @@ function postgresSource(
   let summary: StoredTable | null = null;
 
   // The columns of one share of them, through a cursor on `session`.
-  async function summariseShare(session: Session, share: number[], into: StoredColumn[], firsts: number[][]) {
+  async function summariseShare(session: Session, share: number[], into: ColumnRows[]) {
     // Grouped by the server's text, which tells 1.0 from 1.00 and 0 from -0 where the types' own
     // equality does not.
     const branches = share.map(
@@ -256,12 +258,7 @@ function postgresSource(
         `FETCH FORWARD ${FETCH_SIZE} FROM rowlens_summary`,
       );
       for (const [c, text, count, first, positions] of rows) {
-        const at = Number(c);
-        const column = into[at]!;
-        column.texts.push(text);
-        column.counts.push(Number(count));
-        column.rows.push(positions === null ? [Number(first)] : positionList(positions));
-        firsts[at]!.push(Number(first));
+        into[Number(c)]!.add(text, Number(count), Number(first), positions);
       }
       if (rows.length < FETCH_SIZE) break;
     }
@@ -270,8 +267,7 @@ function postgresSource(
 
   async function summarise(): Promise<StoredTable> {
     if (summary !== null) return summary;
-    const columns: StoredColumn[] = fields.map(() => ({ texts: [], counts: [], rows: [] }));
-    const firsts: number[][] = fields.map(() => []);
+    const columns = fields.map(() => new ColumnRows());
     if (fields.length > 0) {
       // Column c in share c mod n: the main connection takes the first share, helpers the others,
       // and the main connection also those of helpers that could not start.
@@ -286,10 +282,10 @@ function postgresSource(
           ...shares.slice(1).flatMap((share, i) => (helpers[i] === null ? share : [])),
         ];
         await Promise.all([
-          summariseShare(main, mine, columns, firsts),
+          summariseShare(main, mine, columns),
           ...shares.slice(1).flatMap((share, i) => {
             const session = helpers[i];
-            return session ? [summariseShare(session, share, columns, firsts)] : [];
+            return session ? [summariseShare(session, share, columns)] : [];
           }),
         ]);
       } finally {
@@ -297,7 +293,7 @@ function postgresSource(
       }
     }
     const stored = columns.map((column, c) => {
-      const ordered = inFirstOrder(column, firsts[c]!);
+      const ordered = column.finish();
       const { read, readsText } = readers[c]!;
       if (readsText) return ordered;
       const typed = typedColumn(ordered, read);
@@ -359,20 +355,59 @@ function postgresSource(
   };
 }
 
-// "{3,17,20}" as numbers.
-function positionList(text: string): number[] {
-  return text.slice(1, -1).split(',').map(Number);
-}
+/** One column's summary rows as they arrive, kept flat. */
+class ColumnRows {
+  private texts: (string | null)[] = [];
+  private counts = new Int32Array(1024);
+  private firsts = new Int32Array(1024);
+  private starts = new Int32Array(1025);
+  private rows = new Int32Array(1024);
+  private size = 0;
 
-// Each branch comes ordered by first occurrence; a server that interleaves them is put right here.
-function inFirstOrder(column: StoredColumn, firsts: number[]): StoredColumn {
-  if (firsts.every((first, i) => i === 0 || firsts[i - 1]! < first)) return column;
-  const order = firsts.map((_, i) => i).sort((a, b) => firsts[a]! - firsts[b]!);
-  return {
-    texts: order.map((i) => column.texts[i]!),
-    counts: order.map((i) => column.counts[i]!),
-    rows: order.map((i) => column.rows[i]!),
-  };
+  /** A value: its text, count, first position and positions ("{3,17,20}", null when it occurs once). */
+  add(text: string | null, count: number, first: number, positions: string | null): void {
+    const at = this.size++;
+    if (at === this.counts.length) {
+      this.counts = grown(this.counts, at * 2);
+      this.firsts = grown(this.firsts, at * 2);
+      this.starts = grown(this.starts, at * 2 + 1);
+    }
+    this.texts.push(text);
+    this.counts[at] = count;
+    this.firsts[at] = first;
+    let end = this.starts[at]!;
+    const room = end + (positions === null ? 1 : Math.min(count, OCCURRENCE_LIMIT));
+    if (room > this.rows.length) this.rows = grown(this.rows, Math.max(room, this.rows.length * 2));
+    if (positions === null) this.rows[end++] = first;
+    else {
+      let value = 0;
+      for (let i = 1; i < positions.length; i++) {
+        const code = positions.charCodeAt(i);
+        if (code === 44 || code === 125) {
+          this.rows[end++] = value;
+          value = 0;
+        } else value = value * 10 + code - 48;
+      }
+    }
+    this.starts[at + 1] = end;
+  }
+
+  // Each branch comes ordered by first occurrence; a server that interleaves them is put right here.
+  finish(): StoredColumn {
+    const { size, texts, firsts } = this;
+    const counts = this.counts.slice(0, size);
+    const starts = this.starts.slice(0, size + 1);
+    const rows = this.rows.slice(0, starts[size]!);
+    let ordered = true;
+    for (let i = 1; i < size && ordered; i++) ordered = firsts[i - 1]! < firsts[i]!;
+    if (ordered) return { texts, counts, starts, rows };
+    const order = Array.from({ length: size }, (_, i) => i).sort((a, b) => firsts[a]! - firsts[b]!);
+    return storedColumnOf(
+      order.map((i) => texts[i]!),
+      order.map((i) => counts[i]!),
+      order.map((i) => rows.subarray(starts[i]!, starts[i + 1]!)),
+    );
+  }
 }
 
 /**
@@ -385,37 +420,41 @@ function typedColumn(
 ): { column: StoredColumn; serverTexts: Map<string, string[]> } {
   const serverTexts = new Map<string, string[]>();
   const at = new Map<string, number>();
-  const typed: StoredColumn = { texts: [], counts: [], rows: [] };
+  const texts: (string | null)[] = [];
+  const counts: number[] = [];
+  const lists: ArrayLike<number>[] = [];
   column.texts.forEach((text, i) => {
+    const positions = column.rows.subarray(column.starts[i]!, column.starts[i + 1]!);
     if (text === null) {
-      typed.texts.push(null);
-      typed.counts.push(column.counts[i]!);
-      typed.rows.push(column.rows[i]!);
+      texts.push(null);
+      counts.push(column.counts[i]!);
+      lists.push(positions);
       return;
     }
     const cell = cellText(read(text));
     const known = at.get(cell);
     if (known === undefined) {
-      at.set(cell, typed.texts.length);
+      at.set(cell, texts.length);
       serverTexts.set(cell, [text]);
-      typed.texts.push(cell);
-      typed.counts.push(column.counts[i]!);
-      typed.rows.push(column.rows[i]!);
+      texts.push(cell);
+      counts.push(column.counts[i]!);
+      lists.push(positions);
       return;
     }
     serverTexts.get(cell)!.push(text);
-    typed.counts[known]! += column.counts[i]!;
-    typed.rows[known] = mergePositions(typed.rows[known]!, column.rows[i]!);
+    counts[known]! += column.counts[i]!;
+    lists[known] = mergePositions(lists[known]!, positions);
   });
-  return { column: typed, serverTexts };
+  return { column: storedColumnOf(texts, counts, lists), serverTexts };
 }
 
 // Two ascending lists of first occurrences, either of them perhaps cut at OCCURRENCE_LIMIT: past the
 // last position of a list that was cut, positions of its text may be missing.
-function mergePositions(a: number[], b: number[]): number[] {
+function mergePositions(a: ArrayLike<number>, b: ArrayLike<number>): number[] {
   let known = Number.POSITIVE_INFINITY;
-  for (const list of [a, b]) if (list.length >= OCCURRENCE_LIMIT) known = Math.min(known, list.at(-1)!);
-  return [...a, ...b]
+  for (const list of [a, b])
+    if (list.length >= OCCURRENCE_LIMIT) known = Math.min(known, list[list.length - 1]!);
+  return [...Array.from(a), ...Array.from(b)]
     .filter((position) => position <= known)
     .sort((x, y) => x - y)
     .slice(0, OCCURRENCE_LIMIT);

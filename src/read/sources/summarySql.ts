@@ -3,11 +3,11 @@
 // position from 0, in the source's row order) and `c0`, `c1`, ... for the source's columns. Every
 // name that comes from outside is quoted as an identifier; every value a query needs is a parameter.
 import { OCCURRENCE_LIMIT } from '../../table/storedTable.ts';
+import { HASH_START, hashStep, lowerCaseHash } from '../../table/textHash.ts';
+import { isTrimSpace } from '../../table/trimText.ts';
 
 /** What differs between the databases that run these queries. */
 export interface SqlDialect {
-  /** The ascending list of a group's values of `expression`. */
-  sortedList(expression: string): string;
   /** The ascending list of a group's `limit` smallest values of `expression`. */
   smallest(expression: string, limit: number): string;
   /** Division of a whole number, rounding down. */
@@ -23,7 +23,6 @@ export interface SqlDialect {
 }
 
 export const DUCKDB: SqlDialect = {
-  sortedList: (expression) => `list_sort(list(${expression}))`,
   // A bounded heap per group: the positions past the limit are never kept.
   smallest: (expression, limit) => `min(${expression}, ${limit})`,
   quotient: (expression, divisor) => `(${expression} // ${divisor})`,
@@ -59,28 +58,54 @@ export function columnName(index: number): string {
 /** How a column's distinct values come back. */
 export interface ColumnShape {
   /**
-   * `text`: the database's own texts, many to a row (see `readEntries`); `value`: one value to a
-   * row, converted by the caller.
+   * `text`: the database's own texts, many to a row (see ColumnSummary.texts); `value`: one value
+   * to a row, converted by the caller.
    */
   delivery: 'text' | 'value';
   /** Floating point, whose equality makes one value of 0 and -0, which are two texts. */
   signedZero: boolean;
 }
 
-/** Distinct values whose first occurrences share one row of entries. */
-export const ENTRIES_PER_ROW = 2048;
-/** Texts longer than this come one to a row, so that no row of entries grows past what a string holds. */
+/** Texts that come as one text: those of this many consecutive values. */
+export const TEXTS_PER_BATCH = 2048;
+/** Texts longer than this come one to a row, so that no batch grows past what a string holds. */
 export const LONGEST_ENTRY = 4096;
 
+/** The statements that summarise one column, run in this order on a connection of its own. */
+export interface ColumnSummary {
+  /**
+   * Stores the column's distinct values in a temporary table of the connection, in order of first
+   * position, each with its count and first position: the table's rowid is a value's number.
+   */
+  store: string;
+  /** How many values are stored, and how many positions they have in all: (values, positions). */
+  sizes: string;
+  /**
+   * The stored values in their order, as (n, first, len) where the column is of texts (`len` the
+   * text's length in characters, -1 for NULL), as (n, first, v) otherwise.
+   */
+  values: string;
+  /**
+   * Texts only, as (part, key, texts, characters): part 0, a text longer than LONGEST_ENTRY with its
+   * value's number; part 1, the shorter texts of batch `key` (values key * TEXTS_PER_BATCH onwards)
+   * one after another, in order, and how many characters they hold.
+   */
+  texts: string | null;
+  /**
+   * The first OCCURRENCE_LIMIT positions of each value that occurs more than once, ascending, the
+   * values in order: a value's first position is where its list starts.
+   */
+  positions: string;
+  drop: string;
+}
+
+const STORED_VALUES = 'rowlens_values';
+
 /**
- * The summary of column `index`: each distinct value with its count and first position, and of
- * those that occur more than once the positions of their first OCCURRENCE_LIMIT occurrences. Rows
- * come as (part, batch, entries, v, n, first, ps), by part:
- * - 0, texts (shape `text`): in `entries` the values whose first position lies in `batch` (of
- *   ENTRIES_PER_ROW positions), read with `readEntries`; a batch may take several rows, in order of
- *   batch; `n` is how many values all of part 0 holds.
- * - 1, values (shape `value`): one value with its count and first position, in order of first position.
- * - 2, positions: a repeated value's first position and its positions, in order of first position.
+ * The summary of column `index` of `relation`. A value of the column is what the database's
+ * equality makes one, except where `shape.signedZero` keeps 0 and -0 apart. The database does all
+ * the ordering: the values come numbered by first position, and their positions follow that order,
+ * so that each side reads straight into a flat list.
  */
 export function columnSummarySql(
   dialect: SqlDialect,
@@ -88,83 +113,104 @@ export function columnSummarySql(
   index: number,
   shape: ColumnShape,
   rowCount: number,
-): string {
+): ColumnSummary {
   const as = dialect.positionType(rowCount);
-  const zero = shape.signedZero;
-  const keys = zero ? 'v, z' : 'v';
-  // The positions of the values that repeat, each list found by its value's first position. Up to
-  // the limit every position is kept as it comes; past it only the smallest ones are.
-  const occurrences = (where: string, list: string) =>
-    `SELECT min(r.pos) AS first, ${list} AS ps
-       FROM rel r JOIN (SELECT ${keys} FROM g WHERE ${where}) d
-         ON d.v IS NOT DISTINCT FROM r.v${zero ? ' AND d.z IS NOT DISTINCT FROM r.z' : ''}
-      GROUP BY ${zero ? 'r.v, r.z' : 'r.v'}`;
-  const none = (type: string) => `CAST(NULL AS ${type})`;
-  const values =
-    shape.delivery === 'value'
-      ? `SELECT 1 AS part, ${none(as)} AS batch, ${none('VARCHAR')} AS entries, v, n, first, ${none(`${as}[]`)} AS ps
-           FROM g`
-      : // first, count, the length in characters (-1 for NULL), then the text: "4 2 5|hello". The
-        // lengths let a text hold any character.
-        `SELECT 0 AS part, ${dialect.quotient('first', ENTRIES_PER_ROW)} AS batch,
-                string_agg(concat(first, ' ', n, ' ', CASE WHEN v IS NULL THEN -1 ELSE length(v) END, '|', v), '') AS entries,
-                ${none('VARCHAR')} AS v, CAST(sum(count(*)) OVER () AS ${as}) AS n, ${none(as)} AS first,
-                ${none(`${as}[]`)} AS ps
-           FROM g
-          GROUP BY batch, CASE WHEN length(v) > ${LONGEST_ENTRY} THEN first END`;
-  return `WITH rel AS (SELECT pos, ${columnName(index)} AS v${zero ? `, ${dialect.negativeZero(columnName(index))} AS z` : ''} FROM ${relation}),
-g AS MATERIALIZED (SELECT ${keys}, CAST(count(*) AS ${as}) AS n, min(pos) AS first FROM rel GROUP BY ${keys})
-${values}
-UNION ALL
-SELECT 2, ${none(as)}, ${none('VARCHAR')}, ${shape.delivery === 'value' ? 'NULL' : none('VARCHAR')}, ${none(as)}, first, ps FROM (
-  ${occurrences(`n > 1 AND n <= ${OCCURRENCE_LIMIT}`, dialect.sortedList('r.pos'))}
-  UNION ALL ${occurrences(`n > ${OCCURRENCE_LIMIT}`, dialect.smallest('r.pos', OCCURRENCE_LIMIT))})
-ORDER BY part, batch, first`;
-}
-
-/** The values of one batch of first positions, each at its first position less the batch's start. */
-export interface EntrySlots {
-  texts: (string | null)[];
-  /** 0 where no value starts. */
-  counts: number[];
-}
-
-export function entrySlots(): EntrySlots {
-  return { texts: new Array(ENTRIES_PER_ROW).fill(null), counts: new Array(ENTRIES_PER_ROW).fill(0) };
-}
-
-/** Puts the values of one row of entries (part 0 of `columnSummarySql`) of batch `batch` in `slots`. */
-export function readEntries(entries: string, batch: number, slots: EntrySlots): void {
-  const start = batch * ENTRIES_PER_ROW;
-  // Lengths count characters; a string counts UTF-16 units, two for a character past U+FFFF.
-  const pairs = /[\ud800-\udfff]/.test(entries);
-  let at = 0;
-  const number = (end: number) => {
-    let value = 0;
-    for (let code = entries.charCodeAt(at++); code !== end; code = entries.charCodeAt(at++)) {
-      value = value * 10 + code - 48;
-    }
-    return value;
+  const cell = columnName(index);
+  // The sign of a zero as a key beside the value: false rather than NULL for every other value,
+  // so that keys compare with plain equality.
+  const sign = shape.signedZero ? `, coalesce(${dialect.negativeZero(cell)}, false) AS z` : '';
+  const keys = shape.signedZero ? 'v, z' : 'v';
+  const rows = `(SELECT pos, ${cell} AS v${sign} FROM ${relation})`;
+  const same = shape.signedZero ? 'd.v = r.v AND d.z = r.z' : 'd.v = r.v';
+  const repeated = (where: string) =>
+    `${rows} r JOIN (SELECT ${keys}, first FROM ${STORED_VALUES} WHERE ${where}) d ON ${same}`;
+  const nullFirst = `(SELECT first FROM ${STORED_VALUES} WHERE v IS NULL)`;
+  const texts = `(SELECT rowid, v FROM ${STORED_VALUES} WHERE v IS NOT NULL)`;
+  return {
+    store: `CREATE OR REPLACE TEMP TABLE ${STORED_VALUES} AS
+      SELECT ${keys}, CAST(count(*) AS ${as}) AS n, min(pos) AS first FROM ${rows}
+       GROUP BY ${keys} ORDER BY first`,
+    sizes: `SELECT count(*), coalesce(sum(least(n, ${OCCURRENCE_LIMIT})), 0) FROM ${STORED_VALUES}`,
+    // Read in the table's own order, which is the order it was filled in.
+    values:
+      shape.delivery === 'text'
+        ? `SELECT n, first, CAST(CASE WHEN v IS NULL THEN -1 ELSE length(v) END AS INTEGER) FROM ${STORED_VALUES}`
+        : `SELECT n, first, v FROM ${STORED_VALUES}`,
+    texts:
+      shape.delivery === 'text'
+        ? `SELECT 0 AS part, rowid AS key, v, NULL FROM ${texts} WHERE length(v) > ${LONGEST_ENTRY}
+           UNION ALL
+           SELECT 1, ${dialect.quotient('rowid', TEXTS_PER_BATCH)} AS batch, string_agg(v, '' ORDER BY rowid),
+                  sum(length(v))
+             FROM ${texts} WHERE length(v) <= ${LONGEST_ENTRY} GROUP BY batch
+           ORDER BY part, key`
+        : null,
+    // Up to the limit every position is kept as it comes; past it only the smallest ones are. NULL,
+    // which equality never matches, is looked for apart.
+    positions: `SELECT pos FROM (
+        SELECT d.first, r.pos FROM ${repeated(`n > 1 AND n <= ${OCCURRENCE_LIMIT}`)}
+        UNION ALL
+        SELECT first, unnest(ps) FROM (
+          SELECT d.first, ${dialect.smallest('r.pos', OCCURRENCE_LIMIT)} AS ps
+            FROM ${repeated(`n > ${OCCURRENCE_LIMIT}`)} GROUP BY d.first)
+        UNION ALL
+        SELECT ${nullFirst}, pos FROM (SELECT pos FROM ${rows} WHERE v IS NULL ORDER BY pos LIMIT ${OCCURRENCE_LIMIT})
+         WHERE (SELECT n FROM ${STORED_VALUES} WHERE v IS NULL) > 1)
+      ORDER BY first, pos`,
+    drop: `DROP TABLE IF EXISTS ${STORED_VALUES}`,
   };
-  while (at < entries.length) {
-    const slot = number(32) - start;
-    slots.counts[slot] = number(32);
-    if (entries.charCodeAt(at) === 45) {
-      at += 3; // "-1|"
-      slots.texts[slot] = null;
-      continue;
-    }
-    const length = number(124);
-    let end = at + length;
-    if (pairs) {
-      end = at;
+}
+
+/**
+ * The texts of one batch of `texts` (part 1 of ColumnSummary.texts), taken one after another by
+ * their lengths in characters. Each text's lowerCaseHash, and whether it begins or ends with a
+ * space, are worked out from the batch as the text is taken: the batch is read front to back, where
+ * the texts themselves would each be looked up again in memory.
+ */
+export class BatchTexts {
+  private at = 0;
+  // Lengths count characters; a string counts UTF-16 units, two for a character past U+FFFF.
+  private readonly pairs: boolean;
+  /** Of the text taken last: its lowerCaseHash, and whether trimming may change it. */
+  hash = 0;
+  spaced = false;
+
+  /** `characters` is how many characters the batch holds: fewer than its UTF-16 units when some are pairs. */
+  constructor(
+    private readonly chars: string,
+    characters: number,
+  ) {
+    this.pairs = chars.length !== characters;
+  }
+
+  next(length: number): string {
+    const { chars } = this;
+    const from = this.at;
+    let end = from + length;
+    if (this.pairs) {
+      end = from;
       for (let left = length; left > 0; left--) {
-        const code = entries.charCodeAt(end);
+        const code = chars.charCodeAt(end);
         end += code >= 0xd800 && code <= 0xdbff ? 2 : 1;
       }
     }
-    slots.texts[slot] = entries.slice(at, end);
-    at = end;
+    this.at = end;
+    const text = chars.slice(from, end);
+    this.spaced =
+      end === from || isTrimSpace(chars.charCodeAt(from)) || isTrimSpace(chars.charCodeAt(end - 1));
+    // lowerCaseHash's own steps over the batch; a text past ASCII is lower-cased whole, as there.
+    let hash = HASH_START;
+    for (let i = from; i < end; i++) {
+      let code = chars.charCodeAt(i);
+      if (code >= 0x80) {
+        hash = lowerCaseHash(text);
+        break;
+      }
+      if (code >= 0x41 && code <= 0x5a) code += 0x20;
+      hash = hashStep(hash, code);
+    }
+    this.hash = hash;
+    return text;
   }
 }
 
