@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { downloadsBaseUrlFrom } from '../src/platform/buildSettings.ts';
+import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
+import { profileDataset } from '../src/profile/profileDataset.ts';
+import type { ProfileResult } from '../src/profile/result.ts';
+import { loadInput } from '../src/read/loadInput.ts';
 import { rowlensTool } from '../src/tool/toolDefinition.ts';
 import { launchChromium } from './launchChromium.ts';
 
@@ -58,6 +62,25 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   await page.goto(appUrl());
   await runButton(page).waitFor();
   return { context, page, requests, consoleErrors };
+}
+
+/** Runs `test` on a fresh profile of the app, closed afterwards whatever happens. */
+export async function withApp(browser: Browser, test: (page: Page) => Promise<void>): Promise<void> {
+  const { context, page } = await openApp(browser);
+  try {
+    await test(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** What the engine makes of the sample, with the key column the app guesses. */
+export function sampleResult(): ProfileResult {
+  const [input] = rowlensTool.inputs;
+  const [option] = rowlensTool.options;
+  const table = loadInput(new TextEncoder().encode(input!.sample), 'sample-data.csv');
+  const key = acceptedGuess(table, guessColumn(table, option!.hints[0]!, option!.hints), option!.hints);
+  return profileDataset({ data: table }, { key });
 }
 
 /** Finds an interface text in the page's language; English unless given a translation. */

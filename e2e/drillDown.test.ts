@@ -1,12 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
-import { profileDataset } from '../src/profile/profileDataset.ts';
-import { loadInput } from '../src/read/loadInput.ts';
 import { affectedRowsCsv } from '../src/report/affectedRows.ts';
 import { scoreFormula } from '../src/report/scoreExplanation.ts';
-import { rowlensTool } from '../src/tool/toolDefinition.ts';
 import {
   type AppOptions,
   loadSample,
@@ -15,16 +11,8 @@ import {
   openBrowser,
   resultsPageTitle,
   runButton,
+  sampleResult,
 } from './appPage.ts';
-
-/** What the engine makes of the sample, with the key column the app guesses. */
-function sampleResult() {
-  const [input] = rowlensTool.inputs;
-  const [option] = rowlensTool.options;
-  const table = loadInput(new TextEncoder().encode(input!.sample), 'sample-data.csv');
-  const key = acceptedGuess(table, guessColumn(table, option!.hints[0]!, option!.hints), option!.hints);
-  return profileDataset({ data: table }, { key });
-}
 
 const expected = sampleResult();
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, openBrowser, pickFile, runButton } from './appPage.ts';
+import { openBrowser, pickFile, runButton, withApp } from './appPage.ts';
 import { scratchDir, sizedFile } from './largeFiles.ts';
 
 let browser: Browser;
@@ -13,15 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function withApp(test: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openApp(browser);
-  try {
-    await test(page);
-  } finally {
-    await context.close();
-  }
-}
 
 function csvFile(): string {
   const path = join(scratchDir(), 'customers.csv');
@@ -48,7 +39,7 @@ function snackBar(page: Page) {
 describe('file intake', () => {
   it('reads a picked CSV and then a picked workbook, naming each in the status line', async () => {
     const workbook = await xlsxFile();
-    await withApp(async (page) => {
+    await withApp(browser, async (page) => {
       await pickFile(page, csvFile());
       await page.getByText('customers.csv · 4 rows', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Replace file' }).waitFor();
@@ -63,7 +54,7 @@ describe('file intake', () => {
   });
 
   it('shows "The file is empty." in the error banner for a 0-byte file', async () => {
-    await withApp(async (page) => {
+    await withApp(browser, async (page) => {
       await pickFile(page, sizedFile('empty.csv', 0));
       await page.getByText('The file is empty.', { exact: true }).waitFor();
       expect(await snackBar(page).count()).toBe(0);
@@ -72,7 +63,7 @@ describe('file intake', () => {
   });
 
   it('refuses a file over 20 MB in a snack bar, before reading it', async () => {
-    await withApp(async (page) => {
+    await withApp(browser, async (page) => {
       await pickFile(page, sizedFile('huge.csv', 21 * 1024 * 1024));
       await snackBar(page).getByText('The file is larger than 20 MB.', { exact: true }).waitFor();
       // a refusal of the picker is no error of the tool state: the banner stays empty

@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { duckdbParquet } from '../src/read/parquet/fixtures/duckdbFiles.ts';
-import { openApp, openBrowser, pickFile, runButton } from './appPage.ts';
+import { openBrowser, pickFile, runButton, withApp } from './appPage.ts';
 import { scratchDir } from './largeFiles.ts';
 
 let browser: Browser;
@@ -24,18 +24,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withApp(test: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openApp(browser);
-  try {
-    await test(page);
-  } finally {
-    await context.close();
-  }
-}
-
 describe('a Parquet file', () => {
   it('is offered by the picker, read on the worker and profiled', async () => {
-    await withApp(async (page) => {
+    await withApp(browser, async (page) => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Choose CSV, XLSX or Parquet' }).click();
       const picker = await chooser;
@@ -51,7 +42,7 @@ describe('a Parquet file', () => {
   });
 
   it('that is damaged shows the reader’s message in the error banner', async () => {
-    await withApp(async (page) => {
+    await withApp(browser, async (page) => {
       await pickFile(page, damaged);
       await page.getByText('The Parquet file could not be read.', { exact: true }).waitFor();
       expect(await runButton(page).isDisabled()).toBe(true);

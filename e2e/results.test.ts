@@ -5,13 +5,8 @@ import { pathToFileURL } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
-import { profileDataset } from '../src/profile/profileDataset.ts';
-import type { ProfileResult } from '../src/profile/result.ts';
-import { loadInput } from '../src/read/loadInput.ts';
 import { csvText } from '../src/report/csvExport.ts';
 import { reportHtml } from '../src/report/reportHtml.ts';
-import { rowlensTool } from '../src/tool/toolDefinition.ts';
 import {
   type AppOptions,
   chooseLanguage,
@@ -21,20 +16,12 @@ import {
   openBrowser,
   resultsPageTitle,
   runButton,
+  sampleResult,
   type Translate,
   translationsOf,
 } from './appPage.ts';
 
 const REPORT_SAVED = 'Report saved. Open it and print or save as PDF.';
-
-/** What the engine makes of the sample, with the key column the app guesses. */
-function sampleResult(): ProfileResult {
-  const [input] = rowlensTool.inputs;
-  const [option] = rowlensTool.options;
-  const table = loadInput(new TextEncoder().encode(input!.sample), 'sample-data.csv');
-  const key = acceptedGuess(table, guessColumn(table, option!.hints[0]!, option!.hints), option!.hints);
-  return profileDataset({ data: table }, { key });
-}
 
 const expected = sampleResult();
 const [issues, columnProfile] = expected.tables;

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CliIo, processIo } from '../platform/nodeIo.ts';
+import { seededRandom } from '../read/fixtures/seededRandom.ts';
 import {
   scratchFolder,
-  seededRandom,
   writeCsv,
   writeParquet,
   writeSqlTable,

@@ -1,34 +1,18 @@
 import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
 import type { TableColumn, TableColumns } from './tableColumns.ts';
-import { HASH_START_B, hashStepB, lowerCaseHashB } from './textHash.ts';
 
 const NO_IDS = new Int32Array(0);
 
 /**
  * A stretch's columns summarised, so that what a reading keeps grows with the distinct texts and
- * not with the cells: each text's first occurrences in place of every row's index, and a second
- * fingerprint of every row, so that rows can be told apart by their two fingerprints alone once
- * their cells are gone. Changes the table in place and returns it.
+ * not with the cells: each text's first occurrences in place of every row's index. The reader has
+ * worked out each row's second fingerprint as it went, so that rows can be told apart by their two
+ * fingerprints alone once their cells are gone. Changes the table in place and returns it.
  */
 export function summariseColumns(table: TableColumns): TableColumns {
-  const { rowCount } = table;
-  // A reader may have worked the second fingerprint out as it went.
-  const second = table.fingerprintsB ? null : new Int32Array(rowCount).fill(HASH_START_B);
-  table.columns.forEach((column, c) => {
-    if (column.occurrences) return;
-    if (second && column.filled > 0) foldSecond(second, column, c);
-    summariseColumn(column, rowCount);
-  });
-  if (second) table.fingerprintsB = second;
+  if (!table.fingerprintsB) throw new Error('A stretch to summarise needs its second fingerprints.');
+  for (const column of table.columns) if (!column.occurrences) summariseColumn(column, table.rowCount);
   return table;
-}
-
-function foldSecond(second: Int32Array, { ids, texts }: TableColumn, c: number): void {
-  const hashes = Int32Array.from(texts, lowerCaseHashB);
-  for (let r = 0; r < ids.length; r++) {
-    const id = ids[r]!;
-    if (id >= 0) second[r] = hashStepB(hashStepB(second[r]!, c), hashes[id]!);
-  }
 }
 
 function summariseColumn(column: TableColumn, rowCount: number): void {

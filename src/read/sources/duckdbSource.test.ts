@@ -8,12 +8,12 @@ import {
   type StoredTable,
   type SummarySource,
 } from '../../table/storedTable.ts';
+import { seededRandom } from '../fixtures/seededRandom.ts';
 import { cellText, type TypedValue } from '../typedCells.ts';
 import { openDuckdbSource, openParquetSource } from './duckdbSource.ts';
 import {
   onDatabase,
   scratchFolder,
-  seededRandom,
   writeParquet,
   writeSqlTable,
   writeTextTable,
