@@ -78,7 +78,7 @@ async function profileFile(
         ? (input: StreamInput) => progressReporter(io.stderr, input.total, input.read)
         : undefined;
     const read =
-      (await readSource(request, io, openSource)) ??
+      (await readSource(request, io, openSource, io.signal)) ??
       (await openTable({ ...request, progress }, io, load, loadStreamed));
     if ('refused' in read) return refuse(read.refused);
     if ('usage' in read) {

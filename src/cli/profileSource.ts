@@ -15,7 +15,11 @@ export type SourceChoice =
   | { kind: 'postgres'; url: string; target: { table: string } | { query: string } };
 
 /** Opens a source; the command line's own openers load the drivers, tests may bring others. */
-export type SourceOpener = (choice: SourceChoice, shownName: string) => Promise<SummarySource>;
+export type SourceOpener = (
+  choice: SourceChoice,
+  shownName: string,
+  signal?: AbortSignal,
+) => Promise<SummarySource>;
 
 const POSTGRES_URL = /^postgres(?:ql)?:\/\//iu;
 const DUCKDB_NAME = /\.(?:duckdb|ddb)$/iu;
@@ -29,6 +33,7 @@ export async function readSource(
   request: CliRequest,
   io: Pick<CliIo, 'fileSize' | 'firstBytes'>,
   open: SourceOpener = openSource,
+  signal?: AbortSignal,
 ): Promise<ReadOutcome | null> {
   const choice = chooseSource(request, io);
   if (choice === null || 'usage' in choice || 'refused' in choice) return choice;
@@ -38,7 +43,7 @@ export async function readSource(
   const name = choice.kind === 'postgres' ? shown(choice.url) : baseName(choice.path);
   let source: SummarySource;
   try {
-    source = await open(choice, name);
+    source = await open(choice, name, signal);
   } catch (error) {
     return { refused: redact(request.file, failure(error, `Cannot open ${name}`)) };
   }

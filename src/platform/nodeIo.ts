@@ -19,6 +19,8 @@ export interface CliIo {
   firstBytes(path: string, count: number): Uint8Array;
   /** Whether stderr is a terminal, where progress can be shown. */
   progress: boolean;
+  /** Aborted when the user interrupts the run; work under way (a database's query too) stops on it. */
+  signal?: AbortSignal;
 }
 
 export function processIo(): CliIo {
