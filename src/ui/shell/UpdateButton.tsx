@@ -6,6 +6,7 @@ import { downloadsBaseUrl } from '../../platform/buildSettings.ts';
 import { openExternal } from '../../platform/urlLauncher.ts';
 import { tr } from '../i18n/translate.ts';
 import { lazyPart, useOnceTrue } from '../lazy/lazyPart.tsx';
+import { useHistoryEntry } from '../state/useHistoryEntry.ts';
 import { checkForUpdate, packageAddress } from './updateCheck.ts';
 
 const UpdateDialog = lazyPart(() => import('./UpdateDialog.tsx').then((module) => module.UpdateDialog));
@@ -29,6 +30,16 @@ export function UpdateButton({
   const [version, setVersion] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
   const opened = useOnceTrue(open);
+  // back closes the dialog, as it does every other
+  const entry = useHistoryEntry(() => setOpen(false));
+  const show = () => {
+    setOpen(true);
+    entry.opened();
+  };
+  const close = () => {
+    setOpen(false);
+    entry.closed();
+  };
 
   useEffect(() => {
     let shown = true;
@@ -47,7 +58,7 @@ export function UpdateButton({
   if (version === null) return null;
 
   const download = () => {
-    setOpen(false);
+    close();
     try {
       launch(packageAddress(baseUrl, toolId));
     } catch {
@@ -60,14 +71,14 @@ export function UpdateButton({
       <Button
         startIcon={<SystemUpdateAlt sx={{ color: UPDATE_ORANGE }} />}
         sx={{ color: UPDATE_ORANGE }}
-        onClick={() => setOpen(true)}
+        onClick={show}
       >
         {tr('Update')}
       </Button>
       {opened && (
         // a dialog covers the page rather than taking room in it
         <Suspense fallback={null}>
-          <UpdateDialog open={open} version={version} onClose={() => setOpen(false)} onDownload={download} />
+          <UpdateDialog open={open} version={version} onClose={close} onDownload={download} />
         </Suspense>
       )}
     </>
