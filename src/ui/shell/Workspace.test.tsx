@@ -129,8 +129,11 @@ describe('the workspace', () => {
     ['a run that ends by itself', 'run', 'finish', 'Profile data'],
     ['a cancelled load of the first file', 'load', 'cancel', 'Choose CSV, XLSX or Parquet'],
   ] as const)('after %s moves the focus from "Cancel" to what took its place', async (_, kind, end, next) => {
-    const pending: { job: AnalysisJob; resolve: (value: unknown) => void; reject: (error: unknown) => void }[] =
-      [];
+    const pending: {
+      job: AnalysisJob;
+      resolve: (value: unknown) => void;
+      reject: (error: unknown) => void;
+    }[] = [];
     const runner = ((job: AnalysisJob) =>
       job.job === kind
         ? new Promise<unknown>((resolve, reject) => pending.push({ job, resolve, reject }))
