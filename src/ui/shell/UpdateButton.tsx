@@ -1,5 +1,6 @@
 import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
 import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
 import { Suspense, useEffect, useState } from 'react';
 import { afterFirstPaint } from '../../platform/afterPaint.ts';
 import { downloadsBaseUrl } from '../../platform/buildSettings.ts';
@@ -7,6 +8,8 @@ import { openExternal } from '../../platform/urlLauncher.ts';
 import { tr } from '../i18n/translate.ts';
 import { lazyPart, useOnceTrue } from '../lazy/lazyPart.tsx';
 import { useHistoryEntry } from '../state/useHistoryEntry.ts';
+import { colorRolesOf } from '../theme/colorRoles.ts';
+import { readableOn } from '../theme/contrast.ts';
 import { checkForUpdate, packageAddress } from './updateCheck.ts';
 
 const UpdateDialog = lazyPart(() => import('./UpdateDialog.tsx').then((module) => module.UpdateDialog));
@@ -27,6 +30,8 @@ export function UpdateButton({
   launch = openExternal,
   baseUrl = downloadsBaseUrl,
 }: UpdateButtonProps) {
+  // The orange reads on the dark theme's page; on the light one (2.0:1) it is taken darker until it reads.
+  const orange = readableOn([colorRolesOf(useTheme()).pageBackground], UPDATE_ORANGE);
   const [version, setVersion] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
   const opened = useOnceTrue(open);
@@ -68,11 +73,7 @@ export function UpdateButton({
 
   return (
     <>
-      <Button
-        startIcon={<SystemUpdateAlt sx={{ color: UPDATE_ORANGE }} />}
-        sx={{ color: UPDATE_ORANGE }}
-        onClick={show}
-      >
+      <Button startIcon={<SystemUpdateAlt sx={{ color: orange }} />} sx={{ color: orange }} onClick={show}>
         {tr('Update')}
       </Button>
       {opened && (
