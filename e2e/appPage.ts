@@ -140,23 +140,22 @@ export async function chooseLanguage(page: Page, nativeName: string): Promise<vo
  * progress bar's) never end and are not waited for.
  */
 export async function settle(page: Page): Promise<void> {
+  // No named functions inside: a runner that keeps function names (tsx) would wrap them in a helper
+  // the page does not have.
   await page.evaluate(async () => {
-    const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    const moving = () =>
-      document
+    await document.fonts.ready;
+    for (let stillFrames = 0; stillFrames < 2; ) {
+      const running = document
         .getAnimations()
         .filter(
           (animation) =>
             animation.playState === 'running' &&
             animation.effect?.getComputedTiming().iterations !== Infinity,
         );
-    await document.fonts.ready;
-    for (let stillFrames = 0; stillFrames < 2; ) {
-      const running = moving();
       stillFrames = running.length === 0 ? stillFrames + 1 : 0;
       // a cancelled animation rejects its promise; it has stopped all the same
       await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
-      await nextFrame();
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     }
   });
 }
