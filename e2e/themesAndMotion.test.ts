@@ -33,11 +33,10 @@ async function violationsOfDialog(page: Page, opener: string, dialogName: string
   return found.map((violation) => ({ dialog: dialogName, ...violation }));
 }
 
+// The other two pairings check the results and their dialogs in results.test.ts and drillDown.test.ts.
 describe.each([
-  ['light', 'wide', WIDE],
   ['dark', 'wide', WIDE],
   ['light', 'narrow', NARROW],
-  ['dark', 'narrow', NARROW],
 ] as const)('in the %s theme, %s', (colorScheme, _, viewport) => {
   it('the start page, the results and every dialog have no serious accessibility violations', async () => {
     const { context, page } = await openApp(browser, { colorScheme, viewport, publishedVersion: '1.0.4\n' });
