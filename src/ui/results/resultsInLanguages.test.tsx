@@ -87,7 +87,7 @@ describe('the results in German', () => {
       within(dialog).getByText(
         (_, element) =>
           element?.tagName === 'P' &&
-          element.textContent === '100 − 12 × 2 hoch − 5 × 3 mittel − 3.6 für leere Zellen = 57',
+          element.textContent === '100 − 12 × 2 hoch − 5 × 3 mittel − 3.6 für leere Zellen = 57.4, gerundet 57',
       ),
     ).toBeTruthy();
     expect(
@@ -133,7 +133,7 @@ describe('the results in Arabic', () => {
       '12 × 2 عالية الخطورة',
       '5 × 3 متوسطة الخطورة',
       '3.6 للخلايا الفارغة',
-      '57',
+      '57.4، تُقرَّب إلى 57',
     ]);
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

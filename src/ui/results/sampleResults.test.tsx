@@ -134,7 +134,7 @@ describe('the quality score of the sample', () => {
     tile.focus();
     await user.keyboard('{Enter}');
     const dialog = screen.getByRole('dialog', { name: 'How the score is worked out' });
-    const sum = '100 − 12 × 2 high − 5 × 3 medium − 3.6 for blank cells = 57';
+    const sum = '100 − 12 × 2 high − 5 × 3 medium − 3.6 for blank cells = 57.4, rounded to 57';
     expect(scoreFormula(sample)).toBe(sum);
     expect(within(dialog).getByText((_, element) => element?.tagName === 'P' && element.textContent === sum));
     expect(
