@@ -97,7 +97,11 @@ export function profileDataset(
 }
 
 /** 100 less 12 per high and 5 per medium issue row, less the share of blank cells. */
-export function qualityScore(issues: Pick<IssueList, 'severities'>, blankCells: number, cells: number): number {
+export function qualityScore(
+  issues: Pick<IssueList, 'severities'>,
+  blankCells: number,
+  cells: number,
+): number {
   return scoreFrom(partsOfScore(issues.severities, blankCells, cells));
 }
 

@@ -40,7 +40,10 @@ export function scoreFrom(parts: ScoreParts): number {
  * The filled share of all cells in percent, rounded half up to `decimals` decimals, as a whole
  * number of 10^-decimals: (39 filled of 40, 1) gives 975n. A table without cells is 100 % filled.
  */
-export function filledPercentScaled(parts: Pick<ScoreParts, 'blankCells' | 'cells'>, decimals: number): bigint {
+export function filledPercentScaled(
+  parts: Pick<ScoreParts, 'blankCells' | 'cells'>,
+  decimals: number,
+): bigint {
   const unit = 10n ** BigInt(decimals);
   if (parts.cells === 0) return 100n * unit;
   const cells = BigInt(parts.cells);

@@ -1,5 +1,5 @@
-import { scoreFrom } from './score.ts';
 import type { ScoreParts } from './result.ts';
+import { scoreFrom } from './score.ts';
 
 /** Which part of the score, once fixed, would raise it most, and by how many points. */
 export interface ScoreGain {

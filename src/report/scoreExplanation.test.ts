@@ -51,7 +51,14 @@ function readBack(formula: string): ReadBack {
   }
   const total = scaled(totalText!, scale);
   const end = (how as ReadBack['end'] | undefined) ?? 'equal';
-  return { sum, total, scale, end, shown: end === 'equal' ? Number(totalText) : Number(after), blank: blankTerm ?? null };
+  return {
+    sum,
+    total,
+    scale,
+    end,
+    shown: end === 'equal' ? Number(totalText) : Number(after),
+    blank: blankTerm ?? null,
+  };
 }
 
 /** The score from its parts as exact fractions: the whole s with s − ½ ≤ raw < s + ½, raw kept within 0 to 100. */
@@ -60,7 +67,8 @@ function exactScore({ high, medium, blankCells, cells }: ScoreParts): number {
   const whole = BigInt(Math.max(cells, 1));
   const raw = base * whole - (cells === 0 ? 0n : 100n * BigInt(blankCells)); // raw × cells
   if (raw <= 0n) return 0;
-  for (let s = 0n; s <= 100n; s++) if ((2n * s - 1n) * whole <= 2n * raw && 2n * raw < (2n * s + 1n) * whole) return Number(s);
+  for (let s = 0n; s <= 100n; s++)
+    if ((2n * s - 1n) * whole <= 2n * raw && 2n * raw < (2n * s + 1n) * whole) return Number(s);
   throw new Error('no score');
 }
 
@@ -116,14 +124,42 @@ describe('the score explained', () => {
 
   it.each<[string, number, number, number, number, string]>([
     // 2 of 79 cells blank: 2.53 points, which to one decimal would read 2.5 and sum to 97.5
-    ['a share that one decimal would round across a half', 0, 0, 2, 79, '100 − 2.53 for blank cells = 97.47, rounded to 97'],
-    ['the tile’s one decimal when it rounds the same', 0, 0, 1253, 50_000, '100 − 2.51 for blank cells = 97.49, rounded to 97'],
+    [
+      'a share that one decimal would round across a half',
+      0,
+      0,
+      2,
+      79,
+      '100 − 2.53 for blank cells = 97.47, rounded to 97',
+    ],
+    [
+      'the tile’s one decimal when it rounds the same',
+      0,
+      0,
+      1253,
+      50_000,
+      '100 − 2.51 for blank cells = 97.49, rounded to 97',
+    ],
     ['a half going up', 0, 0, 1, 8, '100 − 12.5 for blank cells = 87.5, rounded to 88'],
     ['a half a ratio in binary would miss', 0, 0, 17, 40, '100 − 42.5 for blank cells = 57.5, rounded to 58'],
     ['whole points', 1, 0, 1, 10, '100 − 12 × 1 high − 10 for blank cells = 78'],
-    ['one blank cell in a million', 0, 0, 1, 1_000_000, '100 − 0.0001 for blank cells = 99.9999, rounded to 100'],
+    [
+      'one blank cell in a million',
+      0,
+      0,
+      1,
+      1_000_000,
+      '100 − 0.0001 for blank cells = 99.9999, rounded to 100',
+    ],
     ['a sum below 0', 9, 0, 0, 10, '100 − 12 × 9 high = −8, kept at 0'],
-    ['a sum below 0 with blank cells', 8, 0, 1, 3, '100 − 12 × 8 high − 33.3 for blank cells = −29.3, kept at 0'],
+    [
+      'a sum below 0 with blank cells',
+      8,
+      0,
+      1,
+      3,
+      '100 − 12 × 8 high − 33.3 for blank cells = −29.3, kept at 0',
+    ],
     ['nothing to take off', 0, 0, 0, 10, '100 = 100'],
   ])('with %s', (_, high, medium, blank, cells, expected) => {
     const severities = [...Array<'high'>(high).fill('high'), ...Array<'medium'>(medium).fill('medium')];
@@ -134,7 +170,9 @@ describe('the score explained', () => {
 
 describe('one explanation in every output', () => {
   // 4 of 158 cells blank, the share of the case above, and nothing else wrong
-  const csv = ['id,value', ...Array.from({ length: 79 }, (_, i) => `${i},${i < 4 ? '' : `v${i}`}`)].join('\n');
+  const csv = ['id,value', ...Array.from({ length: 79 }, (_, i) => `${i},${i < 4 ? '' : `v${i}`}`)].join(
+    '\n',
+  );
   const result: ProfileResult = profileDataset(
     { data: loadInput(new TextEncoder().encode(csv), 'blanks.csv') },
     {},
@@ -147,8 +185,12 @@ describe('one explanation in every output', () => {
   });
 
   it('reads the same in the text output and in the report’s details', () => {
-    expect(scoreExplanation(result)).toBe(`Score: ${formula}. Filling the blank cells would raise it most: +3.`);
+    expect(scoreExplanation(result)).toBe(
+      `Score: ${formula}. Filling the blank cells would raise it most: +3.`,
+    );
     expect(textReport(result, 'blanks.csv', false).split('\n')).toContain(`  ${scoreExplanation(result)}`);
-    expect(reportHtml(result, new Date(2026, 0, 1), { details: true })).toContain(`<p>${scoreExplanation(result)}</p>`);
+    expect(reportHtml(result, new Date(2026, 0, 1), { details: true })).toContain(
+      `<p>${scoreExplanation(result)}</p>`,
+    );
   });
 });

@@ -1,5 +1,11 @@
 import type { ProfileResult } from '../profile/result.ts';
-import { decimalText, filledPercentScaled, HIGH_POINTS, issuePoints, MEDIUM_POINTS } from '../profile/score.ts';
+import {
+  decimalText,
+  filledPercentScaled,
+  HIGH_POINTS,
+  issuePoints,
+  MEDIUM_POINTS,
+} from '../profile/score.ts';
 import { biggestGain } from '../profile/scoreGain.ts';
 
 export const MINUS = '\u2212';
