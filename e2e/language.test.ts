@@ -56,6 +56,8 @@ describe('language menu', () => {
     const { context, page } = await openApp(browser);
     try {
       await chooseLanguage(page, 'العربية');
+      // the Arabic texts are in place before the sample's button is looked for by its name
+      await runButton(page, arabic).waitFor();
       await loadSample(page, arabic);
       await runButton(page, arabic).click();
       const findings = page.getByRole('region', { name: arabic('Findings') });
