@@ -199,6 +199,8 @@ describe('the results in Arabic', () => {
         within(screen.getByRole('dialog')).getByRole('button', { name: 'تصدير الصفوف المتأثرة' }),
       );
       await waitFor(() => expect(saveFile).toHaveBeenCalledTimes(3));
+      // the confirmation stays English, in its own direction
+      expect((await screen.findByText('Affected rows saved.', { selector: 'bdi' })).tagName).toBe('BDI');
       const entry = result.issues.find((issue) => issue.kind === 'duplicate-keys')!;
       const expected = [
         ['rowlens-issues.csv', csvText(result.tables[0]!)],
