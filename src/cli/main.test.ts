@@ -75,7 +75,7 @@ describe('rowlens command line', () => {
     expect(text).toContain('1 affected · e.g. 2026-02-30 (row 5)');
     expect(text).toMatch(/customer_id\s+Duplicate keys\s+1\s+C001 \(rows 2, 8\)/u);
     expect(text).toContain(
-      'Score: 100 − 12 × 2 high − 5 × 3 medium − 3.6 for blank cells = 57. Fixing the 2 high-severity issues would raise it most: +24.',
+      'Score: 100 − 12 × 2 high − 5 × 3 medium − 3.6 for blank cells = 57.4, rounded to 57. Fixing the 2 high-severity issues would raise it most: +24.',
     );
   });
 

@@ -9,6 +9,7 @@ import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
 import type { ColumnSummary, Metric, ProfileResult, ScoreParts } from './result.ts';
 import { rowLookup } from './rowLookup.ts';
+import { completenessText, partsOfScore, scoreFrom } from './score.ts';
 import { checkBeyondHeader, checkDuplicateKeys, checkDuplicateRows } from './tableChecks.ts';
 import { ToolError } from './toolError.ts';
 
@@ -78,11 +79,10 @@ export function profileDataset(
   checkDuplicateRows(issues, table, columns);
   checkBeyondHeader(issues, columns);
 
-  const completeness = allCells === 0 ? 1 : filledCells / allCells;
-  const scoreParts = partsOfScore(issues, completeness);
+  const scoreParts = partsOfScore(issues.severities, allCells - filledCells, allCells);
   const score = scoreFrom(scoreParts);
   return {
-    metrics: metrics(rowCount, table.keys.length, completeness, score, issues),
+    metrics: metrics(rowCount, table.keys.length, scoreParts, score, issues),
     headline: HEADLINE,
     findings: buildFindings(issues),
     tables: [
@@ -97,30 +97,18 @@ export function profileDataset(
 }
 
 /** 100 less 12 per high and 5 per medium issue row, less the share of blank cells. */
-export function qualityScore(issues: Pick<IssueList, 'severities'>, completeness: number): number {
-  return scoreFrom(partsOfScore(issues, completeness));
-}
-
-function partsOfScore(issues: Pick<IssueList, 'severities'>, completeness: number): ScoreParts {
-  let high = 0;
-  let medium = 0;
-  for (const severity of issues.severities) {
-    if (severity === 'high') high++;
-    else if (severity === 'medium') medium++;
-  }
-  return { high, medium, blankPenalty: (1 - completeness) * 100 };
-}
-
-/** The score of its parts, kept within 0 to 100 and rounded half up. */
-export function scoreFrom({ high, medium, blankPenalty }: ScoreParts): number {
-  const raw = 100 - 12 * high - 5 * medium - blankPenalty;
-  return Math.floor(Math.min(100, Math.max(0, raw)) + 0.5);
+export function qualityScore(
+  issues: Pick<IssueList, 'severities'>,
+  blankCells: number,
+  cells: number,
+): number {
+  return scoreFrom(partsOfScore(issues.severities, blankCells, cells));
 }
 
 function metrics(
   rows: number,
   columns: number,
-  completeness: number,
+  parts: ScoreParts,
   score: number,
   issues: IssueList,
 ): Metric[] {
@@ -134,8 +122,9 @@ function metrics(
     },
     {
       label: 'Completeness',
-      value: formatPercent(completeness, 1),
-      tone: completeness >= 0.95 ? 'good' : 'warn',
+      // the same rounding of the same counts as the blank cells in the score's explanation
+      value: completenessText(parts),
+      tone: (parts.cells - parts.blankCells) * 100 >= parts.cells * 95 ? 'good' : 'warn',
     },
     { label: 'Issues found', value: String(issueCount), tone: issueCount === 0 ? 'good' : 'warn' },
   ];
