@@ -4,7 +4,7 @@
 // many of UTF-16 text, says nothing here.
 
 /** How many bytes from the start of a file `notATable` needs to see. */
-export const SIGNATURE_BYTES = 264;
+export const SIGNATURE_BYTES = 512;
 
 type Advice = 'decompress' | 'extract' | 'export' | 'none';
 
