@@ -106,6 +106,11 @@ export function isZipContainer(bytes: Uint8Array): boolean {
 const ZIP_LOCAL_HEADER = hex(0, 0x50, 0x4b, 0x03, 0x04);
 const PARQUET_START = hex(0, 0x50, 0x41, 0x52, 0x31, 0x15);
 
+/** Whether a file's first bytes are those of a Parquet file, as far as they can tell. */
+export function startsAsParquet(head: Uint8Array): boolean {
+  return PARQUET_START(head);
+}
+
 /**
  * The refusal of a stream by its head: what `notATable` refuses, and, unless the stream is short
  * enough to be read as a file is (`readWhole`), the containers that can only be read whole.
