@@ -113,6 +113,22 @@ describe('rowlens command line', () => {
     expect(run.err()).toContain('The file is larger than 20 MB.');
   });
 
+  it('refuses a file that is no table by its first bytes, past the app limit and on standard input', async () => {
+    const bzip2 = Uint8Array.from([...'BZh91AY&SY'].map((c) => c.charCodeAt(0)));
+    const big = new Uint8Array(20971521);
+    big.set(bzip2);
+    const message = 'rowlens: This is a bzip2 file, not a table: decompress it first.\n';
+    for (const [file, bytes] of [
+      ['big.csv.bz2', big],
+      ['small.csv', bzip2],
+      ['-', bzip2],
+    ] as const) {
+      const run = fakeIo({ [file]: bytes });
+      expect(await main([file], run.io), file).toBe(2);
+      expect(run.err()).toBe(message);
+    }
+  });
+
   it('colours only when told the output is a terminal', async () => {
     const run = fakeIo({ 'sample.csv': SAMPLE }, true);
     await main(['sample.csv'], run.io);

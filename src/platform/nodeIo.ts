@@ -1,5 +1,6 @@
 import { closeSync, fstatSync, openSync, readSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { type FileRanges, fileRanges } from './fileRanges.ts';
 import { fileInput, type StreamInput, spooledInput } from './nodeStreams.ts';
 
 /** What the command line needs from the process and the file system. */
@@ -17,6 +18,8 @@ export interface CliIo {
   openInput(path: string, size: number | null, gzip: boolean): StreamInput;
   /** Up to `count` bytes from the start of a file. */
   firstBytes(path: string, count: number): Uint8Array;
+  /** A file to be read by ranges (a big Parquet file); without it, such a file is read whole. */
+  openRanges?(path: string): Promise<FileRanges>;
   /** Whether stderr is a terminal, where progress can be shown. */
   progress: boolean;
   /** Aborted when the user interrupts the run; work under way (a database's query too) stops on it. */
@@ -43,6 +46,7 @@ export function processIo(): CliIo {
     colour: process.stdout.isTTY === true && (noColor === undefined || noColor === ''),
     openInput: (path, size, gzip) => (path === '-' ? spooledInput() : fileInput(path, size ?? 0, gzip)),
     firstBytes: headOf,
+    openRanges: fileRanges,
     progress: process.stderr.isTTY === true,
   };
 }

@@ -31,7 +31,8 @@ export async function profileFile(path: string, options: ProfileOptions = {}): P
     { file: path, sheet: options.sheet ?? null, name: options.name ?? null },
     processIo(),
     loadInputOnThreads,
-    (source, name) => loadStreamOnThreads(source, name, options),
+    (source, name, streamed) =>
+      loadStreamOnThreads(source, name, { ...options, inStretches: streamed.inStretches }),
   );
   if ('refused' in read) throw new IntakeError(read.refused);
   if ('usage' in read) throw new ToolError(read.usage);
