@@ -39,11 +39,11 @@ export interface TableRequest {
 }
 
 /** What reading needs of the file system. */
-export type TableIo = Pick<CliIo, 'fileSize' | 'firstBytes' | 'readFile' | 'openInput'>;
+export type TableIo = Pick<CliIo, 'fileSize' | 'isStream' | 'firstBytes' | 'readFile' | 'openInput'>;
 
 /**
  * The table asked for. Files within the app's limit are read as the app
- * reads them; standard input, gzip-compressed files and delimited text larger than that stream.
+ * reads them; standard input and pipes, gzip-compressed files and delimited text larger than that stream.
  */
 export async function openTable(
   request: TableRequest,
@@ -66,9 +66,11 @@ export async function openTable(
   if (file === '-') return streamAs(null, request.name ?? 'stdin');
 
   const size = io.fileSize(file);
+  const name = request.name ?? basename(file).replace(GZIP_NAME, '');
+  // A pipe (a FIFO, or a shell's process substitution) is read as standard input is.
+  if (size === null && io.isStream(file)) return streamAs(null, name);
   if (size === null) return { refused: `Cannot read ${file}: no such file.` };
   const head = io.firstBytes(file, 4);
-  const name = request.name ?? basename(file).replace(GZIP_NAME, '');
   if (isGzip(file, head)) return streamAs(size, name, true);
   if (size > PICKED_FILE_LIMIT) {
     // Only delimited text streams; a workbook or a Parquet file past the limit is refused unread.
