@@ -22,7 +22,9 @@ async function rowlens(argv: string[]) {
   const io: CliIo = {
     ...processIo(),
     stdout: () => {},
-    stderr: (text) => void (err += text),
+    stderr: (text) => {
+      err += text;
+    },
     progress: false,
   };
   return { code: await main(argv, io), err };
