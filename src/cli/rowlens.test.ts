@@ -85,6 +85,17 @@ describe.skipIf(process.platform !== 'linux')('the rowlens process', () => {
     },
   );
 
+  it('ends quietly with the run’s status when the reader of its output goes away', async () => {
+    // Copies of one row: their thousand row numbers are JSON enough to fill a pipe, of which the
+    // reader takes one byte.
+    writeFileSync(join(folder, 'copies.csv'), `id,plan\n${'1001,pro\n'.repeat(5000)}`);
+    const command = rowlens(
+      [join(folder, 'copies.csv'), '--json', '| head -c 1; exit ${PIPESTATUS[0]}'],
+      true,
+    );
+    expect(await ended(command)).toEqual({ code: 0, out: '{', err: '' });
+  });
+
   it('reads a pipe given as a path as it reads standard input, gzip found by its first bytes', async () => {
     writeFileSync(join(folder, 'data.csv.gz'), gzipSync(SAMPLE));
     writeFileSync(join(folder, 'data.csv'), SAMPLE);

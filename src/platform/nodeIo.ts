@@ -96,6 +96,10 @@ export function processIo(): CliIo {
 
 /** Runs the command line as the process, stopped by its signals, which `processIo().signal` carries. */
 export function runCommandLine(run: () => Promise<number>, faultMessage: (error: unknown) => string) {
+  // A reader that has gone (`rowlens data.csv | head`) has taken what it wanted; it is no fault.
+  process.stdout.on('error', (error: Error & { code?: string }) => {
+    if (error.code !== 'EPIPE') throw error;
+  });
   return runAsProcess(run, processStops, faultMessage);
 }
 
