@@ -90,7 +90,7 @@ describe.skipIf(process.platform !== 'linux')('the rowlens process', () => {
     // reader takes one byte.
     writeFileSync(join(folder, 'copies.csv'), `id,plan\n${'1001,pro\n'.repeat(5000)}`);
     const command = rowlens(
-      [join(folder, 'copies.csv'), '--json', '| head -c 1; exit ${PIPESTATUS[0]}'],
+      [join(folder, 'copies.csv'), '--json', `| head -c 1; exit \${PIPESTATUS[0]}`],
       true,
     );
     expect(await ended(command)).toEqual({ code: 0, out: '{', err: '' });
