@@ -233,6 +233,21 @@ describe('rowlens command line', () => {
       expect(run.out() + run.err()).toBe('');
     });
 
+    it('stops on a signal that is handled only once the profiling is done, outputs or none', async () => {
+      for (const outputs of [OUTPUTS, []]) {
+        const stops = new AbortController();
+        const run = world({ signal: stops.signal });
+        // The signal came while the table was read; the process hears of it at its next turn.
+        const load = async (bytes: Uint8Array, name: string) => {
+          setTimeout(() => stops.abort(new Interrupted('SIGTERM')), 0);
+          return loadInput(bytes, name);
+        };
+        expect(await main(['sample.csv', ...outputs], run.io, load)).toBe(143);
+        expect(run.written).toEqual(BEFORE);
+        expect(run.out()).toBe('');
+      }
+    });
+
     it('stops on a signal between the temporaries and the renames, and removes the temporaries', async () => {
       const stops = new AbortController();
       const run = world({

@@ -89,10 +89,10 @@ async function profileFile(
       io.progress && !request.quiet
         ? (input: StreamInput) => progressReporter(io.stderr, input.total, input.read)
         : undefined;
-    const read =
-      (await readSource(request, io, openSource, signal)) ??
-      (signal?.aborted ? null : await openTable({ ...request, progress }, io, load, loadStreamed));
-    if (read === null || signal?.aborted) return stopStatus(signal!);
+    const source = await readSource(request, io, openSource, signal);
+    if (signal?.aborted) return stopStatus(signal);
+    const read = source ?? (await openTable({ ...request, progress }, io, load, loadStreamed));
+    if (signal?.aborted) return stopStatus(signal);
     if ('refused' in read) return complain(io, read.refused);
     if ('usage' in read) return complain(io, read.usage, 'usage');
     const { table } = read;
@@ -107,8 +107,8 @@ async function profileFile(
     if (isFileSystemError(error)) return complain(io, `Cannot read ${request.file}: ${error.message}`);
     throw error;
   }
-  if (signal?.aborted) return stopStatus(signal);
 
+  // The signal is looked at again after the profiling, which no signal interrupts.
   const written = await writeOutputs(places.placed, io, signal);
   if (written.kind === 'stopped') return stopStatus(signal!);
   if (written.kind === 'refused') return complain(io, written.message);

@@ -66,17 +66,20 @@ export async function writeOutputs(
     return { kind: 'refused', message: `Cannot write ${output.path}: ${describe(error)}` };
   };
 
+  // A signal that came during the work before (the profiling, a write) is handled at the next turn.
+  const stopped = async () => {
+    await nextTurn();
+    return signal?.aborted === true;
+  };
   for (const output of files) {
-    if (signal?.aborted) break;
+    if (await stopped()) break;
     try {
       temporaries.push(io.writeTemporary(output.place.target, output.text()));
     } catch (error) {
       return failed(output, error);
     }
-    // A signal that came while this one was written is seen before the next.
-    await nextTurn();
   }
-  if (signal?.aborted) {
+  if (await stopped()) {
     dropTemporaries();
     return { kind: 'stopped' };
   }
