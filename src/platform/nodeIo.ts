@@ -24,7 +24,10 @@ export interface CliIo {
   stdout(text: string): void;
   stderr(text: string): void;
   colour: boolean;
-  /** The file, a pipe (or standard input, for "-") as a stream of bytes, decompressed when gzip. */
+  /**
+   * The file (or standard input, for "-"; a pipe, for a size of null) as a stream of bytes,
+   * decompressed when gzip (a pipe's by its first bytes).
+   */
   openInput(path: string, size: number | null, gzip: boolean): StreamInput;
   /** Up to `count` bytes from the start of a file. */
   firstBytes(path: string, count: number): Uint8Array;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { createGunzip } from 'node:zlib';
-import { forget, keepTrackOf } from './leftovers.ts';
+import { keepTrackOf } from './leftovers.ts';
 
 /** An input read as a stream of bytes, which can be read again from the start. */
 export interface StreamInput {
@@ -115,9 +115,7 @@ function openSpool(): number {
   } catch {
     // Where an open file cannot be unlinked, it goes when the process ends.
     keepTrackOf(path);
-    return fd;
   }
-  forget(path);
   return fd;
 }
 
