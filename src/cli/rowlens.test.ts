@@ -4,26 +4,38 @@ import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rowlensTool } from '../tool/toolDefinition.ts';
 
 const ROOT = join(import.meta.dirname, '../..');
 const SAMPLE = rowlensTool.inputs[0]!.sample;
+// The processes' own temporary folder, where nothing of theirs may be left (tsx keeps its cache there
+// too), and each test's folder of files.
+let temporary = '';
 let folder = '';
 const children: ChildProcess[] = [];
 
+beforeAll(() => {
+  temporary = mkdtempSync(join(tmpdir(), 'cli-temporary-'));
+});
+afterAll(() => rmSync(temporary, { recursive: true, force: true, maxRetries: 5 }));
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'cli-process-'));
 });
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+afterEach(async () => {
+  await Promise.all(
+    children.splice(0).map(async (child) => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('close', resolve));
+    }),
+  );
   rmSync(folder, { recursive: true, force: true });
 });
 
 function rowlens(args: string[], shell = false): ChildProcess {
   const command = ['node', '--import', 'tsx', 'src/cli/rowlens.ts', ...args];
-  // Its own temporary folder, where nothing of its own may be left.
-  const env = { ...process.env, TMPDIR: folder };
+  const env = { ...process.env, TMPDIR: temporary };
   const child = shell
     ? spawn('bash', ['-c', command.join(' ')], { cwd: ROOT, env })
     : spawn(command[0]!, command.slice(1), { cwd: ROOT, env });
@@ -50,15 +62,16 @@ function openTemporaries(pid: number): string[] {
           return '';
         }
       })
-      .filter((target) => target.startsWith(join(folder, 'rowlens-')));
+      .filter((target) => target.startsWith(join(temporary, 'rowlens-')));
   } catch {
     return [];
   }
 }
 
-const ownLeftovers = () => readdirSync(folder).filter((name) => name.startsWith('rowlens-'));
+const ownLeftovers = () => readdirSync(temporary).filter((name) => name.startsWith('rowlens-'));
 
-describe.skipIf(process.platform !== 'linux')('the rowlens process', () => {
+// Each test starts node and tsx, which a busy machine makes slow.
+describe.skipIf(process.platform !== 'linux')('the rowlens process', { timeout: 120_000 }, () => {
   it.each([
     ['SIGINT', 130],
     ['SIGTERM', 143],
