@@ -43,12 +43,12 @@ export interface TableRequest {
 }
 
 /** What reading needs of the file system. */
-export type TableIo = Pick<CliIo, 'fileSize' | 'firstBytes' | 'readFile' | 'openInput' | 'openRanges'>;
+export type TableIo = Pick<CliIo, 'fileSize' | 'isStream' | 'firstBytes' | 'readFile' | 'openInput' | 'openRanges'>;
 
 /**
- * The table asked for. Files within the app's limits are read as the app
- * reads them; standard input, gzip-compressed files and delimited text larger than that stream, and
- * so do Parquet files past those limits, row group by row group.
+ * The table asked for. Files within the app's limits are read as the app reads them; standard input
+ * and pipes, gzip-compressed files and delimited text larger than that stream, and so do Parquet
+ * files past those limits, row group by row group.
  */
 export async function openTable(
   request: TableRequest,
@@ -74,9 +74,11 @@ export async function openTable(
   if (file === '-') return streamAs(null, request.name ?? 'stdin');
 
   const size = io.fileSize(file);
+  const name = request.name ?? basename(file).replace(GZIP_NAME, '');
+  // A pipe (a FIFO, or a shell's process substitution) is read as standard input is.
+  if (size === null && io.isStream(file)) return streamAs(null, name);
   if (size === null) return { refused: `Cannot read ${file}: no such file.` };
   const head = io.firstBytes(file, SIGNATURE_BYTES);
-  const name = request.name ?? basename(file).replace(GZIP_NAME, '');
   if (isGzip(file, head)) return streamAs(size, name, true);
   if (size > PICKED_FILE_LIMIT) {
     if (isParquetFile(new Uint8Array(0), name) || startsAsParquet(head)) {
