@@ -52,11 +52,9 @@ describe('narrow layout', () => {
       await loadSample(page);
       await runButton(page).click();
       await resultsPageTitle(page).waitFor();
-      const rowsCard = page
-        .getByRole('region', { name: 'Findings' })
-        .getByRole('button', {
-          name: readsAs('Show affected rows for signup_date: Invalid or impossible dates'),
-        });
+      const rowsCard = page.getByRole('region', { name: 'Findings' }).getByRole('button', {
+        name: readsAs('Show affected rows for signup_date: Invalid or impossible dates'),
+      });
       const rows = page.getByRole('dialog', { name: readsAs('signup_date: Invalid or impossible dates') });
       const score = page.getByRole('dialog', { name: 'How the score is worked out' });
 

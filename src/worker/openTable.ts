@@ -43,7 +43,10 @@ export interface TableRequest {
 }
 
 /** What reading needs of the file system. */
-export type TableIo = Pick<CliIo, 'fileSize' | 'isStream' | 'firstBytes' | 'readFile' | 'openInput' | 'openRanges'>;
+export type TableIo = Pick<
+  CliIo,
+  'fileSize' | 'isStream' | 'firstBytes' | 'readFile' | 'openInput' | 'openRanges'
+>;
 
 /**
  * The table asked for. Files within the app's limits are read as the app reads them; standard input
