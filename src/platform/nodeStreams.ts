@@ -1,7 +1,8 @@
+import { once } from 'node:events';
 import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import { pipeline, type Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
 
@@ -32,7 +33,7 @@ export function fileInput(path: string, size: number, gzip: boolean): StreamInpu
   return {
     open() {
       raw = createReadStream(path, { highWaterMark: PIECE });
-      return gzip ? raw.pipe(createGunzip({ chunkSize: PIECE })) : raw;
+      return gzip ? gunzipped(raw) : raw;
     },
     total: size,
     read: () => (raw as (Readable & { bytesRead?: number }) | null)?.bytesRead ?? 0,
@@ -42,7 +43,8 @@ export function fileInput(path: string, size: number, gzip: boolean): StreamInpu
 
 /**
  * Standard input, or any stream, each of which can be read only once: the first pass keeps a copy in a
- * temporary folder as it goes, and a pass after it reads the copy. Gzip is decompressed.
+ * temporary folder as it goes, and a pass after it reads the copy, once the rest is kept too. Gzip
+ * is decompressed.
  */
 export function spooledInput(
   stream: AsyncIterable<Uint8Array> = process.stdin,
@@ -51,20 +53,27 @@ export function spooledInput(
   let copy: string | null = null;
   let folder: string | null = null;
   let bytes = 0;
-  let copied = false;
+  // Set once the first pass is over: keeps what it did not read, or lets it go.
+  let rest: { keep(): Promise<void>; drop(): void } | null = null;
   const input: StreamInput = {
     open() {
-      if (copied && copy !== null) return fileInput(copy, bytes, false).open();
-      return firstPass();
+      return rest === null ? firstPass() : fromCopy(rest);
     },
     total: null,
     read: () => bytes,
-    close: removeCopy,
+    close() {
+      rest?.drop();
+      removeCopy();
+    },
   };
   function removeCopy() {
     if (folder) rmSync(folder, { recursive: true, force: true });
     folder = null;
     process.off('exit', removeCopy);
+  }
+  async function* fromCopy(left: { keep(): Promise<void> }): AsyncGenerator<Uint8Array> {
+    await left.keep();
+    yield* fileInput(copy!, bytes, false).open();
   }
   async function* firstPass(): AsyncGenerator<Uint8Array> {
     folder = mkdtempSync(join(tmpdir(), 'rowlens-'));
@@ -72,9 +81,13 @@ export function spooledInput(
     process.once('exit', removeCopy);
     copy = join(folder, 'stdin');
     const out = createWriteStream(copy);
+    // A failure to keep the copy is met by the pass that reads it (through `finished`), or by nobody
+    // when none comes: a copy let go before its file is open fails to open in the folder removed.
+    out.on('error', () => {});
     const keep = async (piece: Uint8Array) => {
       bytes += piece.length;
-      if (!out.write(piece)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+      if (out.errored) throw out.errored;
+      if (!out.write(piece)) await once(out, 'drain');
     };
     const pieces = decompressed(stream, gzipAllowed)[Symbol.asyncIterator]();
     try {
@@ -85,11 +98,23 @@ export function spooledInput(
         yield next.value;
       }
     } finally {
-      // A pass given up early still keeps the rest, for the pass after it.
-      for (let next = await pieces.next(); !next.done; next = await pieces.next()) await keep(next.value);
-      copied = true;
-      out.end();
-      await finished(out);
+      // A pass given up early keeps the rest only for a pass after it: a reading that was refused
+      // reads no further.
+      let kept: Promise<void> | null = null;
+      rest = {
+        keep: () =>
+          (kept ??= (async () => {
+            for (let next = await pieces.next(); !next.done; next = await pieces.next())
+              await keep(next.value);
+            out.end();
+            await finished(out);
+          })()),
+        drop() {
+          if (kept !== null) return;
+          out.destroy();
+          pieces.return?.(undefined).catch(() => {});
+        },
+      };
     }
   }
   return input;
@@ -111,17 +136,13 @@ async function* decompressed(
     yield* rest;
     return;
   }
-  const gunzip = createGunzip({ chunkSize: PIECE });
-  const feeding = (async () => {
-    try {
-      for await (const piece of rest) {
-        if (!gunzip.write(piece)) await new Promise<void>((resolve) => gunzip.once('drain', () => resolve()));
-      }
-      gunzip.end();
-    } catch (error) {
-      gunzip.destroy(error as Error);
-    }
-  })();
-  yield* gunzip as AsyncIterable<Buffer>;
-  await feeding;
+  yield* gunzipped(rest);
+}
+
+/**
+ * Bytes decompressed as they come. A failure on either side ends both, and reaches whoever reads
+ * as the failure itself (zlib's errors as zlib gives them); reading no further ends both too.
+ */
+function gunzipped(source: AsyncIterable<Uint8Array> | Readable): AsyncIterable<Uint8Array> {
+  return pipeline(source, createGunzip({ chunkSize: PIECE }), () => {});
 }
