@@ -92,7 +92,7 @@ describe('profiling by path or stream, when something fails', () => {
     gzipSync(new TextEncoder().encode('id,name,flag\n')),
     ...Array.from({ length: count }, () => gzipSync(block, { level: 1 })),
   ];
-  const big = Buffer.concat(members(Math.ceil((24 * 1024 * 1024) / block.length)));
+  const big = Buffer.concat(members(Math.ceil((32 * 1024 * 1024) / block.length)));
   const unhandled: unknown[] = [];
   const note = (reason: unknown) => unhandled.push(reason);
   beforeAll(() => process.on('unhandledRejection', note));
@@ -107,7 +107,8 @@ describe('profiling by path or stream, when something fails', () => {
     const refusal = new IntakeError(GZIP_DAMAGED);
     const endsEarly = new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3, 0x4b]);
     await expect(profileStream(Readable.from([endsEarly]), { name: 'x.csv' })).rejects.toEqual(refusal);
-    const cut = big.subarray(0, Math.floor(big.length * 0.7));
+    // Cut past the first 20 MB, which are read before any stretch is sent.
+    const cut = big.subarray(0, Math.floor(big.length * 0.8));
     writeFileSync(join(folder, 'cut.csv.gz'), cut);
     await expect(profileFile(join(folder, 'cut.csv.gz'))).rejects.toEqual(refusal);
     const pieces = Array.from({ length: 64 }, (_, i) =>
@@ -125,7 +126,7 @@ describe('profiling by path or stream, when something fails', () => {
       'The progress bar went away.',
     );
     const failing = async function* () {
-      yield* Readable.from(big.subarray(0, big.length - 1000));
+      yield* Readable.from(big);
       throw new Error('The network went away.');
     };
     await expect(profileStream(failing(), { name: 'x.csv' })).rejects.toThrow('The network went away.');
