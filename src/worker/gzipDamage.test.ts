@@ -15,7 +15,7 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 const GOOD = new Uint8Array(gzipSync(new TextEncoder().encode('id,name\n1,Ana\n2,Ben\n'.repeat(50))));
 const END = GOOD.length;
 
-function changed(at: number, value: (old: number) => number, bytes = GOOD): Uint8Array {
+function changed(at: number, value: (old: number) => number, bytes: Uint8Array = GOOD): Uint8Array {
   const copy = bytes.slice();
   copy[at] = value(copy[at]!);
   return copy;
@@ -87,7 +87,7 @@ describe('damaged gzip data', () => {
     );
     await fc.assert(
       fc.asyncProperty(fc.array(mutation, { minLength: 1, maxLength: 3 }), async (mutations) => {
-        let bytes = GOOD;
+        let bytes: Uint8Array = GOOD;
         for (const m of mutations) {
           const at = Math.min(m.at, bytes.length);
           if (m.kind === 'flip') bytes = changed(Math.min(at, bytes.length - 1), (b) => b ^ m.bits, bytes);
