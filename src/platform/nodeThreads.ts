@@ -5,7 +5,12 @@ import type { WorkerEvents, WorkerHandle } from './workerHandle.ts';
 
 /** The threads worth starting for this machine: one per core, at most `cap`, at least one. */
 export function threadCount(cap: number): number {
-  return Math.max(1, Math.min(cap, availableParallelism()));
+  return Math.max(1, Math.min(cap, machineThreads()));
+}
+
+/** How many threads this machine runs at once, as Node estimates it; at least one. */
+export function machineThreads(): number {
+  return Math.max(1, availableParallelism());
 }
 
 /**

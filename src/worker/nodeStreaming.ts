@@ -6,8 +6,10 @@ import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { threadChunkReader } from './chunkJob.ts';
 import { threadColumnGroup } from './columnJoinThread.ts';
+import { gzipDamageRefused } from './gzipDamage.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
 import { threadEntry } from './threadEntry.ts';
+import { checkThreads } from './threadsOption.ts';
 import { workerPool } from './workerPool.ts';
 
 /** How a stream is read: on how many threads at most, and who hears how far it has got. */
@@ -31,12 +33,13 @@ export async function loadStreamOnThreads(
   fileName: string,
   { threads = threadCount(MOST_STREAM_THREADS), onProgress, inStretches = false }: StreamLoadOptions = {},
 ): Promise<LoadedInput> {
+  checkThreads(threads);
   const start = await nodeThreadStarter(threadEntry());
-  const pool = workerPool(start, Math.max(1, threads));
+  const pool = workerPool(start, threads);
   // Joining threads, each a pool of one: a column's stretches must all reach the same thread.
   const joiners = Array.from({ length: JOINING_THREADS }, () => workerPool(start, 1));
   try {
-    const outcome = await loadStream(source, fileName, {
+    const outcome = await loadStream(gzipDamageRefused(source), fileName, {
       read: threadChunkReader(pool.ask),
       window: threads + 2,
       wholeUpTo: inStretches ? null : PICKED_FILE_LIMIT,

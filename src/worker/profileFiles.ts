@@ -10,6 +10,7 @@ import { resolveKey } from '../tool/resolveKey.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
 import { loadStreamOnThreads, type StreamLoadOptions } from './nodeStreaming.ts';
 import { openTable } from './openTable.ts';
+import { checkThreads } from './threadsOption.ts';
 
 /**
  * The key column by key or header text (guessed as the app guesses when left out or null; none for
@@ -27,10 +28,12 @@ export interface ProfileOptions extends StreamLoadOptions {
  * them; delimited text of any size, and gzip-compressed files, stream.
  */
 export async function profileFile(path: string, options: ProfileOptions = {}): Promise<ProfileResult> {
+  checkThreads(options.threads);
   const read = await openTable(
     { file: path, sheet: options.sheet ?? null, name: options.name ?? null },
     processIo(),
-    loadInputOnThreads,
+    (bytes, name, limit, load) =>
+      loadInputOnThreads(bytes, name, limit, { ...load, threads: options.threads }),
     (source, name, streamed) =>
       loadStreamOnThreads(source, name, { ...options, inStretches: streamed.inStretches }),
   );
@@ -48,6 +51,7 @@ export async function profileStream(
   stream: AsyncIterable<Uint8Array>,
   options: ProfileOptions & { name: string },
 ): Promise<ProfileResult> {
+  checkThreads(options.threads);
   const input = spooledInput(stream);
   try {
     return profiled(
