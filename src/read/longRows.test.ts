@@ -46,8 +46,10 @@ describe('rows longer than allowed', () => {
     ['a last row without a line end, one byte longer', 'ab\nabcdef', false],
     ['line feeds inside quotes, which end no row', 'a"\n\n\n"\nb', false],
     ['a quote left open', 'ab\n"abcde', false],
-  ])('follows %s', (_, text, fits) => {
-    const lengths = new RowLengths(5);
+    ['rows ended by carriage returns, in text without line feeds', 'abc\rab\rabcd\r', true, '\r'],
+    ['a row so ended one byte longer', 'abc\rabcde\r', false, '\r'],
+  ] as const)('follows %s', (_, text, fits, rowEnd: '\n' | '\r' = '\n') => {
+    const lengths = new RowLengths(5, rowEnd);
     expect(piecesOf(text, [2, 3]).every((piece) => lengths.push(piece))).toBe(fits);
   });
 
@@ -69,7 +71,7 @@ describe('rows longer than allowed', () => {
         fc.integer({ min: 1, max: 10 }),
         fc.integer({ min: 1, max: 12 }),
         (text, cuts, stretch, longest) => {
-          const cutter = new StretchCutter(stretch, longest);
+          const cutter = new StretchCutter(stretch, '\n', longest);
           const stretches: Uint8Array[] = [];
           let pushed = 0;
           let refused: unknown = null;

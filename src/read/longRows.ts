@@ -2,8 +2,8 @@
 // thread: a row may be as long as the app's whole file may be, and the reading is refused as soon as
 // a row is seen to run past that, not once it has been held.
 import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
-import { RowBoundaries } from './csvChunks.ts';
 import type { RowEnd } from './csv/rowEnd.ts';
+import { RowBoundaries } from './csvChunks.ts';
 
 /** The most bytes a row may take, its line end included. */
 export const LONGEST_ROW = PICKED_FILE_LIMIT;
