@@ -9,7 +9,9 @@ import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
 import type { ColumnSummary, Metric, ProfileResult, ScoreParts } from './result.ts';
 import { rowLookup } from './rowLookup.ts';
+import { checkSchema, SCHEMA_HEADERS } from './schemaChecks.ts';
 import { checkBeyondHeader, checkDuplicateKeys, checkDuplicateRows } from './tableChecks.ts';
+import type { TableSchema } from './tableSchema.ts';
 import { ToolError } from './toolError.ts';
 
 export const HEADLINE =
@@ -26,6 +28,7 @@ export const PROFILE_HEADERS = ['Column', 'Type', 'Filled', 'Distinct', 'Min', '
 export function profileDataset(
   inputs: Record<string, LoadedInput>,
   options: Record<string, string>,
+  contract: { schema?: TableSchema } = {},
 ): ProfileResult {
   const table = Object.hasOwn(inputs, 'data') ? inputs.data : undefined;
   if (!table) throw new ToolError('Add the dataset first.');
@@ -78,21 +81,50 @@ export function profileDataset(
   checkDuplicateRows(issues, table, columns);
   checkBeyondHeader(issues, columns);
 
+  // A schema's violations are issues like the others, listed in a table of their own.
+  const schemaIssues = emptyIssueList(issues.places);
+  const unchecked = contract.schema
+    ? checkSchema(
+        schemaIssues,
+        contract.schema,
+        table.keys.map((columnKey, c) => ({
+          key: columnKey,
+          header: labelAt(table, c, columnKey),
+          column: columns.columns[c]!,
+        })),
+        rowCount,
+      )
+    : [];
+  const counted = {
+    rows: [...issues.rows, ...schemaIssues.rows],
+    severities: [...issues.severities, ...schemaIssues.severities],
+  };
+
   const completeness = allCells === 0 ? 1 : filledCells / allCells;
-  const scoreParts = partsOfScore(issues, completeness);
+  const scoreParts = partsOfScore(counted, completeness);
   const score = scoreFrom(scoreParts);
+  const tables: ProfileResult['tables'] = [
+    { name: 'Issues', headers: [...ISSUE_HEADERS], rows: issues.rows, rowSeverities: issues.severities },
+    { name: 'Column profile', headers: [...PROFILE_HEADERS], rows: profileRows },
+  ];
+  if (contract.schema) {
+    tables.push({
+      name: 'Schema',
+      headers: [...SCHEMA_HEADERS],
+      rows: schemaIssues.rows.map((row, i) => [...row, schemaIssues.severities[i]!]),
+      rowSeverities: schemaIssues.severities,
+    });
+  }
   return {
-    metrics: metrics(rowCount, table.keys.length, completeness, score, issues),
+    metrics: metrics(rowCount, table.keys.length, completeness, score, counted.rows.length),
     headline: HEADLINE,
-    findings: buildFindings(issues),
-    tables: [
-      { name: 'Issues', headers: [...ISSUE_HEADERS], rows: issues.rows, rowSeverities: issues.severities },
-      { name: 'Column profile', headers: [...PROFILE_HEADERS], rows: profileRows },
-    ],
+    findings: buildFindings(counted),
+    tables,
     score,
     scoreParts,
-    issues: issues.entries,
+    issues: [...issues.entries, ...schemaIssues.entries],
     columns: summaries,
+    ...(contract.schema ? { schemaUnchecked: unchecked } : {}),
   };
 }
 
@@ -122,9 +154,8 @@ function metrics(
   columns: number,
   completeness: number,
   score: number,
-  issues: IssueList,
+  issueCount: number,
 ): Metric[] {
-  const issueCount = issues.rows.length;
   return [
     { label: 'Rows × columns', value: `${rows} × ${columns}`, tone: 'neutral' },
     {
