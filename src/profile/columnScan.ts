@@ -5,7 +5,7 @@ import type { ColumnIndex, Occurrences, TableColumn, TextFacts } from '../table/
 import { tableColumnsOf } from '../table/tableColumnsOf.ts';
 import { trimText } from '../table/trimText.ts';
 import { parseDate } from './parseDate.ts';
-import { looksNumeric, parseNumber } from './parseNumber.ts';
+import { decimalSeparatorOf, looksNumeric, parseNumber } from './parseNumber.ts';
 import type { ColumnTypeName } from './result.ts';
 import {
   characterCount,
@@ -16,6 +16,8 @@ import {
   EMAIL_LIKE,
   NUMBER_KNOWN,
   NUMERIC,
+  readWithSeparator,
+  separatorOfFacts,
 } from './textFacts.ts';
 import { isBooleanWord, isEmailLike } from './textShapes.ts';
 
@@ -99,6 +101,8 @@ function recogniseTexts(index: ColumnIndex): ColumnScan {
   if (filled === 0) return { ...index, numbers: NO_NUMBERS, dates: NO_DATES, type: 'empty' };
   const numbers = new Float64Array(texts.length).fill(Number.NaN);
   const dates = new Int32Array(texts.length);
+  // Whether the column writes its decimals after a comma is known only from all of its texts.
+  const separator = decimalSeparatorOf(texts);
   const threshold = 0.8 * filled;
   let numberCount = 0;
   let dateCount = 0;
@@ -117,7 +121,7 @@ function recogniseTexts(index: ColumnIndex): ColumnScan {
     const text = texts[id]!;
     const count = counts[id]!;
     if (wantNumbers) {
-      const number = parseNumber(text);
+      const number = parseNumber(text, separator);
       if (number !== null) {
         numbers[id] = number;
         if (looksNumeric(text)) numberCount += count;
@@ -155,6 +159,9 @@ const NO_DATES = new Int32Array(0);
 function recogniseFromFacts(index: ColumnIndex, facts: TextFacts): ColumnScan {
   const { counts, texts, filled } = index;
   const threshold = 0.8 * filled;
+  // The parts each read their numbers with their own decimal separator; the column's is known now.
+  const separator = separatorOfFacts(facts, texts.length);
+  readWithSeparator(facts, texts, separator);
   const tally = (is: number, known: number) => {
     let count = 0;
     let unknown = 0;
@@ -164,7 +171,7 @@ function recogniseFromFacts(index: ColumnIndex, facts: TextFacts): ColumnScan {
       else if (bits & is) count += counts[id]!;
     }
     if (unknown === 0 || count + unknown < threshold) return count;
-    completeFacts(facts, texts, known);
+    completeFacts(facts, texts, known, separator);
     return tally(is, known);
   };
   const numberCount = tally(NUMERIC, NUMBER_KNOWN);

@@ -1,6 +1,8 @@
 import {
+  COMMA_READ,
   DATE_KNOWN,
   DATE_LIKE,
+  DECIMAL_COMMA,
   DOUBLE_SPACE,
   EMAIL_KNOWN,
   EMAIL_LIKE,
@@ -10,12 +12,23 @@ import {
   type TextFacts,
   VALID_EMAIL,
 } from '../table/tableColumns.ts';
-import { HASH_START, hashStep } from '../table/textHash.ts';
+import { shapeHash } from './dateShape.ts';
 import { parseDate } from './parseDate.ts';
-import { looksNumeric, parseNumber } from './parseNumber.ts';
+import { type DecimalSeparator, looksNumeric, parseNumber, showsDecimalComma } from './parseNumber.ts';
 import { isEmailLike, isValidEmail } from './textShapes.ts';
 
-export { DATE_KNOWN, DATE_LIKE, DOUBLE_SPACE, EMAIL_KNOWN, EMAIL_LIKE, NUMBER_KNOWN, NUMERIC, VALID_EMAIL };
+export {
+  DATE_KNOWN,
+  DATE_LIKE,
+  DECIMAL_COMMA,
+  DOUBLE_SPACE,
+  EMAIL_KNOWN,
+  EMAIL_LIKE,
+  NUMBER_KNOWN,
+  NUMERIC,
+  shapeHash,
+  VALID_EMAIL,
+};
 
 /**
  * The recognisers' answers for the distinct texts of part of a column (texts with their counts over
@@ -27,9 +40,17 @@ export { DATE_KNOWN, DATE_LIKE, DOUBLE_SPACE, EMAIL_KNOWN, EMAIL_LIKE, NUMBER_KN
 export function textFactsOf(texts: readonly string[], counts: Int32Array, filled: number): TextFacts {
   const numbers = new Float64Array(texts.length).fill(Number.NaN);
   const dates = new Int32Array(texts.length);
-  const flags = new Uint8Array(texts.length);
+  const flags = new Uint16Array(texts.length);
   const shapes = new Int32Array(texts.length);
   const facts = { numbers, dates, flags, shapes };
+  // The part's decimal separator, from all of its texts, before any is read. The whole column's may
+  // turn out otherwise; the joining thread then reads again the numbers read by the other.
+  let separator: DecimalSeparator = 'point';
+  for (let id = 0; id < texts.length; id++) {
+    if (!showsDecimalComma(texts[id]!)) continue;
+    flags[id]! |= DECIMAL_COMMA;
+    separator = 'comma';
+  }
   const threshold = 0.8 * filled;
   let numberCount = 0;
   let dateCount = 0;
@@ -40,7 +61,7 @@ export function textFactsOf(texts: readonly string[], counts: Int32Array, filled
     const count = counts[id]!;
     if (text.includes('  ')) flags[id]! |= DOUBLE_SPACE;
     shapes[id] = shapeHash(text);
-    if (numberCount + remaining >= threshold && learnNumber(facts, id, text)) numberCount += count;
+    if (numberCount + remaining >= threshold && learnNumber(facts, id, text, separator)) numberCount += count;
     if (dateCount + remaining >= threshold && learnDate(facts, id, text)) dateCount += count;
     if (emailCount + remaining >= threshold && learnEmail(facts, id, text)) emailCount += count;
     remaining -= count;
@@ -48,26 +69,55 @@ export function textFactsOf(texts: readonly string[], counts: Int32Array, filled
   return facts;
 }
 
-/** A hash of the text with every digit as "9": texts of one shape always hash alike. */
-export function shapeHash(text: string): number {
-  let h = HASH_START;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h = hashStep(h, c >= 0x30 && c <= 0x39 ? 0x39 : c);
-  }
-  return h;
+/** The decimal separator of a column whose texts' facts are known: "comma" when any text shows one. */
+export function separatorOfFacts(facts: TextFacts, size: number): DecimalSeparator {
+  for (let id = 0; id < size; id++) if (facts.flags[id]! & DECIMAL_COMMA) return 'comma';
+  return 'point';
 }
 
-/** Works out what `kind` (one of the KNOWN bits) says of every text not yet looked at. */
-export function completeFacts(facts: TextFacts, texts: readonly string[], kind: number): void {
-  const learn = kind === NUMBER_KNOWN ? learnNumber : kind === DATE_KNOWN ? learnDate : learnEmail;
-  for (let id = 0; id < texts.length; id++) if (!(facts.flags[id]! & kind)) learn(facts, id, texts[id]!);
+/**
+ * Reads again, with the column's decimal separator, the numbers that a part read with the other
+ * one, so that every number is the one a reading of the whole column gives.
+ */
+export function readWithSeparator(
+  facts: TextFacts,
+  texts: readonly string[],
+  separator: DecimalSeparator,
+): void {
+  const wanted = separator === 'comma' ? COMMA_READ : 0;
+  const { flags } = facts;
+  for (let id = 0; id < texts.length; id++) {
+    const bits = flags[id]!;
+    if (!(bits & NUMBER_KNOWN) || (bits & COMMA_READ) === wanted) continue;
+    flags[id] = bits & ~(NUMBER_KNOWN | NUMERIC | COMMA_READ);
+    facts.numbers[id] = Number.NaN;
+    learnNumber(facts, id, texts[id]!, separator);
+  }
+}
+
+/**
+ * Works out what `kind` (one of the KNOWN bits) says of every text not yet looked at; numbers are
+ * read with the column's decimal separator.
+ */
+export function completeFacts(
+  facts: TextFacts,
+  texts: readonly string[],
+  kind: number,
+  separator: DecimalSeparator,
+): void {
+  for (let id = 0; id < texts.length; id++) {
+    if (facts.flags[id]! & kind) continue;
+    const text = texts[id]!;
+    if (kind === NUMBER_KNOWN) learnNumber(facts, id, text, separator);
+    else if (kind === DATE_KNOWN) learnDate(facts, id, text);
+    else learnEmail(facts, id, text);
+  }
 }
 
 // Each records its recogniser's answer for one text and says whether the text counts towards the kind.
-function learnNumber(facts: TextFacts, id: number, text: string): boolean {
-  const number = parseNumber(text);
-  let bits = NUMBER_KNOWN;
+function learnNumber(facts: TextFacts, id: number, text: string, separator: DecimalSeparator): boolean {
+  const number = parseNumber(text, separator);
+  let bits = separator === 'comma' ? NUMBER_KNOWN | COMMA_READ : NUMBER_KNOWN;
   if (number !== null) {
     facts.numbers[id] = number;
     if (looksNumeric(text)) bits |= NUMERIC;

@@ -282,7 +282,7 @@ export class ColumnJoiner {
     const arena = this.arena;
     // Arrays handed over go as they are, room to grow and all, rather than be copied while the
     // joiner's own are still held.
-    const cut = <T extends Int32Array | Float64Array | Uint8Array>(values: T): T =>
+    const cut = <T extends Int32Array | Float64Array | Uint16Array>(values: T): T =>
       (handOver ? values.subarray(0, distinct) : values.slice(0, distinct)) as T;
     const column: TableColumn = {
       ids,
@@ -322,7 +322,7 @@ export class ColumnJoiner {
       this.facts = {
         numbers: grown(facts?.numbers ?? new Float64Array(0), size),
         dates: grown(facts?.dates ?? new Int32Array(0), size),
-        flags: grown(facts?.flags ?? new Uint8Array(0), size),
+        flags: grown(facts?.flags ?? new Uint16Array(0), size),
         shapes: grown(facts?.shapes ?? new Int32Array(0), size),
       };
     }

@@ -56,8 +56,8 @@ export interface TextFacts {
   /** The calendar date read as year * 10000 + month * 100 + day, 0 where none is. */
   dates: Int32Array;
   /** Bits of the text shapes the checks ask about. */
-  flags: Uint8Array;
-  /** A hash of each text with every digit taken as "9": texts of one date format hash alike. */
+  flags: Uint16Array;
+  /** A hash of each text's date shape (digits as "9", month names as one token): texts of one date format hash alike. */
   shapes: Int32Array;
 }
 
@@ -74,6 +74,10 @@ export const DOUBLE_SPACE = 16;
 export const NUMBER_KNOWN = 32;
 export const DATE_KNOWN = 64;
 export const EMAIL_KNOWN = 128;
+/** Counts as a number and shows a comma that can only be decimal; always known. */
+export const DECIMAL_COMMA = 256;
+/** The text's number was read with the comma as the decimal separator. */
+export const COMMA_READ = 512;
 const ALL_KNOWN = NUMBER_KNOWN | DATE_KNOWN | EMAIL_KNOWN;
 
 /** Takes over into `into[to]` the answers that `from[at]` knows and `into[to]` does not. */
@@ -84,7 +88,7 @@ export function learnFacts(into: TextFacts, to: number, from: TextFacts, at: num
   let bits = have;
   if (add & ~have & NUMBER_KNOWN) {
     into.numbers[to] = from.numbers[at]!;
-    bits |= add & (NUMBER_KNOWN | NUMERIC);
+    bits |= add & (NUMBER_KNOWN | NUMERIC | COMMA_READ);
   }
   if (add & ~have & DATE_KNOWN) {
     into.dates[to] = from.dates[at]!;
