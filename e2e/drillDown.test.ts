@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { affectedRowsCsv } from '../src/report/affectedRows.ts';
 import { scoreFormula } from '../src/report/scoreExplanation.ts';
 import {
   type AppOptions,
+  graveViolations,
   loadSample,
   NARROW,
   openApp,
@@ -58,18 +58,6 @@ async function runSample(page: Page, narrow: boolean): Promise<void> {
   await runButton(page).click();
   if (narrow) await resultsPageTitle(page).waitFor();
   await page.getByRole('button', { name: 'Export CSV' }).waitFor();
-}
-
-async function graveViolations(page: Page) {
-  // let the dialog's entrance finish, so that colours are checked at their final opacity
-  await page.waitForTimeout(400);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      nodes: violation.nodes.map((node) => node.target.join(' ')),
-    }));
 }
 
 async function gridTexts(dialog: Locator): Promise<string[][]> {

@@ -9,6 +9,7 @@ import { tr } from '../i18n/translate.ts';
 import { useLanguage } from '../i18n/useLanguage.ts';
 import { lazyPart, useOnceTrue } from '../lazy/lazyPart.tsx';
 import type { ToolState } from '../state/toolState.ts';
+import { useHistoryEntry } from '../state/useHistoryEntry.ts';
 import { DistributionChart } from './DistributionChart.tsx';
 import { FindingsSection } from './FindingsSection.tsx';
 import { type IssueTexts, issueTexts } from './issueTexts.ts';
@@ -62,16 +63,32 @@ export function ResultLayout({ state, result, confirm }: ResultLayoutProps) {
 
   const [rows, setRows] = useState<Opened | null>(null);
   const [score, setScore] = useState<Opened | null>(null);
+  // Each dialog takes a history entry of its own: back closes the dialog, not the page under it.
+  const rowsEntry = useHistoryEntry(
+    useCallback(() => setRows((last) => last && { ...last, open: false }), []),
+  );
+  const scoreEntry = useHistoryEntry(
+    useCallback(() => setScore((last) => last && { ...last, open: false }), []),
+  );
   const openRows = useCallback(
-    (issue: number) => setRows((last) => ({ result, open: true, issue, opening: (last?.opening ?? 0) + 1 })),
-    [result],
+    (issue: number) => {
+      setRows((last) => ({ result, open: true, issue, opening: (last?.opening ?? 0) + 1 }));
+      rowsEntry.opened();
+    },
+    [result, rowsEntry],
   );
-  const closeRows = useCallback(() => setRows((last) => last && { ...last, open: false }), []);
-  const openScore = useCallback(
-    () => setScore((last) => ({ result, open: true, issue: -1, opening: (last?.opening ?? 0) + 1 })),
-    [result],
-  );
-  const closeScore = useCallback(() => setScore((last) => last && { ...last, open: false }), []);
+  const closeRows = useCallback(() => {
+    setRows((last) => last && { ...last, open: false });
+    rowsEntry.closed();
+  }, [rowsEntry]);
+  const openScore = useCallback(() => {
+    setScore((last) => ({ result, open: true, issue: -1, opening: (last?.opening ?? 0) + 1 }));
+    scoreEntry.opened();
+  }, [result, scoreEntry]);
+  const closeScore = useCallback(() => {
+    setScore((last) => last && { ...last, open: false });
+    scoreEntry.closed();
+  }, [scoreEntry]);
   const rowsMounted = useOnceTrue(rows?.open === true);
   const scoreMounted = useOnceTrue(score?.open === true);
   const extras = useMemo(() => tableExtras(result, texts, openRows), [result, texts, openRows]);
