@@ -10,8 +10,9 @@ import {
   runButton,
   sampleResult,
 } from './appPage.ts';
+import { readsAs } from './isolates.ts';
 
-const scoreTileName = `Why the quality score is ${sampleResult().metrics[1]!.value}`;
+const scoreTileName = readsAs(`Why the quality score is ${sampleResult().metrics[1]!.value}`);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,10 +52,10 @@ describe('narrow layout', () => {
       await loadSample(page);
       await runButton(page).click();
       await resultsPageTitle(page).waitFor();
-      const rowsCard = page
-        .getByRole('region', { name: 'Findings' })
-        .getByRole('button', { name: 'Show affected rows for signup_date: Invalid or impossible dates' });
-      const rows = page.getByRole('dialog', { name: 'signup_date: Invalid or impossible dates' });
+      const rowsCard = page.getByRole('region', { name: 'Findings' }).getByRole('button', {
+        name: readsAs('Show affected rows for signup_date: Invalid or impossible dates'),
+      });
+      const rows = page.getByRole('dialog', { name: readsAs('signup_date: Invalid or impossible dates') });
       const score = page.getByRole('dialog', { name: 'How the score is worked out' });
 
       // back, as the phone's gesture does: the dialog goes, the results page stays

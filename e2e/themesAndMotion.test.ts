@@ -11,8 +11,9 @@ import {
   sampleResult,
   WIDE,
 } from './appPage.ts';
+import { readsAs } from './isolates.ts';
 
-const scoreTileName = `Why the quality score is ${sampleResult().metrics[1]!.value}`;
+const scoreTileName = readsAs(`Why the quality score is ${sampleResult().metrics[1]!.value}`);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,14 +24,14 @@ afterAll(async () => {
 });
 
 /** Opens a dialog with its (first) button, checks it, and closes it again by Escape. */
-async function violationsOfDialog(page: Page, opener: string, dialogName: string) {
-  await page.getByRole('button', { name: opener, exact: true }).first().click();
+async function violationsOfDialog(page: Page, opener: RegExp, dialogName: RegExp) {
+  await page.getByRole('button', { name: opener }).first().click();
   const dialog = page.getByRole('dialog', { name: dialogName });
   await dialog.waitFor();
   const found = await graveViolations(page);
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'hidden' });
-  return found.map((violation) => ({ dialog: dialogName, ...violation }));
+  return found.map((violation) => ({ dialog: String(dialogName), ...violation }));
 }
 
 // The other two pairings check the results and their dialogs in results.test.ts and drillDown.test.ts.
@@ -43,7 +44,7 @@ describe.each([
     try {
       await page.getByRole('button', { name: 'Update' }).waitFor();
       const found = [...(await graveViolations(page))];
-      found.push(...(await violationsOfDialog(page, 'Update', 'Update available')));
+      found.push(...(await violationsOfDialog(page, /^Update$/u, /^Update available$/u)));
       // the filled run button, enabled
       await loadSample(page);
       await expect.poll(() => runButton(page).isEnabled()).toBe(true);
@@ -56,11 +57,11 @@ describe.each([
       found.push(
         ...(await violationsOfDialog(
           page,
-          'Show affected rows for signup_date: Invalid or impossible dates',
-          'signup_date: Invalid or impossible dates',
+          readsAs('Show affected rows for signup_date: Invalid or impossible dates'),
+          readsAs('signup_date: Invalid or impossible dates'),
         )),
       );
-      found.push(...(await violationsOfDialog(page, scoreTileName, 'How the score is worked out')));
+      found.push(...(await violationsOfDialog(page, scoreTileName, /^How the score is worked out$/u)));
       expect(found).toEqual([]);
     } finally {
       await context.close();

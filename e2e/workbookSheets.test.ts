@@ -8,6 +8,7 @@ import { loadInput } from '../src/read/loadInput.ts';
 import { writeZip } from '../src/read/zip/fixtures/zipWriter.ts';
 import { rowlensTool } from '../src/tool/toolDefinition.ts';
 import { graveViolations, NARROW, openApp, openBrowser, pickFile, runButton } from './appPage.ts';
+import { withoutIsolates } from './isolates.ts';
 import { scratchDir } from './largeFiles.ts';
 
 const cells = (...texts: string[]) =>
@@ -79,7 +80,11 @@ describe('the sheets of a workbook', () => {
 
       await sheet.click();
       const offered = await page.getByRole('option').allTextContents();
-      expect(offered.map((text) => text.trim())).toEqual(['Orders', 'Customers', 'Old (hidden)']);
+      expect(offered.map((text) => withoutIsolates(text).trim())).toEqual([
+        'Orders',
+        'Customers',
+        'Old (hidden)',
+      ]);
       await page.getByRole('option', { name: 'Customers' }).click();
       await page.getByText('book.xlsx · Customers · 4 rows', { exact: true }).waitFor();
       const keyColumn = page.getByRole('combobox', { name: /Unique key column/ });

@@ -19,7 +19,7 @@ const LAYERS: Record<string, number> = {
 const PLATFORM_USERS = new Set(['worker', 'ui', 'cli']);
 const ENGINE = new Set(['table', 'read', 'profile', 'report', 'tool', '']);
 // What the engine may take from outside: no interface toolkit, no Node.
-const ENGINE_PACKAGES = new Set(['saxes', 'hyparquet']);
+const ENGINE_PACKAGES = new Set(['saxes', 'hyparquet', 'hyparquet-compressors']);
 // A database source's driver, open to that source alone and only through a dynamic import (types
 // aside), so that neither the library entry nor the app loads it.
 const SOURCE_DRIVERS: Record<string, string> = {

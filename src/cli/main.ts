@@ -1,5 +1,6 @@
-import { type CliIo, processIo } from '../platform/nodeIo.ts';
+import type { CliIo } from '../platform/nodeIo.ts';
 import type { StreamInput } from '../platform/nodeStreams.ts';
+import { stopStatus } from '../platform/stopSignals.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { ToolError } from '../profile/toolError.ts';
 import { affectedRowsCsv } from '../report/affectedRows.ts';
@@ -7,6 +8,7 @@ import { csvText } from '../report/csvExport.ts';
 import { reportHtml } from '../report/reportHtml.ts';
 import { textReport } from '../report/textReport.ts';
 import { IntakeError } from '../table/intakeError.ts';
+import { printable } from '../table/printable.ts';
 import { rowCountOf } from '../table/tableColumns.ts';
 import { resolveKey } from '../tool/resolveKey.ts';
 import { VERSION } from '../tool/version.ts';
@@ -16,6 +18,7 @@ import { type FileLoader, openTable, type StreamLoader } from '../worker/openTab
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
 import { readSource, type SourceOpener } from './profileSource.ts';
 import { progressReporter } from './progress.ts';
+import { type Output, placeOutputs, writeOutputs } from './writeOutputs.ts';
 
 const EXIT_OK = 0;
 const EXIT_BELOW_SCORE = 1;
@@ -24,7 +27,7 @@ const EXIT_REFUSED = 2;
 /** Runs the command line; returns the exit status. */
 export async function main(
   argv: string[],
-  io: CliIo = processIo(),
+  io: CliIo,
   load: FileLoader = loadInputOnThreads,
   loadStreamed: StreamLoader = loadStreamOnThreads,
   openSource?: SourceOpener,
@@ -38,14 +41,27 @@ export async function main(
       io.stdout(`${VERSION}\n`);
       return EXIT_OK;
     case 'error':
-      io.stderr(`rowlens: ${parsed.message}\nTry rowlens --help.\n`);
-      return EXIT_REFUSED;
+      return complain(io, parsed.message, 'usage');
     case 'run':
       return profileFile(parsed.request, io, load, loadStreamed, openSource);
   }
 }
 
 export type { FileLoader, StreamLoader };
+
+/** The one line a fault of the program itself is reported with. */
+export function faultMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message || error.name : String(error);
+  return `rowlens: internal error: ${printable(text.split('\n')[0] ?? '')}\n`;
+}
+
+// Messages quote the input (column names, sheet and table names, parts of a file): whatever a reader
+// or a source says reaches the terminal through here, made printable.
+function complain(io: CliIo, message: string, kind: 'refused' | 'usage' = 'refused'): number {
+  const hint = kind === 'usage' ? '\nTry rowlens --help.' : '';
+  io.stderr(`rowlens: ${printable(message)}${hint}\n`);
+  return EXIT_REFUSED;
+}
 
 async function profileFile(
   request: CliRequest,
@@ -54,64 +70,56 @@ async function profileFile(
   loadStreamed: StreamLoader,
   openSource: SourceOpener | undefined,
 ): Promise<number> {
-  const refuse = (message: string) => {
-    io.stderr(`rowlens: ${message}\n`);
-    return EXIT_REFUSED;
-  };
+  const { signal } = io;
+  let result: ReturnType<typeof profileDataset> | null = null;
+  // Each text is made when it is written, once the result is there.
+  const wanted: [string | null, () => string][] = [
+    [request.report, () => reportHtml(result!, new Date(), { details: request.reportDetails })],
+    [request.issuesCsv, () => csvText(result!.tables[0]!)],
+    [request.profileCsv, () => csvText(result!.tables[1]!)],
+    [request.rowsCsv, () => affectedRowsCsv(result!)],
+  ];
+  const outputs: Output[] = wanted.flatMap(([path, text]) => (path === null ? [] : [{ path, text }]));
+  const places = placeOutputs(outputs, request.file, io);
+  if ('refused' in places) return complain(io, places.refused);
 
-  const outputs = [request.report, request.issuesCsv, request.profileCsv, request.rowsCsv].filter(
-    (p): p is string => p !== null,
-  );
-  for (const [i, path] of outputs.entries()) {
-    if (io.samePath(path, request.file))
-      return refuse(`Will not write over the file being profiled: ${path}`);
-    if (outputs.slice(0, i).some((other) => io.samePath(other, path))) {
-      return refuse(`Two outputs name the same file: ${path}`);
-    }
-  }
-
-  let result: ReturnType<typeof profileDataset>;
   let fileLabel: string;
   try {
     const progress =
       io.progress && !request.quiet
         ? (input: StreamInput) => progressReporter(io.stderr, input.total, input.read)
         : undefined;
-    const read =
-      (await readSource(request, io, openSource, io.signal)) ??
-      (await openTable({ ...request, progress }, io, load, loadStreamed));
-    if ('refused' in read) return refuse(read.refused);
-    if ('usage' in read) {
-      io.stderr(`rowlens: ${read.usage}\nTry rowlens --help.\n`);
-      return EXIT_REFUSED;
-    }
+    const source = await readSource(request, io, openSource, signal);
+    if (signal?.aborted) return stopStatus(signal);
+    const read = source ?? (await openTable({ ...request, progress }, io, load, loadStreamed));
+    if (signal?.aborted) return stopStatus(signal);
+    if ('refused' in read) return complain(io, read.refused);
+    if ('usage' in read) return complain(io, read.usage, 'usage');
     const { table } = read;
     const choice = resolveKey(table, request.key);
-    if ('error' in choice) return refuse(choice.error);
+    if ('error' in choice) return complain(io, choice.error);
     result = profileDataset({ data: table }, { key: choice.key });
     fileLabel = [table.fileName, table.sheetName, `${rowCountOf(table)} rows`].filter(Boolean).join(' · ');
   } catch (error) {
-    if (error instanceof IntakeError || error instanceof ToolError) return refuse(error.message);
-    if (isFileSystemError(error)) return refuse(`Cannot read ${request.file}: ${error.message}`);
+    // Whatever a stopped reading ends with, it was stopped.
+    if (signal?.aborted) return stopStatus(signal);
+    if (error instanceof IntakeError || error instanceof ToolError) return complain(io, error.message);
+    if (isFileSystemError(error)) return complain(io, `Cannot read ${request.file}: ${error.message}`);
     throw error;
   }
 
-  const writes: [string | null, () => string][] = [
-    [request.report, () => reportHtml(result, new Date(), { details: request.reportDetails })],
-    [request.issuesCsv, () => csvText(result.tables[0]!)],
-    [request.profileCsv, () => csvText(result.tables[1]!)],
-    [request.rowsCsv, () => affectedRowsCsv(result)],
-  ];
-  for (const [path, content] of writes) {
-    if (path === null) continue;
-    try {
-      io.writeFile(path, content());
-    } catch (error) {
-      return refuse(`Cannot write ${path}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
+  // The signal is looked at again after the profiling, which no signal interrupts.
+  const written = await writeOutputs(places.placed, io, signal);
+  if (written.kind === 'stopped') return stopStatus(signal!);
+  if (written.kind === 'refused') return complain(io, written.message);
 
-  io.stdout(request.json ? `${JSON.stringify(result, null, 2)}\n` : textReport(result, fileLabel, io.colour));
+  // From here on the run is over: the outputs are in place and the status is the run's own.
+  // JSON leaves DEL and the C1 controls as they are; their escapes read back as the same texts.
+  io.stdout(
+    request.json
+      ? printable(`${JSON.stringify(result, null, 2)}\n`)
+      : textReport(result, fileLabel, io.colour),
+  );
   if (request.failUnder !== null && result.score < request.failUnder) return EXIT_BELOW_SCORE;
   return EXIT_OK;
 }

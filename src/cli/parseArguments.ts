@@ -130,7 +130,7 @@ function splitOnce(arg: string): [string, string] {
 }
 
 export const USAGE = `Usage: rowlens FILE [options]
-       rowlens - [options]          (reads standard input)
+       rowlens - [options]          (reads standard input; a pipe named as FILE reads the same way)
        rowlens WAREHOUSE.duckdb --table NAME [options]
        rowlens DATA.parquet --engine duckdb [options]
        rowlens postgres://USER@HOST:5432/DB --table NAME [options]
@@ -161,5 +161,7 @@ Options:
   --help                show this help
   --version             show the version
 
-Exit status: 0 done, 1 score below --fail-under, 2 bad usage or a file that cannot be read.
+Exit status: 0 done, 1 score below --fail-under, 2 bad usage, a file that cannot be read or an
+output that cannot be written (then no output is written), 130/143/129 stopped by SIGINT/SIGTERM/
+SIGHUP (nothing written, nothing left behind), 70 a fault of rowlens itself.
 `;

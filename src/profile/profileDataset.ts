@@ -10,6 +10,7 @@ import { emptyIssueList, type IssueList } from './issueList.ts';
 import type { ColumnSummary, Metric, ProfileResult, ScoreParts } from './result.ts';
 import { rowLookup } from './rowLookup.ts';
 import { checkSchema, SCHEMA_HEADERS } from './schemaChecks.ts';
+import { completenessText, partsOfScore, scoreFrom } from './score.ts';
 import { checkBeyondHeader, checkDuplicateKeys, checkDuplicateRows } from './tableChecks.ts';
 import type { TableSchema } from './tableSchema.ts';
 import { ToolError } from './toolError.ts';
@@ -100,8 +101,7 @@ export function profileDataset(
     severities: [...issues.severities, ...schemaIssues.severities],
   };
 
-  const completeness = allCells === 0 ? 1 : filledCells / allCells;
-  const scoreParts = partsOfScore(counted, completeness);
+  const scoreParts = partsOfScore(counted.severities, allCells - filledCells, allCells);
   const score = scoreFrom(scoreParts);
   const tables: ProfileResult['tables'] = [
     { name: 'Issues', headers: [...ISSUE_HEADERS], rows: issues.rows, rowSeverities: issues.severities },
@@ -116,7 +116,7 @@ export function profileDataset(
     });
   }
   return {
-    metrics: metrics(rowCount, table.keys.length, completeness, score, counted.rows.length),
+    metrics: metrics(rowCount, table.keys.length, scoreParts, score, counted.rows.length),
     headline: HEADLINE,
     findings: buildFindings(counted),
     tables,
@@ -129,30 +129,18 @@ export function profileDataset(
 }
 
 /** 100 less 12 per high and 5 per medium issue row, less the share of blank cells. */
-export function qualityScore(issues: Pick<IssueList, 'severities'>, completeness: number): number {
-  return scoreFrom(partsOfScore(issues, completeness));
-}
-
-function partsOfScore(issues: Pick<IssueList, 'severities'>, completeness: number): ScoreParts {
-  let high = 0;
-  let medium = 0;
-  for (const severity of issues.severities) {
-    if (severity === 'high') high++;
-    else if (severity === 'medium') medium++;
-  }
-  return { high, medium, blankPenalty: (1 - completeness) * 100 };
-}
-
-/** The score of its parts, kept within 0 to 100 and rounded half up. */
-export function scoreFrom({ high, medium, blankPenalty }: ScoreParts): number {
-  const raw = 100 - 12 * high - 5 * medium - blankPenalty;
-  return Math.floor(Math.min(100, Math.max(0, raw)) + 0.5);
+export function qualityScore(
+  issues: Pick<IssueList, 'severities'>,
+  blankCells: number,
+  cells: number,
+): number {
+  return scoreFrom(partsOfScore(issues.severities, blankCells, cells));
 }
 
 function metrics(
   rows: number,
   columns: number,
-  completeness: number,
+  parts: ScoreParts,
   score: number,
   issueCount: number,
 ): Metric[] {
@@ -165,8 +153,9 @@ function metrics(
     },
     {
       label: 'Completeness',
-      value: formatPercent(completeness, 1),
-      tone: completeness >= 0.95 ? 'good' : 'warn',
+      // the same rounding of the same counts as the blank cells in the score's explanation
+      value: completenessText(parts),
+      tone: (parts.cells - parts.blankCells) * 100 >= parts.cells * 95 ? 'good' : 'warn',
     },
     { label: 'Issues found', value: String(issueCount), tone: issueCount === 0 ? 'good' : 'warn' },
   ];

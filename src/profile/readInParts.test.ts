@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../read/csv/parseCsv.ts';
@@ -69,7 +70,7 @@ const sample: fc.Arbitrary<Sample> = fc
   .record({
     width: fc.integer({ min: 1, max: 5 }),
     delimiter: fc.constantFrom(',', ';', '\t'),
-    lineEnd: fc.constantFrom('\n', '\r\n'),
+    lineEnd: fc.constantFrom('\n', '\r\n', '\r'),
     rows: fc.array(
       fc.record({
         cells: fc.array(fc.tuple(cell, fc.boolean()), { maxLength: 7 }),
@@ -93,7 +94,9 @@ const sample: fc.Arbitrary<Sample> = fc
       lines.push(line);
       previous = line;
     }
-    return { csv: lines.join(lineEnd), badByteAt, badByte, key };
+    const csv = lines.join(lineEnd);
+    // Carriage returns end the rows of a file that holds no line feed anywhere.
+    return { csv: lineEnd === '\r' ? csv.replaceAll('\n', '') : csv, badByteAt, badByte, key };
   });
 
 function bytesOf({ csv, badByteAt, badByte }: Sample): Uint8Array {
@@ -341,3 +344,40 @@ function packed(chunk: CsvChunk): CsvChunk {
   packColumns(chunk.columns);
   return chunk;
 }
+
+describe('carriage returns alone as line ends', () => {
+  const streamed = async (file: Uint8Array, pieceBytes: number) => {
+    const outcome = await loadStream(
+      async function* () {
+        for (let at = 0; at < file.length; at += pieceBytes) yield file.slice(at, at + pieceBytes);
+      },
+      'mac.csv',
+      { read: async (job) => readCsvChunk(job), stretchBytes: 64, wholeUpTo: null },
+    );
+    if (outcome.kind !== 'table') throw new Error('read whole');
+    return profileDataset({ data: outcome.table }, { key: 'id' });
+  };
+
+  it('end the rows of a classic Mac export, one piece, in stretches or streamed', async () => {
+    const mac = new Uint8Array(readFileSync(new URL('../read/fixtures/formats/mac.csv', import.meta.url)));
+    const rows = [
+      { id: '1', name: 'Ada' },
+      { id: '2', name: 'Grace\rHopper' },
+    ];
+    const whole = loadInput(mac, 'mac.csv');
+    expect(whole.rows).toEqual(rows);
+    expect(loadInputInPartsHere(mac, 'mac.csv', LIMIT, 3).rows).toEqual(rows);
+    expect(await streamed(mac, 5)).toEqual(profileDataset({ data: whole }, { key: 'id' }));
+  });
+
+  it('are told by a stream’s head, which holds the first lines', async () => {
+    const lines = Array.from({ length: 200 }, (_, i) => `${i},"a\rb",${i % 7}`);
+    const cr = new TextEncoder().encode(['id,note,n', ...lines].join('\r'));
+    const expected = profileDataset({ data: loadInput(cr, 'mac.csv') }, { key: 'id' });
+    expect(expected.metrics[0]!.value).toBe('200 × 3');
+    expect(await streamed(cr, 7)).toEqual(expected);
+    // A line feed past the head ends no row there: the head said carriage returns.
+    const late = new TextEncoder().encode(['id,note,n', ...lines].join('\r').replace('199,', '199\n,'));
+    expect((await streamed(late, 7)).metrics[0]!.value).toBe('200 × 3');
+  });
+});

@@ -123,6 +123,9 @@ export interface ColumnSummary {
 export interface ScoreParts {
   high: number;
   medium: number;
-  /** The share of blank cells, in points. */
+  /** The share of blank cells, in points: 100 × `blankCells` / `cells`. */
   blankPenalty: number;
+  /** The blank cells and all cells of the table, of which `blankPenalty` is the share. */
+  blankCells: number;
+  cells: number;
 }

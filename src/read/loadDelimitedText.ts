@@ -20,6 +20,11 @@ export function loadDelimitedText(
   sizeLimit = DEFAULT_SIZE_LIMIT,
 ): LoadedInput {
   checkFileSize(bytes, sizeLimit);
+  return readDelimitedBytes(bytes, fileName);
+}
+
+/** The same without the size checks, for bytes already let in (the text file inside a ZIP, say). */
+export function readDelimitedBytes(bytes: Uint8Array, fileName: string): LoadedInput {
   // buildTable(parseCsv(text)) without the grid: cells go straight into their columns.
   return readCsvTable(decodeText(bytes), fileName);
 }

@@ -15,8 +15,9 @@ import {
   readCsvChunk,
 } from './csvChunks.ts';
 import { isUtf16, utf8MarkLength } from './decodeText.ts';
-import { checkFileSize } from './loadDelimitedText.ts';
-import { isWorkbook, loadInput } from './loadInput.ts';
+import { fileKind } from './fileKind.ts';
+import { checkFileSize, readDelimitedBytes } from './loadDelimitedText.ts';
+import { loadInput } from './loadInput.ts';
 
 /** Reads one stretch of a file, on another thread or this one. */
 export type ChunkReader = (job: CsvChunkJob) => Promise<CsvChunk>;
@@ -50,8 +51,22 @@ export async function loadInputInParts(
   read: ChunkReader,
   options: PartsOptions = {},
 ): Promise<LoadedInput> {
-  const plan = planFor(bytes, fileName, sizeLimit, parts, options.smallest ?? PARALLEL_FROM_BYTES);
-  if (plan === null) return loadInput(bytes, fileName, sizeLimit);
+  checkFileSize(bytes, sizeLimit);
+  const kind = fileKind(bytes, fileName);
+  if (kind.kind !== 'text') return loadInput(bytes, fileName, sizeLimit);
+  return loadTextInParts(kind.bytes, fileName, parts, read, options);
+}
+
+/** The same for bytes known to be delimited text (`fileKind`'s), past the size checks. */
+export async function loadTextInParts(
+  bytes: Uint8Array,
+  fileName: string,
+  parts: number,
+  read: ChunkReader,
+  options: PartsOptions = {},
+): Promise<LoadedInput> {
+  const plan = planFor(bytes, parts, options.smallest ?? PARALLEL_FROM_BYTES);
+  if (plan === null) return readDelimitedBytes(bytes, fileName);
   const joined =
     (await joinAsRead(plan, bytes, plan.fallback, read, options)) ??
     (await joinAsRead(plan, bytes, true, read, options));
@@ -152,11 +167,15 @@ export function loadInputInPartsHere(
   sizeLimit: number,
   parts: number,
 ): LoadedInput {
-  const plan = planFor(bytes, fileName, sizeLimit, parts, 0);
-  if (plan === null) return loadInput(bytes, fileName, sizeLimit);
+  checkFileSize(bytes, sizeLimit);
+  const kind = fileKind(bytes, fileName);
+  if (kind.kind !== 'text') return loadInput(bytes, fileName, sizeLimit);
+  const text = kind.bytes;
+  const plan = planFor(text, parts, 0);
+  if (plan === null) return readDelimitedBytes(text, fileName);
   const joinHere = (fallback: boolean) => {
     const join = new StretchJoin(plan.header, plan.cuts.length - 1, fallback);
-    for (const job of chunkJobs(bytes, plan, fallback)) if (!join.add(readCsvChunk(job))) return null;
+    for (const job of chunkJobs(text, plan, fallback)) if (!join.add(readCsvChunk(job))) return null;
     return join;
   };
   const joined = joinHere(plan.fallback) ?? joinHere(true);
@@ -164,16 +183,8 @@ export function loadInputInPartsHere(
   return joined.finish(fileName);
 }
 
-function planFor(
-  bytes: Uint8Array,
-  fileName: string,
-  sizeLimit: number,
-  parts: number,
-  smallest = PARALLEL_FROM_BYTES,
-): CsvPlan | null {
-  checkFileSize(bytes, sizeLimit);
-  if (parts <= 1 || bytes.length < smallest || isWorkbook(bytes, fileName.toLowerCase())) return null;
-  if (fileName.toLowerCase().endsWith('.xls')) return null;
+function planFor(bytes: Uint8Array, parts: number, smallest = PARALLEL_FROM_BYTES): CsvPlan | null {
+  if (parts <= 1 || bytes.length < smallest) return null;
   // UTF-16 cannot be cut at a line feed byte.
   if (isUtf16(bytes)) return null;
   return planCsvChunks(bytes, utf8MarkLength(bytes), parts);

@@ -3,12 +3,15 @@ import { DEFAULT_SIZE_LIMIT, PICKED_FILE_LIMIT, sizeMessage } from '../table/fil
 import { IntakeError } from '../table/intakeError.ts';
 import { loadInput } from './loadInput.ts';
 import { readWorkbook } from './xlsx/xlsxReader.ts';
+import { writeZip } from './zip/fixtures/zipWriter.ts';
 
 vi.mock('./xlsx/xlsxReader.ts', () => ({ readWorkbook: vi.fn() }));
 
 const workbookReader = vi.mocked(readWorkbook);
 const bytes = (text: string) => new TextEncoder().encode(text);
 const ZIP_START = Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0x14]);
+// A ZIP container that holds a workbook's parts, whatever its name says.
+const WORKBOOK_ZIP = writeZip([{ name: 'xl/workbook.xml', data: '<workbook/>' }]);
 const SHEETS = [{ name: 'Sheet1', kind: 'worksheet', hidden: false } as const];
 
 beforeEach(() => {
@@ -65,9 +68,9 @@ describe('loadInput', () => {
     it.each([
       ['DATA.XLSX', bytes('a\n1')],
       ['macro.xlsm', bytes('a\n1')],
-      ['data.csv', ZIP_START],
-      ['book.xls', ZIP_START],
-      ['no extension', ZIP_START],
+      ['data.csv', WORKBOOK_ZIP],
+      ['book.xls', WORKBOOK_ZIP],
+      ['no extension', WORKBOOK_ZIP],
     ])('reads %s as a workbook', (name, content) => {
       const table = loadInput(content, name);
       expect(workbookReader).toHaveBeenCalledWith(content, {}, expect.any(Function));

@@ -3,8 +3,10 @@ import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput, WorkbookSheet } from '../table/loadedInput.ts';
 import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
-import { checkFileSize, loadDelimitedText } from './loadDelimitedText.ts';
-import { isParquetFile, PARQUET_READ_ASYNC } from './parquetFile.ts';
+import { fileKind } from './fileKind.ts';
+import { isZipContainer } from './fileSignature.ts';
+import { checkFileSize, readDelimitedBytes } from './loadDelimitedText.ts';
+import { PARQUET_READ_ASYNC } from './parquetFile.ts';
 import {
   forEachSheetRow,
   type OpenedWorkbook,
@@ -18,9 +20,9 @@ export type LoadOptions = WorkbookOptions;
 export const SHEET_OF_TEXT = 'A sheet can be chosen only in a workbook; this file is read as delimited text.';
 
 /**
- * Checks a file's bytes and reads them as a workbook or as delimited text; of a workbook, the sheet
- * that `options.sheet` names, or else the first. Pure: safe to run on a worker. Fails only with an
- * IntakeError.
+ * Checks a file's bytes and reads them as a workbook or as delimited text (of a ZIP, the one text
+ * file inside); of a workbook, the sheet that `options.sheet` names, or else the first. Pure: safe
+ * to run on a worker. Fails only with an IntakeError.
  */
 export function loadInput(
   bytes: Uint8Array,
@@ -29,15 +31,17 @@ export function loadInput(
   options: LoadOptions = {},
 ): LoadedInput {
   checkFileSize(bytes, sizeLimit);
-  // Parquet's reader only answers asynchronously; `loadParquet` is that path.
-  if (isParquetFile(bytes, fileName)) throw new IntakeError(PARQUET_READ_ASYNC);
-  const name = fileName.toLowerCase();
-  if (isWorkbook(bytes, name)) return loadWorkbook(bytes, fileName, options);
-  if (name.endsWith('.xls')) {
-    throw new IntakeError('Old .xls files are not supported. Save the file as .xlsx or .csv.');
+  const kind = fileKind(bytes, fileName);
+  switch (kind.kind) {
+    // Parquet's reader only answers asynchronously; `loadParquet` is that path.
+    case 'parquet':
+      throw new IntakeError(PARQUET_READ_ASYNC);
+    case 'workbook':
+      return loadWorkbook(bytes, fileName, options);
+    case 'text':
+      if (options.sheet !== undefined) throw new IntakeError(SHEET_OF_TEXT);
+      return readDelimitedBytes(kind.bytes, fileName);
   }
-  if (options.sheet !== undefined) throw new IntakeError(SHEET_OF_TEXT);
-  return loadDelimitedText(bytes, fileName, sizeLimit);
 }
 
 // buildTable(readWorkbook(bytes).rows) without keeping the grid: each row goes into the columns as
@@ -93,11 +97,10 @@ class WorkbookSink {
   }
 }
 
-// The ZIP signature wins over the name: a workbook saved as .csv is still a workbook.
+/**
+ * Whether a file goes to the ZIP reader, as a workbook or as a zipped text file: the ZIP signature
+ * wins over the name, so a workbook saved as .csv is still a workbook.
+ */
 export function isWorkbook(bytes: Uint8Array, lowerName: string): boolean {
-  return (
-    lowerName.endsWith('.xlsx') ||
-    lowerName.endsWith('.xlsm') ||
-    (bytes.length > 4 && bytes[0] === 0x50 && bytes[1] === 0x4b)
-  );
+  return lowerName.endsWith('.xlsx') || lowerName.endsWith('.xlsm') || isZipContainer(bytes);
 }

@@ -3,8 +3,10 @@ import type { ColumnsJoin } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { randomSeed } from '../table/textInterner.ts';
+import type { RowEnd } from './csv/rowEnd.ts';
 import { type CsvChunkJob, type CsvPlan, planCsvChunks, RowBoundaries } from './csvChunks.ts';
 import { isUtf16, utf8MarkLength } from './decodeText.ts';
+import { streamRefusal } from './fileSignature.ts';
 import { type ChunkReader, StretchJoin } from './loadInParts.ts';
 
 /** A source of bytes that can be read again from the start, as a reading that must decode anew does. */
@@ -38,6 +40,7 @@ export type StreamOutcome = { kind: 'whole'; bytes: Uint8Array } | { kind: 'tabl
 // is worth the crossing.
 const STRETCH_BYTES = 4 * 1024 * 1024;
 const LF = 0x0a;
+const CR = 0x0d;
 const SAMPLE_LINES = 8;
 const WHOLE_UP_TO = 20 * 1024 * 1024;
 
@@ -108,6 +111,7 @@ async function readStream(
     let plan: CsvPlan | null = null;
     let ended = false;
     let lineFeeds = 0;
+    let returns = 0;
     for (;;) {
       const piece = await pull();
       if (piece === null) {
@@ -116,14 +120,18 @@ async function readStream(
       }
       head.push(piece);
       headSize += piece.length;
-      for (let at = piece.indexOf(LF); at >= 0 && lineFeeds < SAMPLE_LINES; at = piece.indexOf(LF, at + 1))
-        lineFeeds++;
+      lineFeeds = counted(piece, LF, lineFeeds);
+      // Carriage returns end the rows of text that holds no line feed.
+      returns = counted(piece, CR, returns);
       // The delimiter is told from the first lines, as for a file read whole.
-      if ((wholeUpTo !== null && headSize <= wholeUpTo) || lineFeeds < SAMPLE_LINES) continue;
+      if ((wholeUpTo !== null && headSize <= wholeUpTo) || Math.max(lineFeeds, returns) < SAMPLE_LINES)
+        continue;
       plan = planOf(joined(head, headSize));
       if (plan) break;
     }
     const headBytes = joined(head, headSize);
+    const refusal = streamRefusal(headBytes, ended && wholeUpTo !== null);
+    if (refusal !== null) throw new IntakeError(refusal);
     if (ended && wholeUpTo !== null) return { kind: 'whole', bytes: headBytes };
     plan ??= planOf(headBytes);
     if (plan === null) throw new IntakeError(headSize === 0 ? 'The file is empty.' : NEEDS_DATA);
@@ -142,12 +150,13 @@ async function readStream(
     const job = (bytes: Uint8Array): CsvChunkJob => ({
       bytes,
       delimiter: plan.delimiter,
+      rowEnd: plan.rowEnd,
       width: plan.header.length,
       fallback: fallback || plan.fallback,
       seed,
       summarise: true,
     });
-    const cutter = new StretchCutter(stretchBytes);
+    const cutter = new StretchCutter(stretchBytes, plan.rowEnd);
     const out: Promise<Awaited<ReturnType<ChunkReader>>>[] = [];
     let joinedCount = 0;
     let refused = false;
@@ -193,6 +202,14 @@ async function readStream(
 
 export const UTF16_STREAM = 'A UTF-16 file this large cannot be read; save it as UTF-8.';
 
+// `count` raised by the bytes of `piece` that are `byte`, up to the lines the head needs.
+function counted(piece: Uint8Array, byte: number, count: number): number {
+  let found = count;
+  for (let at = piece.indexOf(byte); at >= 0 && found < SAMPLE_LINES; at = piece.indexOf(byte, at + 1))
+    found++;
+  return found;
+}
+
 function planOf(bytes: Uint8Array): CsvPlan | null {
   return planCsvChunks(bytes, utf8MarkLength(bytes), 1);
 }
@@ -218,20 +235,23 @@ function concatenated(pieces: readonly Uint8Array[], size: number): Uint8Array {
 
 /**
  * Cuts arriving bytes into stretches of whole rows, each about `size` bytes: the quotes are counted
- * across pieces, so a cut falls only after a line feed that ends a row. Each stretch is a copy of its
- * own, to be handed to another thread.
+ * across pieces, so a cut falls only after a row end (`rowEnd`, as the head told) that ends a row.
+ * Each stretch is a copy of its own, to be handed to another thread.
  */
 export class StretchCutter {
   private pieces: Uint8Array[] = [];
   private size = 0;
   private quoted = false;
 
-  constructor(private readonly stretch: number) {}
+  constructor(
+    private readonly stretch: number,
+    private readonly rowEnd: RowEnd = '\n',
+  ) {}
 
   /** Takes more bytes; returns the stretches they complete. */
   push(bytes: Uint8Array): Uint8Array[] {
     const done: Uint8Array[] = [];
-    const rows = new RowBoundaries(bytes, 0, this.quoted);
+    const rows = new RowBoundaries(bytes, 0, this.quoted, this.rowEnd);
     let start = 0;
     for (;;) {
       const target = start + Math.max(0, this.stretch - this.size);

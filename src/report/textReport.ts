@@ -1,6 +1,7 @@
 import { buildFindings } from '../profile/buildFindings.ts';
 import type { Change } from '../profile/compareResults.ts';
 import type { IssueEntry, IssueKind, ProfileResult, ResultTable, Severity, Tone } from '../profile/result.ts';
+import { printable } from '../table/printable.ts';
 import { scoreExplanation } from './scoreExplanation.ts';
 
 const CELL_WIDTH = 48;
@@ -16,14 +17,14 @@ export function textReport(
   comparison?: { name: string; changes: readonly Change[] },
 ): string {
   const paint = (code: string, text: string) => (colour && code ? `\u001b[${code}m${text}\u001b[0m` : text);
-  const lines: string[] = [paint('1', `Rowlens · ${printable(fileLabel)}`), ''];
+  const lines: string[] = [paint('1', `Rowlens · ${oneLine(fileLabel)}`), ''];
 
   const labelWidth = Math.max(...result.metrics.map((m) => width(m.label)));
   for (const metric of result.metrics) {
     lines.push(`  ${pad(metric.label, labelWidth)}  ${paint(TONE_COLOUR[metric.tone], metric.value)}`);
   }
 
-  lines.push(`  ${printable(scoreExplanation(result))}`);
+  lines.push(`  ${oneLine(scoreExplanation(result))}`);
 
   const table = result.tables.find((candidate) => candidate.name === 'Issues');
   const issues = table && { ...table, rows: table.rows.map((row, i) => withRows(row, result.issues[i])) };
@@ -35,8 +36,8 @@ export function textReport(
   if (findings.length === 0) lines.push('  No high or medium issues.');
   for (const finding of findings) {
     const tag = pad(finding.severity.toUpperCase(), 6);
-    lines.push(`  ${paint(SEVERITY_COLOUR[finding.severity], tag)}  ${printable(finding.title)}`);
-    lines.push(`  ${' '.repeat(6)}  ${printable(finding.detail)}`);
+    lines.push(`  ${paint(SEVERITY_COLOUR[finding.severity], tag)}  ${oneLine(finding.title)}`);
+    lines.push(`  ${' '.repeat(6)}  ${oneLine(finding.detail)}`);
   }
 
   if (issues) {
@@ -76,7 +77,7 @@ export function textReport(
 }
 
 function alignedTable(table: ResultTable, colour: boolean): string[] {
-  const rows = table.rows.map((row) => row.map((cell) => clip(printable(cell))));
+  const rows = table.rows.map((row) => row.map((cell) => clip(oneLine(cell))));
   const widths = table.headers.map((header, c) =>
     Math.max(width(header), ...rows.map((row) => width(row[c] ?? ''))),
   );
@@ -128,10 +129,10 @@ function withRows(row: string[], entry: IssueEntry | undefined): string[] {
   return [row[0]!, row[1]!, row[2]!, examples];
 }
 
-// Cells come from outside files: control characters (escape sequences above
-// all) must not reach the terminal, and line breaks would break the columns.
-function printable(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f]/gu, ' ');
+// Texts come from outside files: line breaks and tabs would break the lines and columns, and the
+// other control characters must not reach the terminal.
+function oneLine(text: string): string {
+  return printable(text.replace(/[\t\n\v\f\r]/gu, ' '));
 }
 
 function clip(text: string): string {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { loadInput } from '../read/loadInput.ts';
+import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
 
@@ -27,6 +28,12 @@ describe('reading on worker threads', () => {
       );
       expect(threads.rows).toEqual(here.rows);
     }
+  });
+
+  it('reads the big CSV file inside a ZIP as the file itself', async () => {
+    const zipped = writeZip([{ name: 'big.csv', data: bigFile(), method: 0 }]);
+    const here = loadInput(bigFile(), 'big.zip', 20971520);
+    expect((await loadInputOnThreads(zipped, 'big.zip', 20971520, { threads: 3 })).rows).toEqual(here.rows);
   });
 
   it('refuses a sheet of delimited text as reading here does', async () => {

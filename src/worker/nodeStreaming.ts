@@ -14,6 +14,11 @@ import { workerPool } from './workerPool.ts';
 export interface StreamLoadOptions {
   threads?: number;
   onProgress?: (bytes: number, rows: number) => void;
+  /**
+   * Read in stretches however short the stream: it is the text made of a file of another format
+   * (a Parquet file past the app's limits), which the app's reading of a file would not take.
+   */
+  inStretches?: boolean;
 }
 
 /**
@@ -24,7 +29,7 @@ export interface StreamLoadOptions {
 export async function loadStreamOnThreads(
   source: ByteSource,
   fileName: string,
-  { threads = threadCount(MOST_STREAM_THREADS), onProgress }: StreamLoadOptions = {},
+  { threads = threadCount(MOST_STREAM_THREADS), onProgress, inStretches = false }: StreamLoadOptions = {},
 ): Promise<LoadedInput> {
   const start = await nodeThreadStarter(threadEntry());
   const pool = workerPool(start, Math.max(1, threads));
@@ -34,7 +39,7 @@ export async function loadStreamOnThreads(
     const outcome = await loadStream(source, fileName, {
       read: threadChunkReader(pool.ask),
       window: threads + 2,
-      wholeUpTo: PICKED_FILE_LIMIT,
+      wholeUpTo: inStretches ? null : PICKED_FILE_LIMIT,
       onProgress,
       // The reading threads' memory is let go before the columns are finished and copied out.
       onStretchesRead: () => pool.end(),

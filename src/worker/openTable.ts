@@ -1,10 +1,14 @@
 import { basename } from 'node:path';
 import type { CliIo } from '../platform/nodeIo.ts';
 import { isGzip, type StreamInput } from '../platform/nodeStreams.ts';
+import { notATable, SIGNATURE_BYTES, startsAsParquet } from '../read/fileSignature.ts';
 import type { LoadOptions } from '../read/loadInput.ts';
 import type { ByteSource } from '../read/loadStream.ts';
 import { isWorkbookFile } from '../read/loadWorkbookInParts.ts';
+import { bytesInMemory, openParquet, type ParquetBytes } from '../read/parquet/loadParquet.ts';
+import { parquetAsText } from '../read/parquet/parquetText.ts';
 import { isParquetFile } from '../read/parquetFile.ts';
+import { dataRowLimit } from '../table/buildTable.ts';
 import { PICKED_FILE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import type { StreamLoadOptions } from './nodeStreaming.ts';
@@ -39,11 +43,15 @@ export interface TableRequest {
 }
 
 /** What reading needs of the file system. */
-export type TableIo = Pick<CliIo, 'fileSize' | 'firstBytes' | 'readFile' | 'openInput'>;
+export type TableIo = Pick<
+  CliIo,
+  'fileSize' | 'isStream' | 'firstBytes' | 'readFile' | 'openInput' | 'openRanges'
+>;
 
 /**
- * The table asked for. Files within the app's limit are read as the app
- * reads them; standard input, gzip-compressed files and delimited text larger than that stream.
+ * The table asked for. Files within the app's limits are read as the app reads them; standard input
+ * and pipes, gzip-compressed files and delimited text larger than that stream, and so do Parquet
+ * files past those limits, row group by row group.
  */
 export async function openTable(
   request: TableRequest,
@@ -52,34 +60,73 @@ export async function openTable(
   loadStreamed: StreamLoader,
 ): Promise<ReadOutcome> {
   const { file, sheet } = request;
-  const streamAs = (size: number | null, name: string, gzip = false): ReadOutcome | Promise<ReadOutcome> => {
-    if (sheet !== null) return { usage: `--sheet chooses a sheet of a workbook, and ${file} is none.` };
-    const input = io.openInput(file, size, gzip);
+  const notAWorkbook: ReadOutcome = { usage: `--sheet chooses a sheet of a workbook, and ${file} is none.` };
+  const streamed = (input: StreamInput, name: string, inStretches = false): Promise<ReadOutcome> => {
     const report = request.progress?.(input) ?? null;
-    return loadStreamed(() => input.open(), name, { onProgress: report?.update })
+    return loadStreamed(() => input.open(), name, { onProgress: report?.update, inStretches })
       .then((table) => ({ table }))
       .finally(() => {
         report?.end();
         input.close();
       });
   };
+  const streamAs = (size: number | null, name: string, gzip = false): ReadOutcome | Promise<ReadOutcome> => {
+    if (sheet !== null) return notAWorkbook;
+    return streamed(io.openInput(file, size, gzip), name);
+  };
   if (file === '-') return streamAs(null, request.name ?? 'stdin');
 
   const size = io.fileSize(file);
-  if (size === null) return { refused: `Cannot read ${file}: no such file.` };
-  const head = io.firstBytes(file, 4);
   const name = request.name ?? basename(file).replace(GZIP_NAME, '');
+  // A pipe (a FIFO, or a shell's process substitution) is read as standard input is.
+  if (size === null && io.isStream(file)) return streamAs(null, name);
+  if (size === null) return { refused: `Cannot read ${file}: no such file.` };
+  const head = io.firstBytes(file, SIGNATURE_BYTES);
   if (isGzip(file, head)) return streamAs(size, name, true);
   if (size > PICKED_FILE_LIMIT) {
-    // Only delimited text streams; a workbook or a Parquet file past the limit is refused unread.
-    if (isWorkbookFile(head, name) || isParquetFile(head, name) || /\.xls$/iu.test(name)) {
-      return { refused: sizeMessage(PICKED_FILE_LIMIT) };
+    if (isParquetFile(new Uint8Array(0), name) || startsAsParquet(head)) {
+      if (sheet !== null) return notAWorkbook;
+      const ranges = io.openRanges ? await io.openRanges(file) : null;
+      const source = ranges ?? bytesInMemory(io.readFile(file));
+      try {
+        const opened = await openParquet(source);
+        return await streamed(
+          parquetInput(opened, source, () => ranges?.bytesRead() ?? size),
+          name,
+          true,
+        );
+      } finally {
+        await ranges?.close();
+      }
     }
+    // Delimited text streams; a workbook past the limit is refused unread.
+    if (isWorkbookFile(head, name) || /\.xls$/iu.test(name))
+      return { refused: sizeMessage(PICKED_FILE_LIMIT) };
+    const refusal = notATable(head);
+    if (refusal !== null) return { refused: refusal };
     return streamAs(size, name);
   }
   const bytes = io.readFile(file);
-  if (sheet !== null && !isWorkbookFile(bytes, file)) {
-    return { usage: `--sheet chooses a sheet of a workbook, and ${file} is none.` };
+  if (sheet !== null && !isWorkbookFile(bytes, file)) return notAWorkbook;
+  if (isParquetFile(bytes, name)) {
+    const opened = await openParquet(bytesInMemory(bytes));
+    // Past the app's limits, the command line and the library read on without them.
+    if (opened.rowCount > dataRowLimit(opened.header.length).rows) {
+      return streamed(
+        parquetInput(opened, bytesInMemory(bytes), () => size),
+        name,
+        true,
+      );
+    }
   }
   return { table: await load(bytes, name, PICKED_FILE_LIMIT, sheet === null ? {} : { sheet }) };
+}
+
+// A Parquet file as the delimited text its rows make, for the streamed reading.
+function parquetInput(
+  opened: Awaited<ReturnType<typeof openParquet>>,
+  source: ParquetBytes,
+  bytesRead: () => number,
+): StreamInput {
+  return { open: () => parquetAsText(opened)(), total: source.size, read: bytesRead, close() {} };
 }

@@ -31,7 +31,8 @@ export async function profileFile(path: string, options: ProfileOptions = {}): P
     { file: path, sheet: options.sheet ?? null, name: options.name ?? null },
     processIo(),
     loadInputOnThreads,
-    (source, name) => loadStreamOnThreads(source, name, options),
+    (source, name, streamed) =>
+      loadStreamOnThreads(source, name, { ...options, inStretches: streamed.inStretches }),
   );
   if ('refused' in read) throw new IntakeError(read.refused);
   if ('usage' in read) throw new ToolError(read.usage);
@@ -40,8 +41,8 @@ export async function profileFile(path: string, options: ProfileOptions = {}): P
 
 /**
  * Profiles delimited text of any size from a stream of bytes (gzip is decompressed). The stream is
- * read once; a copy is kept in a temporary folder while it is read, in case the decoding must start
- * again.
+ * read once; its bytes are kept in an unnamed temporary file while it is read, in case the decoding
+ * must start again.
  */
 export async function profileStream(
   stream: AsyncIterable<Uint8Array>,

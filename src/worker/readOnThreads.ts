@@ -1,13 +1,16 @@
 // Reading one file in stretches on other threads, the same way on Node's worker threads and on the
 // browser's reading workers.
-import { loadInputInParts } from '../read/loadInParts.ts';
-import { type LoadOptions, loadInput } from '../read/loadInput.ts';
-import { isWorkbookFile, loadWorkbookInParts } from '../read/loadWorkbookInParts.ts';
+import { fileKind } from '../read/fileKind.ts';
+import { checkFileSize } from '../read/loadDelimitedText.ts';
+import { loadTextInParts } from '../read/loadInParts.ts';
+import { type LoadOptions, loadInput, SHEET_OF_TEXT } from '../read/loadInput.ts';
+import { loadWorkbookInParts } from '../read/loadWorkbookInParts.ts';
+import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { type AskThread, readChunkHere, threadChunkReader, threadSheetReader } from './chunkJob.ts';
 
 /** `loadInput` with the stretches read by `threads` threads that `ask` reaches. */
-export function loadOnThreads(
+export async function loadOnThreads(
   bytes: Uint8Array,
   fileName: string,
   sizeLimit: number,
@@ -15,18 +18,20 @@ export function loadOnThreads(
   ask: AskThread,
   options: LoadOptions = {},
 ): Promise<LoadedInput> {
+  checkFileSize(bytes, sizeLimit);
+  const kind = fileKind(bytes, fileName);
   // A worksheet's stretches each carry the shared strings, so there is one per thread (and a short
   // first one for the header).
-  if (isWorkbookFile(bytes, fileName)) {
+  if (kind.kind === 'workbook') {
     return loadWorkbookInParts(bytes, fileName, sizeLimit, threads + 1, threadSheetReader(ask), options);
   }
+  if (kind.kind === 'parquet') return loadInput(bytes, fileName, sizeLimit, options);
   // Delimited text has no sheets to choose from: refused as reading it here refuses it.
-  if (options.sheet !== undefined)
-    return Promise.resolve().then(() => loadInput(bytes, fileName, sizeLimit, options));
+  if (options.sheet !== undefined) throw new IntakeError(SHEET_OF_TEXT);
   // Many small stretches of text: the first answers come back soon, so joining starts while most
   // stretches are still being read, and threads that start late or run slow even out. Two stretches
   // out per thread keep the threads busy while this one joins; more would only pile up.
-  return loadInputInParts(bytes, fileName, sizeLimit, threads * 8, threadChunkReader(ask), {
+  return loadTextInParts(kind.bytes, fileName, threads * 8, threadChunkReader(ask), {
     window: threads * 2,
     readHere: readChunkHere,
   });

@@ -92,6 +92,11 @@ export class ZipArchive {
     return new ZipArchive(bytes, view, entries);
   }
 
+  /** The names of the entries, normalised, in no particular order. */
+  names(): string[] {
+    return [...this.entries.keys()];
+  }
+
   /** The entry's uncompressed bytes (a new array), or undefined when there is no such entry. */
   read(name: string): Uint8Array | undefined {
     const entry = this.entries.get(name);

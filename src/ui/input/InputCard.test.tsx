@@ -7,6 +7,7 @@ import type { LoadedInput } from '../../table/loadedInput.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import { heldInput } from '../../worker/heldInput.ts';
+import { iso, readingWhole } from '../i18n/fixtures/isolates.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { useToolState } from '../state/useToolState.ts';
 import { FormatError } from './formatError.ts';
@@ -31,7 +32,7 @@ describe('InputCard', () => {
     expect(screen.getByText('Any CSV, XLSX or Parquet file')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Choose CSV, XLSX or Parquet' })).toBeTruthy();
     rerender(<InputCard input={input} number={1} loaded={orders} onFile={() => {}} />);
-    expect(screen.getByText('orders.xlsx · Sheet1 · 1250 rows')).toBeTruthy();
+    expect(screen.getByText(readingWhole('orders.xlsx · Sheet1 · 1250 rows'))).toBeTruthy();
     expect(screen.queryByText('1')).toBeNull();
     expect(screen.getByRole('button', { name: 'Replace file' })).toBeTruthy();
   });
@@ -123,7 +124,7 @@ describe('InputCard: the sheets of a workbook', () => {
     const state = createToolState(rowlensTool, runInThread);
     render(<Wired state={state} />);
     await act(() => state.loadFile(BOOK.slice(), 'book.xlsx'));
-    expect(screen.getByText('book.xlsx · Orders · 2 rows')).toBeTruthy();
+    expect(screen.getByText(readingWhole('book.xlsx · Orders · 2 rows'))).toBeTruthy();
     const select = await screen.findByRole('combobox', { name: 'Sheet' });
     expect(select.textContent).toBe('Orders');
 
@@ -132,10 +133,10 @@ describe('InputCard: the sheets of a workbook', () => {
     expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
       'Orders',
       'Notes',
-      'Secret (hidden)',
+      `${iso('Secret')} (hidden)`,
     ]);
     await user.click(screen.getByRole('option', { name: 'Notes' }));
-    expect(await screen.findByText('book.xlsx · Notes · 3 rows')).toBeTruthy();
+    expect(await screen.findByText(readingWhole('book.xlsx · Notes · 3 rows'))).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Sheet' }).textContent).toBe('Notes');
 
     // By keyboard: the hidden sheet, last in the list.
@@ -143,7 +144,7 @@ describe('InputCard: the sheets of a workbook', () => {
     await user.keyboard('{ArrowDown}');
     await screen.findByRole('listbox');
     await user.keyboard('{End}{Enter}');
-    expect(await screen.findByText('book.xlsx · Secret · 1 rows')).toBeTruthy();
+    expect(await screen.findByText(readingWhole('book.xlsx · Secret · 1 rows'))).toBeTruthy();
     expect(state.inputs[input.id]?.sheetName).toBe('Secret');
   });
 
@@ -168,7 +169,7 @@ describe('InputCard: the sheets of a workbook', () => {
     const state = createToolState(rowlensTool, runInThread);
     render(<Wired state={state} />);
     await act(() => state.loadFile(bytes, fileName));
-    expect(screen.getByText(new RegExp(`^${fileName.replace('.', '\\.')} · `))).toBeTruthy();
+    expect(screen.getByText(fileName).closest('p')?.textContent).toMatch(/ · 1 rows$/);
     expect(screen.queryByRole('combobox')).toBeNull();
   });
 });

@@ -46,6 +46,27 @@ export function loadedStatus(loaded: LoadedInput): string {
   return `${loaded.fileName}${sheet} · ${rowCountOf(loaded)} rows`;
 }
 
+/**
+ * The same line with each name and the count in its own direction, so that an Arabic file name, a
+ * sheet called "2024" or a right-to-left interface cannot run the parts into one another.
+ */
+function LoadedStatus({ loaded }: { loaded: LoadedInput }) {
+  return (
+    <>
+      <bdi>{loaded.fileName}</bdi>
+      {loaded.sheetName && (
+        <>
+          {' · '}
+          <bdi>{loaded.sheetName}</bdi>
+        </>
+      )}
+      {' · '}
+      <bdi>{rowCountOf(loaded)}</bdi>
+      {' rows'}
+    </>
+  );
+}
+
 /** One file slot: what it holds, and the button (or a drop) that fills it. */
 export function InputCard({ input, number, loaded, onFile, onSheet, pick = pickDataFile }: InputCardProps) {
   const theme = useTheme();
@@ -126,7 +147,7 @@ export function InputCard({ input, number, loaded, onFile, onSheet, pick = pickD
         color={loaded ? 'text.primary' : 'text.secondary'}
         sx={{ mt: 0.5, mb: 1.5 }}
       >
-        {loaded ? loadedStatus(loaded) : tr(input.hint)}
+        {loaded ? <LoadedStatus loaded={loaded} /> : tr(input.hint)}
       </Typography>
       {loaded?.sheetName != null && onSheet && sheets.length > 1 && (
         <Box sx={{ mb: 1.5 }}>

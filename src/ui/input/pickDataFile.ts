@@ -8,7 +8,7 @@ export interface PickedFile {
   bytes: Uint8Array;
 }
 
-export const DATA_FILE_EXTENSIONS = ['csv', 'tsv', 'txt', 'xlsx', 'parquet'] as const;
+export const DATA_FILE_EXTENSIONS = ['csv', 'tsv', 'txt', 'xlsx', 'parquet', 'zip'] as const;
 
 /**
  * Asks the picker for one data file. Null when the user cancels or the file cannot be read;

@@ -9,6 +9,7 @@ import { rowlensTool } from '../../tool/toolDefinition.ts';
 import type { AnalysisJob } from '../../worker/analysisJob.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import { type BackgroundRunner, JobCancelled } from '../../worker/runInBackground.ts';
+import { readingWhole } from '../i18n/fixtures/isolates.ts';
 import { applyLanguage } from '../i18n/translate.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { App } from './App.tsx';
@@ -63,7 +64,7 @@ describe('the workspace', () => {
     const state = createToolState(rowlensTool, runInThread);
     const user = renderApp(state, 1280);
     await user.click(screen.getByRole('button', { name: 'Sample' }));
-    expect(screen.getByText('sample-data.csv · 8 rows')).toBeTruthy();
+    expect(screen.getByText(readingWhole('sample-data.csv · 8 rows'))).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Replace file' })).toBeTruthy();
     const select = await screen.findByRole('combobox', { name: 'Unique key column' });
     expect(select.textContent).toBe('customer_id');
@@ -101,7 +102,7 @@ describe('the workspace', () => {
       false,
     );
     await user.click(screen.getByRole('button', { name: 'Sample' }));
-    expect(screen.getByText('sample-data.csv · 8 rows')).toBeTruthy();
+    expect(screen.getByText(readingWhole('sample-data.csv · 8 rows'))).toBeTruthy();
 
     await act(async () => pending[0]!.reject(new ToolError('The file has no data rows.')));
     expect(screen.queryByRole('progressbar')).toBeNull();

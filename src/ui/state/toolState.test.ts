@@ -23,7 +23,7 @@ const RESULT: ProfileResult = {
   findings: [],
   tables: [],
   score: 0,
-  scoreParts: { high: 0, medium: 0, blankPenalty: 0 },
+  scoreParts: { high: 0, medium: 0, blankPenalty: 0, blankCells: 0, cells: 0 },
   issues: [],
   columns: [],
 };
