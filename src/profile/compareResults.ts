@@ -27,7 +27,7 @@ export interface Change {
 }
 
 /** The fields of a result a comparison reads: a saved `--json` document has them too. */
-export type ComparedResult = Pick<ProfileResult, 'metrics' | 'tables' | 'issues' | 'columns'>;
+export type ComparedResult = Pick<ProfileResult, 'metrics' | 'tables' | 'issues' | 'columns' | 'score'>;
 
 const SEVERITY_OF: Record<ChangeKind, Severity> = {
   'column-removed': 'high',

@@ -17,7 +17,8 @@ export function readSavedResult(text: string): ComparedResult {
   if (typeof document !== 'object' || document === null || Array.isArray(document)) {
     throw unreadable('it is not a JSON object.');
   }
-  const { metrics, tables, issues, columns } = document as Record<string, unknown>;
+  const { metrics, tables, issues, columns, score } = document as Record<string, unknown>;
+  if (typeof score !== 'number') throw unreadable('it has no "score".');
   if (!Array.isArray(metrics) || typeof metrics[0]?.value !== 'string')
     throw unreadable('it has no "metrics".');
   if (!Array.isArray(tables) || !Array.isArray(tables[1]?.rows))
