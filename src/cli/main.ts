@@ -1,9 +1,13 @@
 import type { CliIo } from '../platform/nodeIo.ts';
 import type { StreamInput } from '../platform/nodeStreams.ts';
 import { stopStatus } from '../platform/stopSignals.ts';
+import { compareResults } from '../profile/compareResults.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
+import { readTableSchema } from '../profile/tableSchema.ts';
 import { ToolError } from '../profile/toolError.ts';
+import { writeTableSchema } from '../profile/writeTableSchema.ts';
 import { affectedRowsCsv } from '../report/affectedRows.ts';
+import { changesTable } from '../report/changesTable.ts';
 import { csvText } from '../report/csvExport.ts';
 import { reportHtml } from '../report/reportHtml.ts';
 import { textReport } from '../report/textReport.ts';
@@ -15,6 +19,14 @@ import { VERSION } from '../tool/version.ts';
 import { loadInputOnThreads } from '../worker/nodeReading.ts';
 import { loadStreamOnThreads } from '../worker/nodeStreaming.ts';
 import { type FileLoader, openTable, type StreamLoader } from '../worker/openTable.ts';
+import {
+  type Comparison,
+  changesAtLeast,
+  comparedPart,
+  earlierResult,
+  keyHeader,
+  readText,
+} from './comparison.ts';
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
 import { readSource, type SourceOpener } from './profileSource.ts';
 import { progressReporter } from './progress.ts';
@@ -72,15 +84,27 @@ async function profileFile(
 ): Promise<number> {
   const { signal } = io;
   let result: ReturnType<typeof profileDataset> | null = null;
+  let comparison: Comparison | null = null;
+  let schemaOut: (() => string) | null = null;
   // Each text is made when it is written, once the result is there.
   const wanted: [string | null, () => string][] = [
-    [request.report, () => reportHtml(result!, new Date(), { details: request.reportDetails })],
+    [
+      request.report,
+      () =>
+        reportHtml(result!, new Date(), {
+          details: request.reportDetails,
+          comparison: comparison ?? undefined,
+        }),
+    ],
     [request.issuesCsv, () => csvText(result!.tables[0]!)],
     [request.profileCsv, () => csvText(result!.tables[1]!)],
     [request.rowsCsv, () => affectedRowsCsv(result!)],
+    [request.changesCsv, () => csvText(changesTable(comparison!.changes))],
+    [request.schemaOut, () => schemaOut!()],
   ];
   const outputs: Output[] = wanted.flatMap(([path, text]) => (path === null ? [] : [{ path, text }]));
-  const places = placeOutputs(outputs, request.file, io);
+  const alsoRead = [request.compare, request.schema].filter((path): path is string => path !== null);
+  const places = placeOutputs(outputs, request.file, io, alsoRead);
   if ('refused' in places) return complain(io, places.refused);
 
   let fileLabel: string;
@@ -98,8 +122,26 @@ async function profileFile(
     const { table } = read;
     const choice = resolveKey(table, request.key);
     if ('error' in choice) return complain(io, choice.error);
-    result = profileDataset({ data: table }, { key: choice.key });
+    const schema = request.schema === null ? undefined : readTableSchema(readText(io, request.schema));
+    result = profileDataset({ data: table }, { key: choice.key }, { schema });
     fileLabel = [table.fileName, table.sheetName, `${rowCountOf(table)} rows`].filter(Boolean).join(' · ');
+    schemaOut = () => `${JSON.stringify(writeTableSchema(table, choice.key), null, 2)}\n`;
+    if (request.compare !== null) {
+      const earlier = await earlierResult(request, request.compare, keyHeader(table, choice.key), {
+        io,
+        load,
+        loadStreamed,
+        openSource,
+      });
+      if (signal?.aborted) return stopStatus(signal);
+      if ('refused' in earlier) return complain(io, earlier.refused);
+      if ('usage' in earlier) return complain(io, earlier.usage, 'usage');
+      comparison = {
+        name: request.compare,
+        result: earlier.result,
+        changes: compareResults(earlier.result, result),
+      };
+    }
   } catch (error) {
     // Whatever a stopped reading ends with, it was stopped.
     if (signal?.aborted) return stopStatus(signal);
@@ -115,12 +157,20 @@ async function profileFile(
 
   // From here on the run is over: the outputs are in place and the status is the run's own.
   // JSON leaves DEL and the C1 controls as they are; their escapes read back as the same texts.
+  const document = comparison ? { ...result, ...comparedPart(comparison) } : result;
   io.stdout(
     request.json
-      ? printable(`${JSON.stringify(result, null, 2)}\n`)
-      : textReport(result, fileLabel, io.colour),
+      ? printable(`${JSON.stringify(document, null, 2)}\n`)
+      : textReport(result, fileLabel, io.colour, comparison ?? undefined),
   );
   if (request.failUnder !== null && result.score < request.failUnder) return EXIT_BELOW_SCORE;
+  if (
+    comparison &&
+    request.failOnChange !== null &&
+    changesAtLeast(comparison.changes, request.failOnChange)
+  ) {
+    return EXIT_BELOW_SCORE;
+  }
   return EXIT_OK;
 }
 

@@ -23,6 +23,16 @@ export interface CliRequest {
   query: string | null;
   /** Who reads the file: DuckDB, for a Parquet file whose scanning is to stay in DuckDB. */
   engine: 'duckdb' | null;
+  /** An earlier delivery to compare with: a source as above, or a saved JSON result. */
+  compare: string | null;
+  /** The changes as CSV. */
+  changesCsv: string | null;
+  /** Exit with 1 when a change of this severity or a higher one is found. */
+  failOnChange: 'high' | 'medium' | 'low' | null;
+  /** A table schema to check the table against. */
+  schema: string | null;
+  /** Where to write the table schema the profile supports. */
+  schemaOut: string | null;
 }
 
 export type ParsedArguments =
@@ -43,6 +53,11 @@ const VALUE_FLAGS = {
   '--table': 'table',
   '--query': 'query',
   '--engine': 'engine',
+  '--compare': 'compare',
+  '--changes-csv': 'changesCsv',
+  '--fail-on-change': 'failOnChange',
+  '--schema': 'schema',
+  '--schema-out': 'schemaOut',
 } as const;
 
 export function parseArguments(argv: string[]): ParsedArguments {
@@ -95,6 +110,21 @@ export function parseArguments(argv: string[]): ParsedArguments {
   if (values.engine !== undefined && values.engine !== 'duckdb') {
     return { kind: 'error', message: '--engine takes duckdb, the one engine besides the built-in readers.' };
   }
+  if (values.compare === undefined) {
+    for (const flag of ['--changes-csv', '--fail-on-change'] as const) {
+      if (values[VALUE_FLAGS[flag]] !== undefined)
+        return { kind: 'error', message: `${flag} goes with --compare EARLIER.` };
+    }
+  }
+  const failOnChange = values.failOnChange ?? null;
+  if (
+    failOnChange !== null &&
+    failOnChange !== 'high' &&
+    failOnChange !== 'medium' &&
+    failOnChange !== 'low'
+  ) {
+    return { kind: 'error', message: '--fail-on-change takes high, medium or low.' };
+  }
   let failUnder: number | null = null;
   if (values.failUnder !== undefined) {
     failUnder = Number(values.failUnder);
@@ -120,6 +150,11 @@ export function parseArguments(argv: string[]): ParsedArguments {
       table: values.table ?? null,
       query: values.query ?? null,
       engine: values.engine === 'duckdb' ? 'duckdb' : null,
+      compare: values.compare ?? null,
+      changesCsv: values.changesCsv ?? null,
+      failOnChange,
+      schema: values.schema ?? null,
+      schemaOut: values.schemaOut ?? null,
     },
   };
 }
@@ -151,6 +186,13 @@ Options:
   --rows-csv FILE       save every issue's affected rows as CSV (Row, Column, Issue, Key, Value)
   --json                print the whole result as JSON instead of text
   --fail-under SCORE    exit with 1 when the quality score is below SCORE
+  --compare EARLIER     compare with an earlier delivery: a file or database as above (the same
+                        --table or --query), or a result saved by --json
+  --changes-csv FILE    save the changes found by --compare as CSV
+  --fail-on-change SEV  exit with 1 when --compare finds a change of severity SEV (high, medium
+                        or low) or higher
+  --schema FILE.json    check the table against a table schema (Frictionless Table Schema)
+  --schema-out FILE     save the table schema the profile supports
   --name NAME           the file name standard input's table goes by (as in "rowlens --name data.csv -")
   --table NAME          the database table to profile (NAME or SCHEMA.NAME), its rows in the order
                         the table is scanned (DuckDB) or of its primary key (PostgreSQL)
@@ -161,7 +203,7 @@ Options:
   --help                show this help
   --version             show the version
 
-Exit status: 0 done, 1 score below --fail-under, 2 bad usage, a file that cannot be read or an
+Exit status: 0 done, 1 score below --fail-under or a change at --fail-on-change, 2 bad usage, a file that cannot be read or an
 output that cannot be written (then no output is written), 130/143/129 stopped by SIGINT/SIGTERM/
 SIGHUP (nothing written, nothing left behind), 70 a fault of rowlens itself.
 `;

@@ -25,14 +25,19 @@ export function placeOutputs(
   outputs: Output[],
   input: string,
   io: OutputsIo,
+  alsoRead: readonly string[] = [],
 ): { placed: PlacedOutput[] } | { refused: string } {
   const inputId = io.inputIdentity(input);
+  const readIds = alsoRead.map((path) => io.inputIdentity(path)).filter((id) => id !== null);
   const placed: PlacedOutput[] = [];
   for (const output of outputs) {
     const place = io.outputPlace(output.path);
     if (place.kind === 'refused') return { refused: `Cannot write ${output.path}: ${place.reason}` };
     if (place.identity === inputId) {
       return { refused: `Will not write over the file being profiled: ${output.path}` };
+    }
+    if (readIds.includes(place.identity)) {
+      return { refused: `Will not write over a file being read: ${output.path}` };
     }
     if (placed.some((other) => other.place.identity === place.identity)) {
       return { refused: `Two outputs name the same file: ${output.path}` };

@@ -9,8 +9,10 @@ import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
 import type { ColumnSummary, Metric, ProfileResult, ScoreParts } from './result.ts';
 import { rowLookup } from './rowLookup.ts';
+import { checkSchema, SCHEMA_HEADERS } from './schemaChecks.ts';
 import { completenessText, partsOfScore, scoreFrom } from './score.ts';
 import { checkBeyondHeader, checkDuplicateKeys, checkDuplicateRows } from './tableChecks.ts';
+import type { TableSchema } from './tableSchema.ts';
 import { ToolError } from './toolError.ts';
 
 export const HEADLINE =
@@ -27,6 +29,7 @@ export const PROFILE_HEADERS = ['Column', 'Type', 'Filled', 'Distinct', 'Min', '
 export function profileDataset(
   inputs: Record<string, LoadedInput>,
   options: Record<string, string>,
+  contract: { schema?: TableSchema } = {},
 ): ProfileResult {
   const table = Object.hasOwn(inputs, 'data') ? inputs.data : undefined;
   if (!table) throw new ToolError('Add the dataset first.');
@@ -79,20 +82,49 @@ export function profileDataset(
   checkDuplicateRows(issues, table, columns);
   checkBeyondHeader(issues, columns);
 
-  const scoreParts = partsOfScore(issues.severities, allCells - filledCells, allCells);
+  // A schema's violations are issues like the others, listed in a table of their own.
+  const schemaIssues = emptyIssueList(issues.places);
+  const unchecked = contract.schema
+    ? checkSchema(
+        schemaIssues,
+        contract.schema,
+        table.keys.map((columnKey, c) => ({
+          key: columnKey,
+          header: labelAt(table, c, columnKey),
+          column: columns.columns[c]!,
+        })),
+        rowCount,
+      )
+    : [];
+  const counted = {
+    rows: [...issues.rows, ...schemaIssues.rows],
+    severities: [...issues.severities, ...schemaIssues.severities],
+  };
+
+  const scoreParts = partsOfScore(counted.severities, allCells - filledCells, allCells);
   const score = scoreFrom(scoreParts);
+  const tables: ProfileResult['tables'] = [
+    { name: 'Issues', headers: [...ISSUE_HEADERS], rows: issues.rows, rowSeverities: issues.severities },
+    { name: 'Column profile', headers: [...PROFILE_HEADERS], rows: profileRows },
+  ];
+  if (contract.schema) {
+    tables.push({
+      name: 'Schema',
+      headers: [...SCHEMA_HEADERS],
+      rows: schemaIssues.rows.map((row, i) => [...row, schemaIssues.severities[i]!]),
+      rowSeverities: schemaIssues.severities,
+    });
+  }
   return {
-    metrics: metrics(rowCount, table.keys.length, scoreParts, score, issues),
+    metrics: metrics(rowCount, table.keys.length, scoreParts, score, counted.rows.length),
     headline: HEADLINE,
-    findings: buildFindings(issues),
-    tables: [
-      { name: 'Issues', headers: [...ISSUE_HEADERS], rows: issues.rows, rowSeverities: issues.severities },
-      { name: 'Column profile', headers: [...PROFILE_HEADERS], rows: profileRows },
-    ],
+    findings: buildFindings(counted),
+    tables,
     score,
     scoreParts,
-    issues: issues.entries,
+    issues: [...issues.entries, ...schemaIssues.entries],
     columns: summaries,
+    ...(contract.schema ? { schemaUnchecked: unchecked } : {}),
   };
 }
 
@@ -110,9 +142,8 @@ function metrics(
   columns: number,
   parts: ScoreParts,
   score: number,
-  issues: IssueList,
+  issueCount: number,
 ): Metric[] {
-  const issueCount = issues.rows.length;
   return [
     { label: 'Rows × columns', value: `${rows} × ${columns}`, tone: 'neutral' },
     {

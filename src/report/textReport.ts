@@ -1,4 +1,5 @@
 import { buildFindings } from '../profile/buildFindings.ts';
+import type { Change } from '../profile/compareResults.ts';
 import type { IssueEntry, IssueKind, ProfileResult, ResultTable, Severity, Tone } from '../profile/result.ts';
 import { printable } from '../table/printable.ts';
 import { scoreExplanation } from './scoreExplanation.ts';
@@ -9,7 +10,12 @@ const TONE_COLOUR: Record<Tone, string> = { neutral: '', good: '32', warn: '33',
 const SEVERITY_COLOUR: Record<Severity, string> = { high: '31', medium: '33', low: '34', info: '2' };
 
 /** The result as a terminal reads it: metrics, ranked findings and the "Issues" table. */
-export function textReport(result: ProfileResult, fileLabel: string, colour: boolean): string {
+export function textReport(
+  result: ProfileResult,
+  fileLabel: string,
+  colour: boolean,
+  comparison?: { name: string; changes: readonly Change[] },
+): string {
   const paint = (code: string, text: string) => (colour && code ? `\u001b[${code}m${text}\u001b[0m` : text);
   const lines: string[] = [paint('1', `Rowlens · ${oneLine(fileLabel)}`), ''];
 
@@ -38,6 +44,34 @@ export function textReport(result: ProfileResult, fileLabel: string, colour: boo
     lines.push('', paint('1', `Issues (${issues.rows.length})`));
     if (issues.rows.length === 0) lines.push('  None.');
     else lines.push(...alignedTable(issues, colour));
+  }
+  const schema = result.tables.find((candidate) => candidate.name === 'Schema');
+  if (schema) {
+    const offset = result.issues.length - schema.rows.length;
+    const shown = {
+      ...schema,
+      rows: schema.rows.map((row, i) => [...withRows(row.slice(0, 4), result.issues[offset + i]), row[4]!]),
+    };
+    lines.push('', paint('1', `Schema (${schema.rows.length})`));
+    if (schema.rows.length === 0) lines.push('  Every field and constraint holds.');
+    else lines.push(...alignedTable(shown, colour));
+    if (result.schemaUnchecked?.length)
+      lines.push(`  Not checked: ${printable(result.schemaUnchecked.join('; '))}`);
+  }
+  if (comparison) {
+    lines.push('', paint('1', `Changes since ${printable(comparison.name)} (${comparison.changes.length})`));
+    if (comparison.changes.length === 0) lines.push('  None.');
+    for (const change of comparison.changes) {
+      const tag = pad(change.severity.toUpperCase(), 6);
+      const where = change.column === null ? '' : `${printable(change.column)}: `;
+      const values =
+        change.before === null && change.after === null
+          ? ''
+          : `  ${printable(change.before ?? '–')} → ${printable(change.after ?? '–')}`;
+      lines.push(
+        `  ${paint(SEVERITY_COLOUR[change.severity], tag)}  ${where}${printable(change.title)}${values}`,
+      );
+    }
   }
   return `${lines.join('\n')}\n`;
 }

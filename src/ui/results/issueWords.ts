@@ -3,7 +3,7 @@ import { tr } from '../i18n/translate.ts';
 
 // Looked up by what an issue is, not by its English title, so that a reworded title cannot lose
 // its translation.
-const ISSUE_TITLES: Readonly<Record<IssueKind, () => string>> = {
+const ISSUE_TITLES: Readonly<Record<Exclude<IssueKind, `schema-${string}`>, () => string>> = {
   'blank-cells': () => tr('Blank cells'),
   'invalid-numbers': () => tr('Not a number'),
   'extreme-outliers': () => tr('Extreme outliers'),
@@ -28,8 +28,8 @@ const TYPE_NAMES: Readonly<Record<ColumnTypeName, () => string>> = {
 };
 
 /** An issue's name in the interface language. */
-export function issueTitle(kind: IssueKind): string {
-  return ISSUE_TITLES[kind]();
+export function issueTitle(kind: IssueKind, title = ''): string {
+  return Object.hasOwn(ISSUE_TITLES, kind) ? ISSUE_TITLES[kind as keyof typeof ISSUE_TITLES]() : title;
 }
 
 /** A detected column type's name in the interface language. */

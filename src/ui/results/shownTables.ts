@@ -14,7 +14,7 @@ export function shownTables(result: Pick<ProfileResult, 'tables' | 'issues' | 'c
       return withCells(table, (row, i) => {
         const entry = result.issues[i]!;
         const cells = [...row];
-        if (issueAt >= 0) cells[issueAt] = issueTitle(entry.kind);
+        if (issueAt >= 0) cells[issueAt] = issueTitle(entry.kind, entry.title);
         if (columnAt >= 0 && entry.column === null) cells[columnAt] = wholeRow();
         return cells;
       });
