@@ -2,6 +2,7 @@ import { type CliIo, processIo } from '../platform/nodeIo.ts';
 import type { StreamInput } from '../platform/nodeStreams.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { ToolError } from '../profile/toolError.ts';
+import { maskSecrets, maskUrl } from '../read/sources/maskUrl.ts';
 import { affectedRowsCsv } from '../report/affectedRows.ts';
 import { csvText } from '../report/csvExport.ts';
 import { reportHtml } from '../report/reportHtml.ts';
@@ -64,9 +65,9 @@ async function profileFile(
   );
   for (const [i, path] of outputs.entries()) {
     if (io.samePath(path, request.file))
-      return refuse(`Will not write over the file being profiled: ${path}`);
+      return refuse(`Will not write over the file being profiled: ${maskUrl(path)}`);
     if (outputs.slice(0, i).some((other) => io.samePath(other, path))) {
-      return refuse(`Two outputs name the same file: ${path}`);
+      return refuse(`Two outputs name the same file: ${maskUrl(path)}`);
     }
   }
 
@@ -92,7 +93,8 @@ async function profileFile(
     fileLabel = [table.fileName, table.sheetName, `${rowCountOf(table)} rows`].filter(Boolean).join(' · ');
   } catch (error) {
     if (error instanceof IntakeError || error instanceof ToolError) return refuse(error.message);
-    if (isFileSystemError(error)) return refuse(`Cannot read ${request.file}: ${error.message}`);
+    if (isFileSystemError(error))
+      return refuse(maskSecrets(request.file, `Cannot read ${request.file}: ${error.message}`));
     throw error;
   }
 
@@ -107,7 +109,9 @@ async function profileFile(
     try {
       io.writeFile(path, content());
     } catch (error) {
-      return refuse(`Cannot write ${path}: ${error instanceof Error ? error.message : String(error)}`);
+      return refuse(
+        maskSecrets(path, `Cannot write ${path}: ${error instanceof Error ? error.message : String(error)}`),
+      );
     }
   }
 
