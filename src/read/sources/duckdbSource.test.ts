@@ -63,7 +63,11 @@ function expectedTable(name: string, headers: string[], rows: Cells): ListedTabl
     });
     return column;
   });
-  return { name, headers, rowCount: rows.filter((row) => !blankRow(row)).length, columns };
+  const leftOut = Int32Array.from(rows.keys()).filter((r) => blankRow(rows[r]!));
+  const rowCount = rows.length - leftOut.length;
+  return leftOut.length > 0
+    ? { name, headers, rowCount, columns, leftOut }
+    : { name, headers, rowCount, columns };
 }
 
 function expectedDuplicates(rows: Cells, foldings: Folding[]): StoredDuplicates {

@@ -160,7 +160,10 @@ interface Rows {
   relation: string;
   headers: string[];
   types: DuckDBType[];
+  /** The rows kept. */
   rowCount: number;
+  /** The positions of rows left out as blank, ascending, where there are any. */
+  leftOut?: Int32Array;
 }
 
 interface Session {
@@ -361,16 +364,17 @@ async function withoutBlankRows(driver: Driver, session: Session, rows: Rows): P
       ),
     `DuckDB cannot read ${rows.name}`,
   );
-  const reader = await session.main.runAndReadAll(`SELECT count(*) FROM ${BLANK_ROWS}`);
-  const dropped = Number(reader.getRows()[0]![0]);
-  if (dropped === 0) {
+  const reader = await session.main.runAndReadAll(`SELECT pos FROM ${BLANK_ROWS} ORDER BY pos`);
+  const leftOut = Int32Array.from(reader.getColumns()[0] ?? [], Number);
+  if (leftOut.length === 0) {
     await session.main.run(`DROP TABLE ${BLANK_ROWS}`);
     return rows;
   }
   return {
     ...rows,
     relation: `(SELECT r.* FROM ${rows.relation} r ANTI JOIN ${BLANK_ROWS} b ON r.pos = b.pos)`,
-    rowCount: rows.rowCount - dropped,
+    rowCount: rows.rowCount - leftOut.length,
+    leftOut,
   };
 }
 
@@ -501,7 +505,8 @@ async function duckdbSource(driver: Driver, session: Session, rows: Rows): Promi
     };
     const workers = Math.min(PARALLEL_COLUMNS, count);
     await Promise.all(Array.from({ length: workers }, (_, w) => work(w === 0)));
-    return { name: rows.name, headers: rows.headers, rowCount: rows.rowCount, columns };
+    const { name, headers, rowCount, leftOut } = rows;
+    return leftOut ? { name, headers, rowCount, columns, leftOut } : { name, headers, rowCount, columns };
   }
 
   const summarised = () => {

@@ -50,17 +50,23 @@ describe.skipIf(postgresUrl() === null)('a PostgreSQL table summarised by the se
       ],
     ];
     const duplicates: number[] = [];
+    const left: number[] = [];
     for (const [target, rows, headers] of cases) {
       const server = await summaries(await openPostgresSource(db.url, target));
       const memory = await summaries(memorySource('dirty', headers, rows));
       expect(server.table.headers).toEqual(headers);
       expect(server.table.columns).toEqual(memory.table.columns);
-      expect(server.table.rowCount).toBe(rows.length);
+      expect(server.table.rowCount).toBe(memory.table.rowCount);
+      expect(server.table.leftOut).toEqual(memory.table.leftOut);
       expect(server.duplicates).toEqual(memory.duplicates);
       duplicates.push(server.duplicates.count);
+      left.push(server.table.leftOut?.length ?? 0);
     }
     expect(duplicates[0]).toBe(0);
     expect(duplicates[1]).toBeGreaterThan(50);
+    // Without the row_id, the rows blank in every other cell are left out.
+    expect(left[0]).toBe(0);
+    expect(left[1]).toBeGreaterThan(10);
   });
 
   it('summarises on one connection alone where the server allows no second one', async () => {

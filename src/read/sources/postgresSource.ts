@@ -308,13 +308,14 @@ interface Origin {
 
 /**
  * The rows to profile, each with its position from 0 in the source's order as `pos`, then every
- * column as c0, c1, ...: rows blank in every cell are left out, as the file readers leave them, and
- * the later rows keep their positions, as a file's rows keep their numbers.
+ * column as c0, c1, ..., then whether the row is blank in every cell: such rows are left out, as
+ * the file readers leave them out, and the later rows keep their positions, as a file's rows keep
+ * their numbers.
  */
 interface Numbered {
   name: string;
   source: string;
-  /** Its rows: `SELECT pos, c0, c1, ...`. */
+  /** Its rows: `SELECT pos, c0, c1, ..., blank`. */
   rows: string;
 }
 
@@ -359,25 +360,25 @@ function numberedRows(origin: Origin, fields: FieldDef[], types: PostgresType[],
   // A table's columns have names of their own, the key's among them.
   const order = (origin.order ?? []).map((key) => names[fields.findIndex((field) => field.name === key)]!);
   const numbered = `SELECT row_number() OVER (${order.length > 0 ? `ORDER BY ${order.join(', ')}` : ''}) - 1 AS pos, r.*
-    FROM ${origin.source} AS r(${names.join(', ')})`;
-  if (fields.length === 0) return { name: origin.name, source: origin.source, rows: numbered };
+    FROM ${origin.source} AS r${names.length > 0 ? `(${names.join(', ')})` : ''}`;
+  if (fields.length === 0) {
+    return { name: origin.name, source: origin.source, rows: `SELECT n.*, false FROM (${numbered}) AS n` };
+  }
   // In another encoding than UTF-8 only the ASCII spaces are sure to be characters of the text.
   const spaces = trimCharacters(!utf8);
   const blank = types.map((type, c) => {
     const cell = `n.${names[c]}`;
-    switch (blankTest(type)) {
-      case 'text':
-        return `coalesce(btrim(${serverText(cell, type)}, ${spaces}), '') = ''`;
-      case 'bytes':
-        return `coalesce(btrim(${cell}, decode('090a0b0c0d20', 'hex')), ''::bytea) = ''::bytea`;
-      case 'value':
-        return `${cell} IS NULL`;
-    }
+    const tests: Record<BlankTest, () => string> = {
+      text: () => `coalesce(btrim(${serverText(cell, type)}, ${spaces}), '') = ''`,
+      bytes: () => `coalesce(btrim(${cell}, decode('090a0b0c0d20', 'hex')), ''::bytea) = ''::bytea`,
+      value: () => `${cell} IS NULL`,
+    };
+    return tests[blankTest(type)]();
   });
   return {
     name: origin.name,
     source: origin.source,
-    rows: `SELECT n.* FROM (${numbered}) AS n WHERE NOT (${blank.join(' AND ')})`,
+    rows: `SELECT n.*, ${blank.join(' AND ')} FROM (${numbered}) AS n`,
   };
 }
 
@@ -417,21 +418,30 @@ function postgresSource(
   // Each cell as the server writes it, compared bytewise whatever the collation says.
   const texts = types.map((type, c) => `${serverText(`n.${columnNames[c]}`, type)} COLLATE "C"`);
   const rowsAs = (materialized: string) =>
-    `WITH numbered (pos, ${columnNames.join(', ')}) AS ${materialized}(${numbered.rows})`;
+    `WITH numbered (pos, ${columnNames.join(', ')}, blank) AS ${materialized}(${numbered.rows})`;
   // Per typed column, the server's texts behind each cell text, to put foldings in the server's terms.
   const serverTexts: (Map<string, string[]> | null)[] = readers.map(() => null);
   let summary: StoredTable | null = null;
 
-  // The columns of one share of them, through a cursor on `session`.
-  async function summariseShare(session: Session, share: number[], into: ColumnRows[]) {
+  // The columns of one share of them, through a cursor on `session`; the first share also gives the
+  // positions of the rows left out, as column -1.
+  async function summariseShare(
+    session: Session,
+    share: number[],
+    into: ColumnRows[],
+    leftOut: number[] | null,
+  ) {
     // Grouped by the server's text, which tells 1.0 from 1.00 and 0 from -0 where the types' own
     // equality does not.
     const branches = share.map(
       (c) =>
         `(SELECT ${c}, ${texts[c]}, count(*), min(pos),
             CASE WHEN count(*) > 1 THEN (array_agg(pos ORDER BY pos))[1:${OCCURRENCE_LIMIT}] END
-          FROM numbered n GROUP BY 2 ORDER BY 4)`,
+          FROM numbered n WHERE NOT n.blank GROUP BY 2 ORDER BY 4)`,
     );
+    if (leftOut !== null) {
+      branches.push('(SELECT -1, NULL, 1, n.pos, NULL FROM numbered n WHERE n.blank ORDER BY 4)');
+    }
     // Materialized: the rows are numbered once for all the columns of the share.
     await session.run(
       `DECLARE rowlens_summary NO SCROLL CURSOR FOR ${rowsAs('MATERIALIZED ')} ${branches.join(' UNION ALL ')}`,
@@ -441,7 +451,8 @@ function postgresSource(
         `FETCH FORWARD ${FETCH_SIZE} FROM rowlens_summary`,
       );
       for (const [c, text, count, first, positions] of rows) {
-        into[Number(c)]!.add(text, Number(count), Number(first), positions);
+        if (c === '-1') leftOut!.push(Number(first));
+        else into[Number(c)]!.add(text, Number(count), Number(first), positions);
       }
       if (rows.length < FETCH_SIZE) break;
     }
@@ -451,6 +462,7 @@ function postgresSource(
   async function summarise(): Promise<StoredTable> {
     if (summary !== null) return summary;
     const columns = fields.map(() => new ColumnRows());
+    const leftOut: number[] = [];
     if (fields.length > 0) {
       // Column c in share c mod n: the main connection takes the first share, helpers the others,
       // and the main connection also those of helpers that could not start.
@@ -465,10 +477,10 @@ function postgresSource(
           ...shares.slice(1).flatMap((share, i) => (helpers[i] === null ? share : [])),
         ];
         await Promise.all([
-          summariseShare(main, mine, columns),
+          summariseShare(main, mine, columns, leftOut),
           ...shares.slice(1).flatMap((share, i) => {
             const session = helpers[i];
-            return session ? [summariseShare(session, share, columns)] : [];
+            return session ? [summariseShare(session, share, columns, null)] : [];
           }),
         ]);
       } finally {
@@ -488,6 +500,7 @@ function postgresSource(
         ? stored[0]!.counts.reduce((sum, count) => sum + count, 0)
         : Number((await main.run<[string]>(`SELECT count(*) FROM ${numbered.source} AS t`))[0]![0]);
     summary = { name: numbered.name, headers: fields.map((field) => field.name), rowCount, columns: stored };
+    if (leftOut.length > 0) summary.leftOut = Int32Array.from(leftOut).sort();
     return summary;
   }
 
@@ -511,7 +524,7 @@ function postgresSource(
     const rows = await main.run<[string, string, string]>(
       `${rowsAs('')},
        keyed AS (SELECT n.pos, ${keys.map((key, c) => `${key} AS k${c}`).join(', ')}
-                   FROM numbered n ${joins.join(' ')}),
+                   FROM numbered n ${joins.join(' ')} WHERE NOT n.blank),
        groups AS (SELECT count(*) AS copies, min(pos) AS first,
                          (array_agg(pos ORDER BY pos))[2:${DUPLICATES_NAMED + 1}] AS later
                     FROM keyed GROUP BY ${columnNames.map((_, c) => `k${c}`).join(', ')}
