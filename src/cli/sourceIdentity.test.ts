@@ -306,5 +306,20 @@ describe('the command line over a database source', () => {
     }
     const usage = await run([url]);
     expect(usage.err).toContain('postgresql://ana:***@db.example:5432/shop');
+    // As a parameter, with an unencoded @ in it, and in the refusals of the outputs.
+    for (const [written, shownAs] of <[string, string][]>[
+      [
+        'postgresql://ana@db.example/shop?password=p%40ss-w0rd',
+        'postgresql://ana@db.example/shop?password=***',
+      ],
+      ['postgresql://ana:p@ss-w0rd@db.example/shop', 'postgresql://ana:***@db.example/shop'],
+    ]) {
+      for (const argv of [[written], [written, '--table', 'orders', '--report', written]]) {
+        const refused = await run(argv, leaks(`no route to ${written}`));
+        expect(refused.code).toBe(2);
+        expect(refused.err).toContain(shownAs);
+        expect(refused.err).not.toMatch(/p%40ss|p@ss|w0rd/u);
+      }
+    }
   });
 });
