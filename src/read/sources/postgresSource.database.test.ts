@@ -221,6 +221,7 @@ describe.skipIf(postgresUrl() === null)('a PostgreSQL table summarised by the se
     await expect(openPostgresSource(db.url, { table: 'dirty' }, { signal: aborts.signal })).rejects.toThrow(
       INTERRUPTED,
     );
+    expect(await settle((now) => now.open === 0)).toEqual({ active: 0, open: 0 });
   });
 
   it('signs in with the password in the URL or in PGPASSWORD, and never shows it', async () => {

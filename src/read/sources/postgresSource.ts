@@ -76,6 +76,8 @@ export async function openPostgresSource(
   const { Client } = await import('pg');
   const stopper = cancellation(options.signal, (client) => cancelRequest(Client, client));
   const connect = async (): Promise<Session> => {
+    // No connection is opened once the signal has aborted: stopping has already ended the others.
+    if (stopper.stopped()) throw new IntakeError(INTERRUPTED);
     let client: Client;
     try {
       client = new Client({
@@ -98,6 +100,11 @@ export async function openPostgresSource(
     } catch (error) {
       stopper.untrack(client);
       throw new IntakeError(`Cannot connect to ${shown}: ${redact(messageOf(error))}`);
+    }
+    if (stopper.stopped()) {
+      stopper.untrack(client);
+      await client.end().catch(() => {});
+      throw new IntakeError(INTERRUPTED);
     }
     const query = async (text: string, values: unknown[] = []) => {
       try {
