@@ -85,9 +85,23 @@ async function profileFile(
 ): Promise<number> {
   const { signal } = io;
   // Any path given may be a database URL: no message shows its password.
-  const named = [request.file, request.compare, request.schema, request.report, request.issuesCsv, request.profileCsv, request.rowsCsv, request.changesCsv, request.schemaOut];
+  const named = [
+    request.file,
+    request.compare,
+    request.schema,
+    request.report,
+    request.issuesCsv,
+    request.profileCsv,
+    request.rowsCsv,
+    request.changesCsv,
+    request.schemaOut,
+  ];
   const say = (message: string, kind: 'refused' | 'usage' = 'refused') =>
-    complain(io, named.reduce<string>((text, path) => (path === null ? text : maskSecrets(path, text)), message), kind);
+    complain(
+      io,
+      named.reduce<string>((text, path) => (path === null ? text : maskSecrets(path, text)), message),
+      kind,
+    );
   let result: ReturnType<typeof profileDataset> | null = null;
   let comparison: Comparison | null = null;
   let schemaOut: (() => string) | null = null;
