@@ -133,7 +133,8 @@ async function readStream(
       // The header must end within the longest row; the delimiter is told from the first lines, as
       // for a file read whole, or from as much of them as that holds.
       const past = headSize > LONGEST_ROW;
-      const lines = Math.max(lineFeeds, returns);
+      // Carriage returns count as line ends only while no line feed has come.
+      const lines = lineFeeds > 0 ? lineFeeds : returns;
       if (!past && ((wholeUpTo !== null && headSize <= wholeUpTo) || lines < SAMPLE_LINES)) continue;
       if (!past && !unplannedRowEnd) continue;
       unplannedRowEnd = false;
