@@ -23,7 +23,10 @@ export type ChunkReader = (job: CsvChunkJob) => Promise<CsvChunk>;
 
 /** How a file is read in stretches, beyond the stretches and their reader. */
 export interface PartsOptions {
-  /** Files smaller than this are read here in one piece. */
+  /**
+   * Files smaller than this are read here in one piece. With 0, any file is cut, however thin its
+   * stretches; otherwise each stretch holds at least STRETCH_BYTES_PER_COLUMN bytes per column.
+   */
   smallest?: number;
   /** At most this many stretches are out at a time, so that answers not yet joined do not pile up. */
   window?: number;
@@ -50,7 +53,15 @@ export async function loadInputInParts(
   read: ChunkReader,
   options: PartsOptions = {},
 ): Promise<LoadedInput> {
-  const plan = planFor(bytes, fileName, sizeLimit, parts, options.smallest ?? PARALLEL_FROM_BYTES);
+  const smallest = options.smallest ?? PARALLEL_FROM_BYTES;
+  const plan = planFor(
+    bytes,
+    fileName,
+    sizeLimit,
+    parts,
+    smallest,
+    smallest > 0 ? STRETCH_BYTES_PER_COLUMN : 0,
+  );
   if (plan === null) return loadInput(bytes, fileName, sizeLimit);
   const joined =
     (await joinAsRead(plan, bytes, plan.fallback, read, options)) ??
@@ -164,17 +175,30 @@ export function loadInputInPartsHere(
   return joined.finish(fileName);
 }
 
+/**
+ * Each stretch costs every column something however few rows it holds, so a stretch is to hold at
+ * least this many bytes per column: a table of 100,000 columns and a few rows is read in one piece,
+ * not as many thin stretches that each carry 100,000 columns.
+ */
+export const STRETCH_BYTES_PER_COLUMN = 1024;
+
 function planFor(
   bytes: Uint8Array,
   fileName: string,
   sizeLimit: number,
   parts: number,
   smallest = PARALLEL_FROM_BYTES,
+  bytesPerColumn = 0,
 ): CsvPlan | null {
   checkFileSize(bytes, sizeLimit);
   if (parts <= 1 || bytes.length < smallest || isWorkbook(bytes, fileName.toLowerCase())) return null;
   if (fileName.toLowerCase().endsWith('.xls')) return null;
   // UTF-16 cannot be cut at a line feed byte.
   if (isUtf16(bytes)) return null;
-  return planCsvChunks(bytes, utf8MarkLength(bytes), parts);
+  const start = utf8MarkLength(bytes);
+  const plan = planCsvChunks(bytes, start, parts);
+  if (plan === null || bytesPerColumn === 0) return plan;
+  const fewer = Math.floor(bytes.length / (plan.header.length * bytesPerColumn));
+  if (fewer <= 1) return null;
+  return fewer < parts ? planCsvChunks(bytes, start, fewer) : plan;
 }
