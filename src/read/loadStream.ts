@@ -5,7 +5,7 @@ import type { LoadedInput } from '../table/loadedInput.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import { type CsvChunkJob, type CsvPlan, planCsvChunks, RowBoundaries } from './csvChunks.ts';
 import { isUtf16, utf8MarkLength } from './decodeText.ts';
-import { type ChunkReader, StretchJoin } from './loadInParts.ts';
+import { type ChunkReader, STRETCH_BYTES_PER_COLUMN, StretchJoin } from './loadInParts.ts';
 
 /** A source of bytes that can be read again from the start, as a reading that must decode anew does. */
 export type ByteSource = () => AsyncIterable<Uint8Array>;
@@ -14,7 +14,10 @@ export type ByteSource = () => AsyncIterable<Uint8Array>;
 export interface StreamOptions {
   /** Reads a stretch, on whichever thread. */
   read: ChunkReader;
-  /** Bytes of whole rows per stretch. */
+  /**
+   * Bytes of whole rows per stretch; by default 4 MB, and at least STRETCH_BYTES_PER_COLUMN for each
+   * column, as every stretch costs each column something however few rows it holds.
+   */
   stretchBytes?: number;
   /** Stretches out at once. */
   window?: number;
@@ -53,7 +56,7 @@ export async function loadStream(
   fileName: string,
   {
     read,
-    stretchBytes = STRETCH_BYTES,
+    stretchBytes,
     window = 8,
     wholeUpTo = WHOLE_UP_TO,
     onProgress,
@@ -88,8 +91,8 @@ async function readStream(
   source: ByteSource,
   fileName: string,
   fallback: boolean,
-  options: Required<Omit<StreamOptions, 'onProgress' | 'joinColumns' | 'onStretchesRead'>> &
-    Pick<StreamOptions, 'onProgress' | 'joinColumns' | 'onStretchesRead'>,
+  options: Required<Omit<StreamOptions, 'stretchBytes' | 'onProgress' | 'joinColumns' | 'onStretchesRead'>> &
+    Pick<StreamOptions, 'stretchBytes' | 'onProgress' | 'joinColumns' | 'onStretchesRead'>,
 ): Promise<StreamOutcome | 'fallback'> {
   const { read, stretchBytes, window, wholeUpTo, onProgress, joinColumns, onStretchesRead } = options;
   let columns: ColumnsJoin | null = null;
@@ -147,7 +150,9 @@ async function readStream(
       seed,
       summarise: true,
     });
-    const cutter = new StretchCutter(stretchBytes);
+    const cutter = new StretchCutter(
+      stretchBytes ?? Math.max(STRETCH_BYTES, plan.header.length * STRETCH_BYTES_PER_COLUMN),
+    );
     const out: Promise<Awaited<ReturnType<ChunkReader>>>[] = [];
     let joinedCount = 0;
     let refused = false;
