@@ -1,3 +1,5 @@
+import { MEMORY_USAGE, parseMemorySize } from '../worker/memoryBudget.ts';
+
 /** What the command line was asked to do. */
 export interface CliRequest {
   file: string;
@@ -23,6 +25,8 @@ export interface CliRequest {
   query: string | null;
   /** Who reads the file: DuckDB, for a Parquet file whose scanning is to stay in DuckDB. */
   engine: 'duckdb' | null;
+  /** The memory a streamed reading may take, in bytes; half the machine's when null. */
+  memory: number | null;
 }
 
 export type ParsedArguments =
@@ -43,6 +47,7 @@ const VALUE_FLAGS = {
   '--table': 'table',
   '--query': 'query',
   '--engine': 'engine',
+  '--memory': 'memory',
 } as const;
 
 export function parseArguments(argv: string[]): ParsedArguments {
@@ -95,6 +100,8 @@ export function parseArguments(argv: string[]): ParsedArguments {
   if (values.engine !== undefined && values.engine !== 'duckdb') {
     return { kind: 'error', message: '--engine takes duckdb, the one engine besides the built-in readers.' };
   }
+  const memory = values.memory === undefined ? null : parseMemorySize(values.memory);
+  if (memory === null && values.memory !== undefined) return { kind: 'error', message: MEMORY_USAGE };
   let failUnder: number | null = null;
   if (values.failUnder !== undefined) {
     failUnder = Number(values.failUnder);
@@ -120,6 +127,7 @@ export function parseArguments(argv: string[]): ParsedArguments {
       table: values.table ?? null,
       query: values.query ?? null,
       engine: values.engine === 'duckdb' ? 'duckdb' : null,
+      memory,
     },
   };
 }
@@ -157,6 +165,9 @@ Options:
   --query "SELECT ..."  profile the rows of a query instead, in the order the query returns them
                         (give it an ORDER BY for an order that holds)
   --engine duckdb       read a Parquet file with DuckDB, its rows in the file's order
+  --memory SIZE         the memory a streamed reading may take, all its threads together, as
+                        512MB or 2GB (half the machine's when left out); a reading that needs
+                        more stops with a message that says so
   --quiet, -q           no progress on stderr
   --help                show this help
   --version             show the version

@@ -150,9 +150,7 @@ async function readStream(
       seed,
       summarise: true,
     });
-    const cutter = new StretchCutter(
-      stretchBytes ?? Math.max(STRETCH_BYTES, plan.header.length * STRETCH_BYTES_PER_COLUMN),
-    );
+    const cutter = new StretchCutter(stretchBytes ?? stretchFor(headBytes, plan));
     const out: Promise<Awaited<ReturnType<ChunkReader>>>[] = [];
     let joinedCount = 0;
     let refused = false;
@@ -195,6 +193,24 @@ async function readStream(
     await iterator.return?.();
   }
 }
+
+/**
+ * How long a stretch is: 4 MB, or as many bytes as ROWS_PER_STRETCH rows take where rows are
+ * short, as a stretch's reader holds a few numbers per row; and at least STRETCH_BYTES_PER_COLUMN
+ * for each column, as every stretch costs each column something however few rows it holds. The
+ * rows' length is told from the head of the stream.
+ */
+function stretchFor(head: Uint8Array, plan: CsvPlan): number {
+  const sample = head.subarray(0, Math.min(head.length, STRETCH_BYTES));
+  let rows = 0;
+  for (let at = sample.indexOf(LF); at >= 0; at = sample.indexOf(LF, at + 1)) rows++;
+  const rowBytes = sample.length / Math.max(1, rows);
+  const forRows = Math.min(STRETCH_BYTES, Math.max(SHORTEST_STRETCH, Math.ceil(rowBytes * ROWS_PER_STRETCH)));
+  return Math.max(forRows, plan.header.length * STRETCH_BYTES_PER_COLUMN);
+}
+
+const ROWS_PER_STRETCH = 1 << 18;
+const SHORTEST_STRETCH = 256 * 1024;
 
 export const UTF16_STREAM = 'A UTF-16 file this large cannot be read; save it as UTF-8.';
 

@@ -34,6 +34,8 @@ export interface TableRequest {
   file: string;
   sheet: string | null;
   name: string | null;
+  /** The memory a streamed reading may take, in bytes; the default when null or left out. */
+  memory?: number | null;
   /** Who hears how far a streamed reading has got. */
   progress?: (input: StreamInput) => { update: (bytes: number, rows: number) => void; end: () => void };
 }
@@ -56,7 +58,8 @@ export async function openTable(
     if (sheet !== null) return { usage: `--sheet chooses a sheet of a workbook, and ${file} is none.` };
     const input = io.openInput(file, size, gzip);
     const report = request.progress?.(input) ?? null;
-    return loadStreamed(() => input.open(), name, { onProgress: report?.update })
+    const memory = request.memory ?? undefined;
+    return loadStreamed(() => input.open(), name, { onProgress: report?.update, memory })
       .then((table) => ({ table }))
       .finally(() => {
         report?.end();
