@@ -43,6 +43,8 @@ export function parseMemorySize(size: MemorySize): number | null {
 }
 
 export const MEMORY_USAGE = '--memory takes a size of at least 64MB, such as 512MB or 2GB.';
+export const MEMORY_OPTION =
+  'memory takes a size of at least 64MB, such as 512MB or 2GB, or a number of bytes.';
 
 /** A budget as people write it: "2 GB", "512 MB", "1.5 GB". */
 export function sizeText(bytes: number): string {

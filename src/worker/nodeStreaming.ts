@@ -14,7 +14,13 @@ import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { threadChunkReader } from './chunkJob.ts';
 import { threadColumnGroup } from './columnJoinThread.ts';
-import { isOutOfMemory, type MemorySize, overBudget, parseMemorySize } from './memoryBudget.ts';
+import {
+  isOutOfMemory,
+  MEMORY_OPTION,
+  type MemorySize,
+  overBudget,
+  parseMemorySize,
+} from './memoryBudget.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
 import { threadEntry } from './threadEntry.ts';
 import { workerPool } from './workerPool.ts';
@@ -99,9 +105,6 @@ export async function loadStreamOnThreads(
     endAll();
   }
 }
-
-export const MEMORY_OPTION =
-  'memory takes a size of at least 64MB, such as 512MB or 2GB, or a number of bytes.';
 
 /**
  * How a budget is shared out: a few reading threads, each with a heap of its own that holds a
