@@ -67,6 +67,9 @@ export async function loadStreamOnThreads(
   });
   // The texts are made into strings on this thread: refused here when they would not fit.
   const beforeTexts = (texts: number, units: number) => {
+    // What the joining threads kept besides the columns they handed over (their tables of texts,
+    // the rows' fingerprints) is let go first.
+    for (const joiner of joiners) joiner.end();
     const need = texts * BYTES_PER_TEXT + units * 2;
     if (need > heapRoom() || processMemory() + need > budget) throw overBudget(budget);
   };
