@@ -7,7 +7,7 @@ import type { RowEnd } from './csv/rowEnd.ts';
 import { type CsvChunkJob, type CsvPlan, planCsvChunks, RowBoundaries } from './csvChunks.ts';
 import { isUtf16, utf8MarkLength } from './decodeText.ts';
 import { streamRefusal } from './fileSignature.ts';
-import { type ChunkReader, StretchJoin } from './loadInParts.ts';
+import { type ChunkReader, STRETCH_BYTES_PER_COLUMN, StretchJoin } from './loadInParts.ts';
 import { LATE_HEADER, LONG_ROW, LONGEST_ROW, NO_LINE_END, RowLengths, rowEndWithin } from './longRows.ts';
 
 /** A source of bytes that can be read again from the start, as a reading that must decode anew does. */
@@ -17,7 +17,10 @@ export type ByteSource = () => AsyncIterable<Uint8Array>;
 export interface StreamOptions {
   /** Reads a stretch, on whichever thread. */
   read: ChunkReader;
-  /** Bytes of whole rows per stretch. */
+  /**
+   * Bytes of whole rows per stretch; by default 4 MB, and at least STRETCH_BYTES_PER_COLUMN for each
+   * column, as every stretch costs each column something however few rows it holds.
+   */
   stretchBytes?: number;
   /** Stretches out at once. */
   window?: number;
@@ -57,7 +60,7 @@ export async function loadStream(
   fileName: string,
   {
     read,
-    stretchBytes = STRETCH_BYTES,
+    stretchBytes,
     window = 8,
     wholeUpTo = WHOLE_UP_TO,
     onProgress,
@@ -92,8 +95,8 @@ async function readStream(
   source: ByteSource,
   fileName: string,
   fallback: boolean,
-  options: Required<Omit<StreamOptions, 'onProgress' | 'joinColumns' | 'onStretchesRead'>> &
-    Pick<StreamOptions, 'onProgress' | 'joinColumns' | 'onStretchesRead'>,
+  options: Required<Omit<StreamOptions, 'stretchBytes' | 'onProgress' | 'joinColumns' | 'onStretchesRead'>> &
+    Pick<StreamOptions, 'stretchBytes' | 'onProgress' | 'joinColumns' | 'onStretchesRead'>,
 ): Promise<StreamOutcome | 'fallback'> {
   const { read, stretchBytes, window, wholeUpTo, onProgress, joinColumns, onStretchesRead } = options;
   let columns: ColumnsJoin | null = null;
@@ -170,7 +173,7 @@ async function readStream(
       seed,
       summarise: true,
     });
-    const cutter = new StretchCutter(stretchBytes, plan.rowEnd);
+    const cutter = new StretchCutter(stretchBytes ?? stretchFor(headBytes, plan), plan.rowEnd);
     let refused = false;
     // Joins the oldest stretch out; false once one proves not UTF-8.
     const joinOne = async () => {
@@ -212,6 +215,25 @@ async function readStream(
     await iterator.return?.();
   }
 }
+
+/**
+ * How long a stretch is: 4 MB, or as many bytes as ROWS_PER_STRETCH rows take where rows are
+ * short, as a stretch's reader holds a few numbers per row; and at least STRETCH_BYTES_PER_COLUMN
+ * for each column, as every stretch costs each column something however few rows it holds. The
+ * rows' length is told from the head of the stream.
+ */
+function stretchFor(head: Uint8Array, plan: CsvPlan): number {
+  const sample = head.subarray(0, Math.min(head.length, STRETCH_BYTES));
+  const end = plan.rowEnd.charCodeAt(0);
+  let rows = 0;
+  for (let at = sample.indexOf(end); at >= 0; at = sample.indexOf(end, at + 1)) rows++;
+  const rowBytes = sample.length / Math.max(1, rows);
+  const forRows = Math.min(STRETCH_BYTES, Math.max(SHORTEST_STRETCH, Math.ceil(rowBytes * ROWS_PER_STRETCH)));
+  return Math.max(forRows, plan.header.length * STRETCH_BYTES_PER_COLUMN);
+}
+
+const ROWS_PER_STRETCH = 1 << 18;
+const SHORTEST_STRETCH = 256 * 1024;
 
 export const UTF16_STREAM = 'A UTF-16 file this large cannot be read; save it as UTF-8.';
 

@@ -29,6 +29,18 @@ describe('profiling by path or stream', () => {
     expect(await profileStream(stream, { name: 'sample.csv' })).toEqual(expected);
   });
 
+  it('takes a memory budget as bytes or a size text, and refuses one that is no size whatever the input', async () => {
+    writeFileSync(join(folder, 'small.csv'), bytes);
+    expect(await profileFile(join(folder, 'small.csv'), { memory: '512MB' })).toEqual(expected);
+    expect(await profileFile(join(folder, 'small.csv'), { memory: 2 ** 30 })).toEqual(expected);
+    await expect(profileFile(join(folder, 'small.csv'), { memory: 'plenty' })).rejects.toThrow(
+      'memory takes a size of at least 64MB, such as 512MB or 2GB, or a number of bytes.',
+    );
+    await expect(profileStream(Readable.from([bytes]), { name: 'x.csv', memory: 1000 })).rejects.toThrow(
+      /^memory takes a size/u,
+    );
+  });
+
   it('reads a stream past the app limit again from its kept copy when a late stretch is not UTF-8', async () => {
     const line = new TextEncoder().encode('1,Z\u00fcrich\n');
     const count = Math.ceil((21 * 1024 * 1024) / line.length);

@@ -7,6 +7,7 @@ import { ToolError } from '../profile/toolError.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { resolveKey } from '../tool/resolveKey.ts';
+import { MEMORY_OPTION, parseMemorySize } from './memoryBudget.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
 import { loadStreamOnThreads, type StreamLoadOptions } from './nodeStreaming.ts';
 import { openTable } from './openTable.ts';
@@ -29,6 +30,7 @@ export interface ProfileOptions extends StreamLoadOptions {
  */
 export async function profileFile(path: string, options: ProfileOptions = {}): Promise<ProfileResult> {
   checkThreads(options.threads);
+  checkMemory(options);
   const read = await openTable(
     { file: path, sheet: options.sheet ?? null, name: options.name ?? null },
     processIo(),
@@ -52,6 +54,7 @@ export async function profileStream(
   options: ProfileOptions & { name: string },
 ): Promise<ProfileResult> {
   checkThreads(options.threads);
+  checkMemory(options);
   const input = spooledInput(stream);
   try {
     return profiled(
@@ -61,6 +64,11 @@ export async function profileStream(
   } finally {
     input.close();
   }
+}
+
+// A budget that is no size is refused whatever the input, not only once a reading streams.
+function checkMemory({ memory }: ProfileOptions): void {
+  if (memory !== undefined && parseMemorySize(memory) === null) throw new ToolError(MEMORY_OPTION);
 }
 
 function profiled(table: LoadedInput, key: string | null): ProfileResult {

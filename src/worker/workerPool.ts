@@ -1,5 +1,6 @@
 import type { WorkerEvents, WorkerHandle } from '../platform/workerHandle.ts';
 import type { AskThread } from './chunkJob.ts';
+import { ThreadOutOfMemory } from './memoryBudget.ts';
 
 const ENDED = 'The reading workers have ended.';
 
@@ -48,10 +49,14 @@ export function workerPool(start: PoolWorkerStarter, size: number): { ask: AskTh
           job?.resolve(data);
           dispatch();
         },
-        fail: (description) => {
+        fail: (description, reason) => {
           const job = busy.get(w);
           busy.delete(w);
-          job?.reject(new Error(`A reading worker failed: ${description}`));
+          job?.reject(
+            reason === 'out-of-memory'
+              ? new ThreadOutOfMemory()
+              : new Error(`A reading worker failed: ${description}`),
+          );
         },
       }),
     );
