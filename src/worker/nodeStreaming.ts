@@ -50,7 +50,12 @@ export interface StreamLoadOptions {
 export async function loadStreamOnThreads(
   source: ByteSource,
   fileName: string,
-  { threads = threadCount(MOST_STREAM_THREADS), memory, onProgress, inStretches = false }: StreamLoadOptions = {},
+  {
+    threads = threadCount(MOST_STREAM_THREADS),
+    memory,
+    onProgress,
+    inStretches = false,
+  }: StreamLoadOptions = {},
 ): Promise<LoadedInput> {
   checkThreads(threads);
   const budget = memory === undefined ? Math.floor(machineMemory() / 2) : parseMemorySize(memory);
