@@ -1,5 +1,5 @@
 import { cellOf } from '../table/buildTable.ts';
-import { blankIds, ColumnBuilder } from '../table/columnBuilder.ts';
+import { ColumnBuilder, sharedBlankIds } from '../table/columnBuilder.ts';
 import type { LoadedInput, RowRecord } from '../table/loadedInput.ts';
 import type { ColumnIndex, Occurrences, TableColumn, TextFacts } from '../table/tableColumns.ts';
 import { tableColumnsOf } from '../table/tableColumnsOf.ts';
@@ -73,7 +73,7 @@ export function detectColumnType(values: string[]): ColumnType {
 export function scanColumn(values: string[]): ColumnScan {
   const column = new ColumnBuilder();
   for (let i = 0; i < values.length; i++) column.addText(i, values[i]!);
-  return recogniseColumn(column.finish(values.length, () => blankIds(values.length)));
+  return recogniseColumn(column.finish(values.length, sharedBlankIds(values.length)));
 }
 
 export { tableColumnsOf };
@@ -87,7 +87,7 @@ export function indexTableColumns(table: LoadedInput): TableColumn[] {
 export function indexTableColumn(rows: RowRecord[], key: string): ColumnIndex {
   const column = new ColumnBuilder();
   for (let i = 0; i < rows.length; i++) column.addText(i, cellOf(rows[i]!, key));
-  return column.finish(rows.length, () => blankIds(rows.length));
+  return column.finish(rows.length, sharedBlankIds(rows.length));
 }
 
 /** The recognisers' answers and the type for an indexed column. */

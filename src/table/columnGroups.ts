@@ -1,5 +1,6 @@
+import { sharedBlankIds } from './columnBuilder.ts';
 import { ColumnJoiner, DuplicatesByPrints } from './mergeColumns.ts';
-import type { KnownDuplicates, TableColumn, TableColumns } from './tableColumns.ts';
+import type { DuplicateRows, TableColumn, TableColumns } from './tableColumns.ts';
 import { distinctCount, textsOf } from './textArena.ts';
 
 /**
@@ -31,11 +32,7 @@ export class ColumnGroupJoiner {
 
   /** The joined columns, their texts left as code units to be made into strings where they are used. */
   finish(rowCount: number): GroupJoined {
-    let blank: Int32Array | null = null;
-    const shared = () => {
-      blank ??= new Int32Array(rowCount).fill(-1);
-      return blank;
-    };
+    const shared = sharedBlankIds(rowCount);
     const columns = this.joiners.map((joiner) => joiner.finish(rowCount, shared, true));
     return this.duplicates ? { columns, duplicates: this.duplicates.found } : { columns };
   }
@@ -50,13 +47,13 @@ export interface RowPrints {
 /** What a group joined: its columns, and the duplicate rows where it was given the fingerprints. */
 export interface GroupJoined {
   columns: TableColumn[];
-  duplicates?: KnownDuplicates;
+  duplicates?: DuplicateRows;
 }
 
 /** What was joined away from the rows' numbering: every column, and the duplicate rows. */
 export interface JoinedElsewhere {
   columns: TableColumn[];
-  duplicates: KnownDuplicates;
+  duplicates: DuplicateRows;
 }
 
 /** Joins a group of columns somewhere, on another thread or this one. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DuplicatesByPrints, TableJoiner } from './mergeColumns.ts';
-import { type KnownDuplicates, rowNumberOf } from './tableColumns.ts';
+import { type DuplicateRows, rowNumberOf } from './tableColumns.ts';
 
 describe('TableJoiner, for summarised parts', () => {
   // Rows told apart by their two fingerprints alone: the first often collides, the pair less so.
@@ -22,7 +22,7 @@ describe('TableJoiner, for summarised parts', () => {
         }
         const all = rowsOfParts.flat();
         const firstOf = new Map<string, number>();
-        const expected: KnownDuplicates = { count: 0, rows: [], firstRows: [] };
+        const expected: DuplicateRows = { count: 0, rows: [], firstRows: [] };
         all.forEach(([a, b], r) => {
           const earlier = firstOf.get(`${a},${b}`);
           if (earlier === undefined) firstOf.set(`${a},${b}`, r);

@@ -1,9 +1,10 @@
+import { emptyColumn, sharedBlankIds } from './columnBuilder.ts';
 import { grown } from './grown.ts';
 import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
 import {
   BEYOND_EXAMPLES,
   type BeyondHeader,
-  type KnownDuplicates,
+  type DuplicateRows,
   learnFacts,
   type Occurrences,
   RowRunsBuilder,
@@ -73,11 +74,7 @@ export class TableJoiner {
 
   finish(): TableColumns {
     const rowCount = this.rows;
-    let blank: Int32Array | null = null;
-    const shared = () => {
-      if (blank === null) blank = new Int32Array(rowCount).fill(-1);
-      return blank;
-    };
+    const shared = sharedBlankIds(rowCount);
     const table: TableColumns = {
       rowCount,
       columns: this.columns.map((column) => column.finish(rowCount, shared)),
@@ -267,15 +264,7 @@ export class ColumnJoiner {
       column.occurrences = occurrences;
       return column;
     }
-    if (this.filled === 0) {
-      return {
-        ids: blank(),
-        filled: 0,
-        texts: [],
-        counts: new Int32Array(0),
-        lowerHashes: new Int32Array(0),
-      };
-    }
+    if (this.filled === 0) return emptyColumn(blank());
     return this.finishIndex(distinct, concat(this.ids, rowCount), this.filled);
   }
 
@@ -357,7 +346,7 @@ export class DuplicatesByPrints {
   private heads = new Int32Array(16).fill(-1);
   private distinct = 0;
   private rows = 0;
-  readonly found: KnownDuplicates = { count: 0, rows: [], firstRows: [] };
+  readonly found: DuplicateRows = { count: 0, rows: [], firstRows: [] };
 
   constructor(private readonly pageBits = 14) {
     this.pageMask = (1 << pageBits) - 1;

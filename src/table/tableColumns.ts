@@ -117,13 +117,17 @@ export interface TableColumns {
   /** The same in runs of rows numbered one after another, for a table joined from stretches. */
   rowRuns?: RowRuns;
   /** Duplicate rows, for a table whose rows are not at hand to compare. */
-  duplicates?: KnownDuplicates;
+  duplicates?: DuplicateRows;
   /** The rows with a non-blank cell past the header's width, which no column keeps. */
   beyondHeader?: BeyondHeader;
 }
 
-/** Rows equal to an earlier row: how many, the first positions of them, and each one's first copy. */
-export interface KnownDuplicates {
+/**
+ * Rows equal to an earlier row (for a stored table, once folded): how many, the positions of the first
+ * of them, ascending, and the position of each one's first copy. What a source answers and what a
+ * reading finds by fingerprints alike.
+ */
+export interface DuplicateRows {
   count: number;
   rows: number[];
   firstRows: number[];

@@ -4,10 +4,10 @@ import {
   type Folding,
   OCCURRENCE_LIMIT,
   positionsOf,
-  type StoredDuplicates,
   type StoredTable,
   type SummarySource,
 } from '../../table/storedTable.ts';
+import type { DuplicateRows } from '../../table/tableColumns.ts';
 import { isBlank } from '../../table/trimText.ts';
 import { seededRandom } from '../fixtures/seededRandom.ts';
 import { cellText, type TypedValue } from '../typedCells.ts';
@@ -70,12 +70,12 @@ function expectedTable(name: string, headers: string[], rows: Cells): ListedTabl
     : { name, headers, rowCount, columns };
 }
 
-function expectedDuplicates(rows: Cells, foldings: Folding[]): StoredDuplicates {
+function expectedDuplicates(rows: Cells, foldings: Folding[]): DuplicateRows {
   const maps = foldings.map(
     (folding) => new Map(folding.from.map((from, i) => [from, folding.to[i] ?? null])),
   );
   const firsts = new Map<string, number>();
-  const found: StoredDuplicates = { count: 0, rows: [], firstRows: [] };
+  const found: DuplicateRows = { count: 0, rows: [], firstRows: [] };
   rows.forEach((row, position) => {
     if (blankRow(row)) return;
     const key = JSON.stringify(

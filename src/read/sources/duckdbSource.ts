@@ -22,10 +22,10 @@ import {
   type Folding,
   OCCURRENCE_LIMIT,
   type StoredColumn,
-  type StoredDuplicates,
   type StoredTable,
   type SummarySource,
 } from '../../table/storedTable.ts';
+import type { DuplicateRows } from '../../table/tableColumns.ts';
 import { lowerCaseHash } from '../../table/textHash.ts';
 import { isTrimSpace } from '../../table/trimText.ts';
 import { cellText } from '../typedCells.ts';
@@ -759,8 +759,8 @@ async function duplicateRows(
   shapes: ColumnShape[],
   stored: StoredTable,
   foldings: Folding[],
-): Promise<StoredDuplicates> {
-  const none: StoredDuplicates = { count: 0, rows: [], firstRows: [] };
+): Promise<DuplicateRows> {
+  const none: DuplicateRows = { count: 0, rows: [], firstRows: [] };
   if (stored.columns.length === 0 || stored.rowCount < 2) return none;
   const kinds: ColumnFolding[] = [];
   const values: DuckDBValue[] = [];

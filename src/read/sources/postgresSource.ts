@@ -8,11 +8,11 @@ import {
   type Folding,
   OCCURRENCE_LIMIT,
   type StoredColumn,
-  type StoredDuplicates,
   type StoredTable,
   type SummarySource,
   storedColumnOf,
 } from '../../table/storedTable.ts';
+import type { DuplicateRows } from '../../table/tableColumns.ts';
 import { cellText } from '../typedCells.ts';
 import { maskSecrets, maskUrl } from './maskUrl.ts';
 import {
@@ -511,7 +511,7 @@ function postgresSource(
     return summary;
   }
 
-  async function duplicateRows(foldings: Folding[]): Promise<StoredDuplicates> {
+  async function duplicateRows(foldings: Folding[]): Promise<DuplicateRows> {
     if (fields.length === 0) return { count: 0, rows: [], firstRows: [] };
     await summarise();
     const values: (string | null)[][] = [];
