@@ -51,7 +51,7 @@ export { reportHtml } from './report/reportHtml.ts';
 export { buildTable } from './table/buildTable.ts';
 export { columnKeys, normaliseKey } from './table/columnKeys.ts';
 export { IntakeError } from './table/intakeError.ts';
-export type { LoadedInput, ParsedTable, RowRecord, WorkbookRows } from './table/loadedInput.ts';
+export type { ParsedTable, RowRecord, Table, WorkbookRows } from './table/table.ts';
 export type { InputSpec, OptionKind, OptionSpec, ToolDefinition } from './tool/toolDefinition.ts';
 export { rowlensTool } from './tool/toolDefinition.ts';
 export { loadInputOnThreads } from './worker/nodeReading.ts';

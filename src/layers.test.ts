@@ -147,7 +147,7 @@ const shipping = files.filter((file) => !isTestCode(file.path));
 
 describe('the layers of src', () => {
   it('tells a downward import from an upward or sideways one', () => {
-    expect(layerBreach('profile/profileDataset.ts', 'table/loadedInput.ts')).toBeNull();
+    expect(layerBreach('profile/profileDataset.ts', 'table/table.ts')).toBeNull();
     expect(layerBreach('read/csv/parseCsv.ts', 'ui/i18n/translate.ts')).toBe('read imports ui');
     expect(layerBreach('cli/main.ts', 'ui/shell/updateCheck.ts')).toBe('cli imports ui');
     expect(layerBreach('report/csvExport.ts', 'platform/saveFile.ts')).toBe('report imports platform');

@@ -14,7 +14,6 @@ import { reportHtml } from '../report/reportHtml.ts';
 import { textReport } from '../report/textReport.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { printable } from '../table/printable.ts';
-import { rowCountOf } from '../table/tableColumns.ts';
 import { resolveKey } from '../tool/resolveKey.ts';
 import { VERSION } from '../tool/version.ts';
 import { loadInputOnThreads } from '../worker/nodeReading.ts';
@@ -143,7 +142,7 @@ async function profileFile(
     if ('error' in choice) return say(choice.error);
     const schema = request.schema === null ? undefined : readTableSchema(readText(io, request.schema));
     result = profileDataset({ data: table }, { key: choice.key }, { schema });
-    fileLabel = [table.fileName, table.sheetName, `${rowCountOf(table)} rows`].filter(Boolean).join(' · ');
+    fileLabel = [table.fileName, table.sheetName, `${table.rowCount} rows`].filter(Boolean).join(' · ');
     schemaOut = () => `${JSON.stringify(writeTableSchema(table, choice.key), null, 2)}\n`;
     if (request.compare !== null) {
       const earlier = await earlierResult(request, request.compare, keyHeader(table, choice.key), {

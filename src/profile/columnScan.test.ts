@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RowRecord } from '../table/loadedInput.ts';
-import { columnLabel, columnValues, detectColumnType, indexTableColumns } from './columnScan.ts';
+import { columnLabel, columnValues, detectColumnType } from './columnScan.ts';
 import { counting, tableOf } from './fixtures/engineTables.ts';
 
 const times = (n: number, text: string) => Array<string>(n).fill(text);
@@ -60,27 +59,5 @@ describe('columnLabel and columnValues', () => {
     expect(columnValues(table, 'name')).toEqual(['Ada', 'Ada']);
     expect(columnValues(table, 'age')).toEqual(['36']);
     expect(columnValues(table, 'missing')).toEqual([]);
-  });
-});
-
-describe('indexTableColumns', () => {
-  const table = tableOf(
-    ['id', 'name', 'age'],
-    [
-      ['1', 'Ann', '30'],
-      ['2', 'Bo', ''],
-      ['3', 'Cy', '41'],
-    ],
-  );
-  const plain = indexTableColumns(table);
-
-  it.each([
-    ['keys in another order', { age: '', name: 'Bo', id: '2' }],
-    ['a key missing', { id: '2', name: 'Bo' }],
-    ['an extra key', { id: '2', name: 'Bo', age: '', note: 'x' }],
-    ['a value that is no text', { id: '2', name: 'Bo', age: 7 as unknown as string }],
-  ])('reads a row with %s by its keys', (_, odd) => {
-    const rows = [table.rows[0]!, odd as RowRecord, table.rows[2]!];
-    expect(indexTableColumns({ ...table, rows })).toEqual(plain);
   });
 });

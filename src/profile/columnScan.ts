@@ -1,8 +1,7 @@
 import { cellOf } from '../table/buildTable.ts';
 import { ColumnBuilder, sharedBlankIds } from '../table/columnBuilder.ts';
-import type { LoadedInput, RowRecord } from '../table/loadedInput.ts';
+import { recordsOf, type Table } from '../table/table.ts';
 import type { ColumnIndex, Occurrences, TableColumn, TextFacts } from '../table/tableColumns.ts';
-import { tableColumnsOf } from '../table/tableColumnsOf.ts';
 import { trimText } from '../table/trimText.ts';
 import { parseDate } from './parseDate.ts';
 import { decimalSeparatorOf, looksNumeric, parseNumber } from './parseNumber.ts';
@@ -44,20 +43,20 @@ export interface ColumnScan extends ColumnIndex {
 }
 
 /** The header, or the key when the header is empty. */
-export function columnLabel(table: LoadedInput, key: string): string {
+export function columnLabel(table: Table, key: string): string {
   return labelAt(table, table.keys.indexOf(key), key);
 }
 
 /** The same for the column at a known position. */
-export function labelAt(table: LoadedInput, position: number, key = table.keys[position] ?? ''): string {
+export function labelAt(table: Table, position: number, key = table.keys[position] ?? ''): string {
   const header = table.headers[position];
   return header ? header : key;
 }
 
 /** The column's cells, trimmed, without the blank ones, in row order. */
-export function columnValues(table: LoadedInput, key: string): string[] {
+export function columnValues(table: Table, key: string): string[] {
   const values: string[] = [];
-  for (const row of table.rows) {
+  for (const row of recordsOf(table)) {
     const text = trimText(cellOf(row, key));
     if (text !== '') values.push(text);
   }
@@ -74,20 +73,6 @@ export function scanColumn(values: string[]): ColumnScan {
   const column = new ColumnBuilder();
   for (let i = 0; i < values.length; i++) column.addText(i, values[i]!);
   return recogniseColumn(column.finish(values.length, sharedBlankIds(values.length)));
-}
-
-export { tableColumnsOf };
-
-/** Every column of a table as distinct texts. */
-export function indexTableColumns(table: LoadedInput): TableColumn[] {
-  return tableColumnsOf(table).columns;
-}
-
-/** One column of a table as distinct texts, without the recognisers. */
-export function indexTableColumn(rows: RowRecord[], key: string): ColumnIndex {
-  const column = new ColumnBuilder();
-  for (let i = 0; i < rows.length; i++) column.addText(i, cellOf(rows[i]!, key));
-  return column.finish(rows.length, sharedBlankIds(rows.length));
 }
 
 /** The recognisers' answers and the type for an indexed column. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { counting, issueRows, profile, tableOf } from './fixtures/engineTables.ts';
 import { profileDataset, qualityScore } from './profileDataset.ts';
 import type { Metric, Severity } from './result.ts';
@@ -12,7 +12,7 @@ const metric = (result: ReturnType<typeof profile>, label: string): Metric =>
   result.metrics.find((m) => m.label === label)!;
 
 /** An id column plus one column per list of cells, all as long as the id column. */
-function withIds(n: number, ...columns: string[][]): LoadedInput {
+function withIds(n: number, ...columns: string[][]): Table {
   const headers = ['id', ...columns.map((_, i) => `c${i + 1}`)];
   return tableOf(
     headers,
@@ -179,7 +179,7 @@ describe('profileDataset', () => {
     });
 
     it('gives a table without columns full completeness', () => {
-      const result = profile({ ...tableOf([], []), rows: [{}] });
+      const result = profile(tableOf([], [[]]));
       expect(metric(result, 'Completeness').value).toBe('100.0%');
       expect(metric(result, 'Rows × columns').value).toBe('1 × 0');
     });

@@ -1,9 +1,9 @@
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { rowNumberOf } from '../table/tableColumns.ts';
 import { buildFindings } from './buildFindings.ts';
 import { checkColumn, outlierFences } from './columnChecks.ts';
 import { columnRange } from './columnRange.ts';
-import { labelAt, recogniseColumn, tableColumnsOf } from './columnScan.ts';
+import { labelAt, recogniseColumn } from './columnScan.ts';
 import { columnDistribution } from './distribution.ts';
 import { formatPercent } from './formatValues.ts';
 import { emptyIssueList, type IssueList } from './issueList.ts';
@@ -27,23 +27,22 @@ export const PROFILE_HEADERS = ['Column', 'Type', 'Filled', 'Distinct', 'Min', '
  * its arguments.
  */
 export function profileDataset(
-  inputs: Record<string, LoadedInput>,
+  inputs: Record<string, Table>,
   options: Record<string, string>,
   contract: { schema?: TableSchema } = {},
 ): ProfileResult {
   const table = Object.hasOwn(inputs, 'data') ? inputs.data : undefined;
   if (!table) throw new ToolError('Add the dataset first.');
   const key = Object.hasOwn(options, 'key') ? (options.key ?? '') : '';
-  const columns = tableColumnsOf(table);
-  const rowCount = columns.rowCount;
+  const rowCount = table.rowCount;
   if (rowCount === 0) throw new ToolError('The file has no data rows.');
 
   const keyColumn = table.keys.indexOf(key);
-  const keyIndex = key === '' || keyColumn < 0 ? null : columns.columns[keyColumn]!;
+  const keyIndex = key === '' || keyColumn < 0 ? null : table.columns[keyColumn]!;
   const keyLookup = keyIndex && rowLookup(keyIndex);
   const issues = emptyIssueList({
     rowCount,
-    rowNumber: (row) => rowNumberOf(columns, row),
+    rowNumber: (row) => rowNumberOf(table, row),
     keysAt: keyIndex && ((rows) => keyLookup!.cellsAt(rows)),
   });
   const profileRows: string[][] = [];
@@ -52,7 +51,7 @@ export function profileDataset(
   let filledCells = 0;
   table.keys.forEach((columnKey, c) => {
     const label = labelAt(table, c, columnKey);
-    const scan = recogniseColumn(columns.columns[c]!);
+    const scan = recogniseColumn(table.columns[c]!);
     const filled = scan.filled;
     const issueTotal = checkColumn(issues, { key: columnKey, label, scan }, rowCount);
     const [min, max] = columnRange(scan);
@@ -79,8 +78,8 @@ export function profileDataset(
   });
   // A key that names no column reads blank everywhere, and blank keys are no duplicates.
   if (keyIndex) checkDuplicateKeys(issues, table, key, keyIndex);
-  checkDuplicateRows(issues, table, columns);
-  checkBeyondHeader(issues, columns);
+  checkDuplicateRows(issues, table);
+  checkBeyondHeader(issues, table);
 
   // A schema's violations are issues like the others, listed in a table of their own.
   const schemaIssues = emptyIssueList(issues.places);
@@ -91,7 +90,7 @@ export function profileDataset(
         table.keys.map((columnKey, c) => ({
           key: columnKey,
           header: labelAt(table, c, columnKey),
-          column: columns.columns[c]!,
+          column: table.columns[c]!,
         })),
         rowCount,
       )

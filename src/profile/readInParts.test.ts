@@ -11,9 +11,10 @@ import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { tableShape } from '../table/buildTable.ts';
 import { type ColumnGroup, ColumnGroupJoiner, sharedColumnsJoin } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import { type RowRecord, recordsOf, type Table } from '../table/table.ts';
 import { packColumns } from '../table/textArena.ts';
 import { trimText } from '../table/trimText.ts';
+import { tableOfCells } from './fixtures/engineTables.ts';
 import { profileDataset } from './profileDataset.ts';
 
 const LIMIT = 20971520;
@@ -110,16 +111,16 @@ function bytesOf({ csv, badByteAt, badByte }: Sample): Uint8Array {
   return spoiled;
 }
 
-type Outcome = { result: ReturnType<typeof profileDataset>; rows: LoadedInput['rows'] } | { error: string };
+type Outcome = { result: ReturnType<typeof profileDataset>; rows: RowRecord[] } | { error: string };
 
 function unnumbered(result: ReturnType<typeof profileDataset>) {
   return { ...result, issues: result.issues.map(({ rows, firstRows, ...entry }) => entry) };
 }
 
-function outcome(load: () => LoadedInput, key: string): Outcome {
+function outcome(load: () => Table, key: string): Outcome {
   try {
     const table = load();
-    return { result: profileDataset({ data: table }, { key }), rows: table.rows };
+    return { result: profileDataset({ data: table }, { key }), rows: recordsOf(table) };
   } catch (error) {
     if (error instanceof IntakeError || (error as Error).name === 'ToolError')
       return { error: String(error) };
@@ -127,15 +128,12 @@ function outcome(load: () => LoadedInput, key: string): Outcome {
   }
 }
 
-// The reference: the grid of parseCsv made into plain records, which the engine indexes itself.
-function fromGrid(bytes: Uint8Array, fileName: string): LoadedInput {
+// The reference: the grid of parseCsv put into columns cell by cell, blank rows and all.
+function fromGrid(bytes: Uint8Array, fileName: string): Table {
   const grid = parseCsv(decodeText(bytes));
   if (grid.length < 2) throw new IntakeError('The file needs a header row and at least one data row.');
   const shape = tableShape(grid[0]!, fileName, null);
-  const rows = grid
-    .slice(1)
-    .map((cells) => Object.fromEntries(shape.keys.map((k, i) => [k, trimText(cells[i] ?? '')])));
-  return { ...shape, rows };
+  return tableOfCells(shape, grid.slice(1));
 }
 
 describe('rows with cells past the header', () => {
@@ -246,7 +244,7 @@ describe('a delimited file read in stretches of rows', () => {
       expect(asked).toEqual(
         file === bytes ? [false, false, false, false] : [false, false, false, false, true, true, true, true],
       );
-      expect(table.rows).toEqual(loadInput(file, 'x.csv', LIMIT).rows);
+      expect(recordsOf(table)).toEqual(recordsOf(loadInput(file, 'x.csv', LIMIT)));
       // Small files are read here in one piece.
       asked.length = 0;
       await loadInputInParts(file, 'x.csv', LIMIT, 4, read);
@@ -365,8 +363,8 @@ describe('carriage returns alone as line ends', () => {
       { id: '2', name: 'Grace\rHopper' },
     ];
     const whole = loadInput(mac, 'mac.csv');
-    expect(whole.rows).toEqual(rows);
-    expect(loadInputInPartsHere(mac, 'mac.csv', LIMIT, 3).rows).toEqual(rows);
+    expect(recordsOf(whole)).toEqual(rows);
+    expect(recordsOf(loadInputInPartsHere(mac, 'mac.csv', LIMIT, 3))).toEqual(rows);
     expect(await streamed(mac, 5)).toEqual(profileDataset({ data: whole }, { key: 'id' }));
   });
 

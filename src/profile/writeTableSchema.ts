@@ -1,6 +1,6 @@
 import { daysFromCivil } from '../table/civilDate.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
-import { type ColumnScan, labelAt, recogniseColumn, tableColumnsOf } from './columnScan.ts';
+import type { Table } from '../table/table.ts';
+import { type ColumnScan, labelAt, recogniseColumn } from './columnScan.ts';
 import { formatDate } from './formatValues.ts';
 import { readAsField } from './schemaValues.ts';
 import type { SchemaField } from './tableSchema.ts';
@@ -13,11 +13,10 @@ export const ENUM_REPEATS = 10;
 const TRUE_WORDS = new Set(['true', 'yes', 'y', '1']);
 
 /** The table schema a profile of the table supports, as the JSON document the standard defines. */
-export function writeTableSchema(table: LoadedInput, key: string): Record<string, unknown> {
-  const columns = tableColumnsOf(table);
+export function writeTableSchema(table: Table, key: string): Record<string, unknown> {
   const fields = table.keys.map((columnKey, c) => {
-    const scan = recogniseColumn(columns.columns[c]!);
-    return fieldOf(labelAt(table, c, columnKey), scan, columns.rowCount, columnKey === key);
+    const scan = recogniseColumn(table.columns[c]!);
+    return fieldOf(labelAt(table, c, columnKey), scan, table.rowCount, columnKey === key);
   });
   const keyAt = table.keys.indexOf(key);
   return {

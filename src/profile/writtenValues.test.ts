@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type CsvChunkJob, readCsvChunk } from '../read/csvChunks.ts';
 import { loadInputInParts } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { packColumns } from '../table/textArena.ts';
 import { columnIssues, issueRows, profile, profileRow, tableOf } from './fixtures/engineTables.ts';
 import { profileDataset } from './profileDataset.ts';
@@ -12,13 +12,13 @@ import { withTextFacts } from './textFacts.ts';
 
 const LIMIT = 20971520;
 
-function fixture(name: string): LoadedInput {
+function fixture(name: string): Table {
   const bytes = readFileSync(new URL(`./fixtures/written/${name}`, import.meta.url));
   return loadInput(new Uint8Array(bytes), name, LIMIT);
 }
 
 // [Column, Type, Min, Max] of each column of the "Column profile".
-const ranges = (table: LoadedInput) =>
+const ranges = (table: Table) =>
   profile(table).tables[1]!.rows.map(([column, type, , , min, max]) => [column, type, min, max]);
 
 describe('a column that writes its decimals after a comma', () => {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
+import { readable } from '../table/fixtures/readableTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
+import { recordsOf } from '../table/table.ts';
 import { readCsvChunk } from './csvChunks.ts';
 import { notATable, streamRefusal } from './fileSignature.ts';
 import { loadInputInParts, loadInputInPartsHere } from './loadInParts.ts';
@@ -115,7 +117,7 @@ describe('a ZIP container', () => {
   ])('%s, holding %s, is read as that file', (name) => {
     const table = loadInput(fixture(name), name);
     expect(table).toMatchObject({ fileName: name, sheetName: null, headers: ['id', 'name'] });
-    expect(table.rows).toEqual(TABLE);
+    expect(recordsOf(table)).toEqual(TABLE);
   });
 
   it.each([
@@ -155,9 +157,9 @@ describe('a ZIP container', () => {
     const csv = bytes(lines.join('\r\n'));
     const zipped = writeZip([{ name: 'export/data.csv', data: csv, method: 0 }]);
     expect(zipped.length).toBeGreaterThan(1048576);
-    const whole = loadInput(csv, 'data.zip', PICKED_FILE_LIMIT);
-    expect(loadInput(zipped, 'data.zip', PICKED_FILE_LIMIT)).toEqual(whole);
+    const whole = readable(loadInput(csv, 'data.zip', PICKED_FILE_LIMIT));
+    expect(readable(loadInput(zipped, 'data.zip', PICKED_FILE_LIMIT))).toEqual(whole);
     const read = async (job: Parameters<typeof readCsvChunk>[0]) => readCsvChunk(job);
-    expect(await loadInputInParts(zipped, 'data.zip', PICKED_FILE_LIMIT, 4, read)).toEqual(whole);
+    expect(readable(await loadInputInParts(zipped, 'data.zip', PICKED_FILE_LIMIT, 4, read))).toEqual(whole);
   });
 });

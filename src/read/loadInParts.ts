@@ -1,9 +1,8 @@
 import { dataRowLimit, NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import type { JoinedElsewhere } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
 import { TableJoiner } from '../table/mergeColumns.ts';
-import { inputFromColumns } from '../table/tableColumns.ts';
+import { namedTable, type Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import {
   type CsvChunk,
@@ -53,7 +52,7 @@ export async function loadInputInParts(
   parts: number,
   read: ChunkReader,
   options: PartsOptions = {},
-): Promise<LoadedInput> {
+): Promise<Table> {
   checkFileSize(bytes, sizeLimit);
   const kind = fileKind(bytes, fileName);
   if (kind.kind !== 'text') return loadInput(bytes, fileName, sizeLimit);
@@ -67,7 +66,7 @@ export async function loadTextInParts(
   parts: number,
   read: ChunkReader,
   options: PartsOptions = {},
-): Promise<LoadedInput> {
+): Promise<Table> {
   const smallest = options.smallest ?? PARALLEL_FROM_BYTES;
   const plan = planFor(bytes, parts, smallest, smallest > 0 ? STRETCH_BYTES_PER_COLUMN : 0);
   if (plan === null) return readDelimitedBytes(bytes, fileName);
@@ -122,14 +121,14 @@ export class StretchJoin {
   }
 
   /** The table, with what was joined elsewhere. */
-  finish(fileName: string, elsewhere?: JoinedElsewhere): LoadedInput {
+  finish(fileName: string, elsewhere?: JoinedElsewhere): Table {
     if (this.joiner.rowCount === 0) throw new IntakeError(NEEDS_DATA);
     const table = this.joiner.finish();
     if (elsewhere) {
       table.columns = elsewhere.columns;
       table.duplicates = elsewhere.duplicates;
     }
-    return inputFromColumns(tableShape(this.header, fileName, null), table);
+    return namedTable(tableShape(this.header, fileName, null), table);
   }
 }
 
@@ -170,7 +169,7 @@ export function loadInputInPartsHere(
   fileName: string,
   sizeLimit: number,
   parts: number,
-): LoadedInput {
+): Table {
   checkFileSize(bytes, sizeLimit);
   const kind = fileKind(bytes, fileName);
   if (kind.kind !== 'text') return loadInput(bytes, fileName, sizeLimit);

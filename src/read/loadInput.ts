@@ -1,8 +1,8 @@
 import { NEEDS_DATA, TableBuilder } from '../table/buildTable.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput, WorkbookSheet } from '../table/loadedInput.ts';
 import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
+import type { Table, WorkbookSheet } from '../table/table.ts';
 import { fileKind } from './fileKind.ts';
 import { isZipContainer } from './fileSignature.ts';
 import { checkFileSize, readDelimitedBytes } from './loadDelimitedText.ts';
@@ -29,7 +29,7 @@ export function loadInput(
   fileName: string,
   sizeLimit = DEFAULT_SIZE_LIMIT,
   options: LoadOptions = {},
-): LoadedInput {
+): Table {
   checkFileSize(bytes, sizeLimit);
   const kind = fileKind(bytes, fileName);
   switch (kind.kind) {
@@ -47,7 +47,7 @@ export function loadInput(
 // buildTable(readWorkbook(bytes).rows) without keeping the grid: each row goes into the columns as
 // the sheet is read. The refusals come in the order that reading, then counting the rows, then
 // building the table would give.
-function loadWorkbook(bytes: Uint8Array, fileName: string, options: WorkbookOptions): LoadedInput {
+function loadWorkbook(bytes: Uint8Array, fileName: string, options: WorkbookOptions): Table {
   let sink = new WorkbookSink();
   const workbook = readWorkbook(bytes, options, () => {
     sink = new WorkbookSink();
@@ -59,7 +59,7 @@ function loadWorkbook(bytes: Uint8Array, fileName: string, options: WorkbookOpti
 }
 
 /** The same for a workbook already opened. */
-export function loadOpenedWorkbook(opened: OpenedWorkbook, fileName: string): LoadedInput {
+export function loadOpenedWorkbook(opened: OpenedWorkbook, fileName: string): Table {
   let sink = new WorkbookSink();
   forEachSheetRow(opened, () => {
     sink = new WorkbookSink();
@@ -69,7 +69,7 @@ export function loadOpenedWorkbook(opened: OpenedWorkbook, fileName: string): Lo
 }
 
 /** A workbook's table, told which sheets the workbook has. */
-export function withSheets(table: LoadedInput, sheets: readonly WorkbookSheet[] | undefined): LoadedInput {
+export function withSheets(table: Table, sheets: readonly WorkbookSheet[] | undefined): Table {
   if (sheets) table.sheets = [...sheets];
   return table;
 }
@@ -89,7 +89,7 @@ class WorkbookSink {
     }
   }
 
-  finish(fileName: string, sheetName: string): LoadedInput {
+  finish(fileName: string, sheetName: string): Table {
     if (this.rows > MAX_WORKBOOK_ROWS) throw new IntakeError(TOO_MANY_ROWS);
     if (this.rows < 2) throw new IntakeError(NEEDS_DATA);
     if (this.refusal) throw this.refusal;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { IntakeError } from '../table/intakeError.ts';
-import { rowCountOf } from '../table/tableColumns.ts';
 import { readCsvChunk } from './csvChunks.ts';
 import { type ByteSource, loadStream, type StreamOptions } from './loadStream.ts';
 import { LATE_HEADER, LONG_ROW, LONGEST_ROW, NO_LINE_END } from './longRows.ts';
@@ -50,7 +49,7 @@ describe('refusing a stream early', () => {
     const longest = LONGEST_ROW - '1,\n'.length;
     const read = await loadStream(stream(longest), 'x.csv', { read: here });
     if (read.kind !== 'table') throw new Error('handed back whole');
-    expect(rowCountOf(read.table)).toBe(2);
+    expect(read.table.rowCount).toBe(2);
     await expect(loadStream(stream(longest + 1), 'x.csv', { read: here })).rejects.toEqual(
       new IntakeError(LONG_ROW),
     );
@@ -63,7 +62,7 @@ describe('refusing a stream early', () => {
     };
     const read = await loadStream(source, 'x.csv', { read: here });
     if (read.kind !== 'table') throw new Error('handed back whole');
-    expect(rowCountOf(read.table)).toBe(3);
+    expect(read.table.rowCount).toBe(3);
   });
 });
 

@@ -1,7 +1,7 @@
 import { NEEDS_DATA } from '../table/buildTable.ts';
 import type { ColumnsJoin } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import type { RowEnd } from './csv/rowEnd.ts';
 import { type CsvChunkJob, type CsvPlan, planCsvChunks, RowBoundaries } from './csvChunks.ts';
@@ -38,7 +38,7 @@ export interface StreamOptions {
 }
 
 /** A stream short enough to read as a file is, or the table read in stretches. */
-export type StreamOutcome = { kind: 'whole'; bytes: Uint8Array } | { kind: 'table'; table: LoadedInput };
+export type StreamOutcome = { kind: 'whole'; bytes: Uint8Array } | { kind: 'table'; table: Table };
 
 // Small enough that the reading threads each hold little at a time, large enough that each stretch
 // is worth the crossing.

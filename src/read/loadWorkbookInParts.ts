@@ -1,9 +1,8 @@
 import { MAX_TABLE_CELLS, NEEDS_DATA, TOO_MANY_CELLS, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
 import { TableJoiner } from '../table/mergeColumns.ts';
 import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
-import { inputFromColumns } from '../table/tableColumns.ts';
+import { namedTable, type Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import { checkFileSize } from './loadDelimitedText.ts';
 import { isWorkbook, loadOpenedWorkbook, withSheets } from './loadInput.ts';
@@ -52,7 +51,7 @@ export async function loadWorkbookInParts(
   parts: number,
   read: SheetChunkReader,
   { smallest = PARALLEL_SHEET_BYTES, firstBytes = FIRST_STRETCH, ...options }: WorkbookPartsOptions = {},
-): Promise<LoadedInput> {
+): Promise<Table> {
   checkFileSize(bytes, sizeLimit);
   const opened = openWorkbook(bytes, options);
   const { sheet, context, sheetName } = opened;
@@ -112,8 +111,5 @@ export async function loadWorkbookInParts(
   if (gridRows > MAX_WORKBOOK_ROWS) throw new IntakeError(TOO_MANY_ROWS);
   if (gridRows < 2) throw new IntakeError(NEEDS_DATA);
   if ((gridRows - 1) * width > MAX_TABLE_CELLS) throw new IntakeError(TOO_MANY_CELLS);
-  return withSheets(
-    inputFromColumns(tableShape(header, fileName, sheetName), joiner.finish()),
-    opened.sheets,
-  );
+  return withSheets(namedTable(tableShape(header, fileName, sheetName), joiner.finish()), opened.sheets);
 }

@@ -1,16 +1,15 @@
 import { NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
 import { readStoredTable } from '../table/storedColumns.ts';
 import { ROWS_KEPT, type StoredTable, type SummarySource } from '../table/storedTable.ts';
-import { inputFromColumns } from '../table/tableColumns.ts';
+import { namedTable, type Table } from '../table/table.ts';
 
 /**
  * A table summarised by its source, as a loaded table the engine profiles like any other. The
  * source is asked for its summaries, then for the duplicate rows under the engine's own folding.
  * Its rows stay where they are: reading them is refused.
  */
-export async function loadStoredTable(source: SummarySource): Promise<LoadedInput> {
+export async function loadStoredTable(source: SummarySource): Promise<Table> {
   const stored = await source.summarise();
   if (stored.headers.length === 0 || stored.rowCount === 0) {
     throw new IntakeError(NEEDS_DATA);
@@ -25,7 +24,7 @@ export async function loadStoredTable(source: SummarySource): Promise<LoadedInpu
       ? { count: duplicates.count, rows, firstRows }
       : { count: duplicates.count, rows: rows.map(kept.position), firstRows: firstRows.map(kept.position) };
   if (kept !== null) columns.rowNumbers = kept.numbers(stored.rowCount);
-  return inputFromColumns(tableShape(stored.headers, stored.name, null), columns);
+  return namedTable(tableShape(stored.headers, stored.name, null), columns);
 }
 
 /**

@@ -1,5 +1,4 @@
 import { grown } from './grown.ts';
-import type { LoadedInput, RowRecord } from './loadedInput.ts';
 import type { ArenaTexts, PackedTexts } from './textArena.ts';
 import { HASH_START, hashStep } from './textHash.ts';
 
@@ -223,71 +222,4 @@ export function rowFingerprints(columns: readonly TableColumn[], rowCount: numbe
     }
   });
   return fingerprints;
-}
-
-const columnsOfInput = new WeakMap<LoadedInput, TableColumns>();
-
-/** The columns a table was read into, while its records have not been replaced. */
-export function columnsOf(input: LoadedInput): TableColumns | undefined {
-  return columnsOfInput.get(input);
-}
-
-/**
- * A table whose cells live in columns. The records of `rows` are built when first read, then kept;
- * nothing in the engine reads them. Records set by hand detach the columns.
- */
-export function inputFromColumns(shape: Omit<LoadedInput, 'rows'>, table: TableColumns): LoadedInput {
-  const input = {
-    fileName: shape.fileName,
-    sheetName: shape.sheetName,
-    headers: shape.headers,
-    keys: shape.keys,
-  } as LoadedInput;
-  const settle = (rows: RowRecord[]) => {
-    Object.defineProperty(input, 'rows', {
-      value: rows,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  };
-  Object.defineProperty(input, 'rows', {
-    enumerable: true,
-    configurable: true,
-    get() {
-      const rows = recordsOf(shape.keys, table);
-      settle(rows);
-      return rows;
-    },
-    set(rows: RowRecord[]) {
-      columnsOfInput.delete(input);
-      settle(rows);
-    },
-  });
-  columnsOfInput.set(input, table);
-  return input;
-}
-
-export const SUMMARISED_ROWS = "This table's rows stay where it is kept; only its summaries were read.";
-
-/** The records of a columnar table, every key present in each, blank cells as ''. */
-export function recordsOf(keys: readonly string[], table: TableColumns): RowRecord[] {
-  if (table.columns.some((column) => column.occurrences)) throw new Error(SUMMARISED_ROWS);
-  const rows: RowRecord[] = new Array(table.rowCount);
-  const { columns } = table;
-  for (let r = 0; r < table.rowCount; r++) {
-    const record: RowRecord = {};
-    for (let c = 0; c < keys.length; c++) {
-      const column = columns[c]!;
-      const id = column.ids[r]!;
-      record[keys[c]!] = id < 0 ? '' : column.texts[id]!;
-    }
-    rows[r] = record;
-  }
-  return rows;
-}
-
-/** The number of data rows, without building the records of a table read into columns. */
-export function rowCountOf(input: LoadedInput): number {
-  return columnsOf(input)?.rowCount ?? input.rows.length;
 }

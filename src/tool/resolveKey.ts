@@ -1,6 +1,6 @@
 import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import { normaliseKey } from '../table/columnKeys.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { trimText } from '../table/trimText.ts';
 import { rowlensTool } from './toolDefinition.ts';
 
@@ -10,7 +10,7 @@ export type KeyChoice = { key: string } | { error: string };
  * The key column asked for, by column key or by header text; without a wish,
  * the same guess the app makes after loading a file.
  */
-export function resolveKey(table: LoadedInput, wanted: string | null): KeyChoice {
+export function resolveKey(table: Table, wanted: string | null): KeyChoice {
   if (wanted === null) {
     const option = rowlensTool.options.find((o) => o.kind === 'column')!;
     const hints = option.hints;

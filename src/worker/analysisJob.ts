@@ -1,8 +1,7 @@
 import type { ProfileResult } from '../profile/result.ts';
-import type { LoadedInput, WorkbookSheet } from '../table/loadedInput.ts';
+import type { Table, WorkbookSheet } from '../table/table.ts';
 import type { CrossingError } from './crossingError.ts';
-import { type CrossingTable, crossingTable } from './crossingTable.ts';
-import { heldOf } from './heldInput.ts';
+import type { HeldTable, LoadedTable } from './heldInput.ts';
 
 /** Reading one picked file. */
 export interface LoadJob {
@@ -20,17 +19,17 @@ export interface LoadJob {
 export interface RunJob {
   job: 'run';
   toolId: string;
-  inputs: Record<string, LoadedInput>;
+  inputs: Record<string, LoadedTable>;
   options: Record<string, string>;
 }
 
 /** A function cannot cross to a worker, so the work is described as plain data. */
 export type AnalysisJob = LoadJob | RunJob;
 
-export type JobOutcome<J extends AnalysisJob> = J extends LoadJob ? LoadedInput : ProfileResult;
+export type JobOutcome<J extends AnalysisJob> = J extends LoadJob ? HeldTable : ProfileResult;
 
 /** An input of a run as it crosses: a table the worker holds, by its number, or the table itself. */
-export type CrossingInput = { held: number } | CrossingTable;
+export type CrossingInput = { held: number } | Table;
 
 /** A run as it crosses to the worker. */
 export interface CrossingRunJob {
@@ -69,15 +68,16 @@ export const LOAD_AGAIN = 'The background worker was restarted; load the file ag
 
 /**
  * The job in the form that crosses to `owner`: a table that worker holds goes by its number; any
- * other table goes as columns.
+ * other table goes as it is, as columns.
  */
 export function crossingJob(job: AnalysisJob, owner: object): CrossingJob {
   if (job.job === 'load') return job;
   const inputs: Record<string, CrossingInput> = {};
   for (const [id, input] of Object.entries(job.inputs)) {
-    const held = heldOf(input);
-    if (held && held.owner !== owner) throw new Error(LOAD_AGAIN);
-    inputs[id] = held ? { held: held.id } : crossingTable(input);
+    if ('held' in input) {
+      if (input.held.owner !== owner) throw new Error(LOAD_AGAIN);
+      inputs[id] = { held: input.held.id };
+    } else inputs[id] = input;
   }
   return { ...job, inputs };
 }

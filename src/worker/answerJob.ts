@@ -5,13 +5,12 @@ import { PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { loadParquet } from '../read/parquet/loadParquet.ts';
 import { isParquetFile } from '../read/parquetFile.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
-import { rowCountOf } from '../table/tableColumns.ts';
+import type { Table } from '../table/table.ts';
 import { rowlensTool, type ToolDefinition } from '../tool/toolDefinition.ts';
 import type { CrossingJob, HeldLoad, JobMessage, LoadJob, WorkerReply } from './analysisJob.ts';
 import type { AskThread } from './chunkJob.ts';
 import { encodeError } from './crossingError.ts';
-import { inputFromCrossing, isCrossingTable } from './crossingTable.ts';
+import { isCrossingTable } from './crossingTable.ts';
 import { loadOnThreads } from './readOnThreads.ts';
 
 const TOOLS: readonly ToolDefinition[] = [rowlensTool];
@@ -37,7 +36,7 @@ export type StartChunkReaders = () => ChunkReaders | null;
 export function jobAnswerer(
   startReaders: StartChunkReaders = () => null,
 ): (message: unknown) => Promise<WorkerReply> {
-  const tables = new Map<number, LoadedInput>();
+  const tables = new Map<number, Table>();
   let next = 1;
 
   const load = async (job: LoadJob): Promise<HeldLoad> => {
@@ -52,20 +51,20 @@ export function jobAnswerer(
     tables.set(held, table);
     for (const old of tables.keys()) if (tables.size > KEPT_TABLES) tables.delete(old);
     const { fileName, sheetName, headers, keys, sheets } = table;
-    const shape = { held, fileName, sheetName, headers, keys, rowCount: rowCountOf(table), guesses };
+    const shape = { held, fileName, sheetName, headers, keys, rowCount: table.rowCount, guesses };
     return sheets ? { ...shape, sheets } : shape;
   };
 
   const run = (job: Extract<CrossingJob, { job: 'run' }>): ProfileResult => {
     const tool = TOOLS.find((candidate) => candidate.id === job.toolId);
     if (!tool) throw new Error(`There is no tool "${job.toolId}".`);
-    const inputs: Record<string, LoadedInput> = {};
+    const inputs: Record<string, Table> = {};
     for (const [id, input] of Object.entries(job.inputs)) {
       if ('held' in input) {
         const table = tables.get(input.held);
         if (!table) throw new Error('The table is no longer held here; load the file again.');
         inputs[id] = table;
-      } else if (isCrossingTable(input)) inputs[id] = inputFromCrossing(input);
+      } else if (isCrossingTable(input)) inputs[id] = input;
       else throw new Error('A table could not be read.');
     }
     return tool.run(inputs, job.options);
@@ -83,7 +82,7 @@ export function jobAnswerer(
   };
 }
 
-async function loadFile(job: LoadJob, startReaders: StartChunkReaders): Promise<LoadedInput> {
+async function loadFile(job: LoadJob, startReaders: StartChunkReaders): Promise<Table> {
   if (isParquetFile(job.bytes, job.fileName)) return loadParquet(job.bytes, job.fileName, job.limit);
   const options = typeof job.sheet === 'string' ? { sheet: job.sheet } : {};
   if (job.bytes.length < PARALLEL_FROM_BYTES) return loadInput(job.bytes, job.fileName, job.limit, options);

@@ -3,6 +3,7 @@ import { profileDataset } from '../profile/profileDataset.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { IntakeError } from '../table/intakeError.ts';
+import { recordsOf } from '../table/table.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
 
 // Big enough to be read on threads: quoted cells with line breaks and delimiters on every cut.
@@ -27,14 +28,16 @@ describe('reading on worker threads', () => {
       expect(profileDataset({ data: threads }, { key: 'id' })).toEqual(
         profileDataset({ data: here }, { key: 'id' }),
       );
-      expect(threads.rows).toEqual(here.rows);
+      expect(recordsOf(threads)).toEqual(recordsOf(here));
     }
   });
 
   it('reads the big CSV file inside a ZIP as the file itself', async () => {
     const zipped = writeZip([{ name: 'big.csv', data: bigFile(), method: 0 }]);
     const here = loadInput(bigFile(), 'big.zip', 20971520);
-    expect((await loadInputOnThreads(zipped, 'big.zip', 20971520, { threads: 3 })).rows).toEqual(here.rows);
+    expect(recordsOf(await loadInputOnThreads(zipped, 'big.zip', 20971520, { threads: 3 }))).toEqual(
+      recordsOf(here),
+    );
   });
 
   it('refuses a sheet of delimited text as reading here does', async () => {

@@ -5,7 +5,7 @@ import { type LoadOptions, loadInput } from '../read/loadInput.ts';
 import { loadParquet } from '../read/parquet/loadParquet.ts';
 import { isParquetFile } from '../read/parquetFile.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { loadOnThreads } from './readOnThreads.ts';
 import { threadEntry } from './threadEntry.ts';
 import { checkThreads } from './threadsOption.ts';
@@ -32,7 +32,7 @@ export async function loadInputOnThreads(
   fileName: string,
   sizeLimit?: number,
   { threads = threadCount(MOST_THREADS), ...options }: ThreadedLoadOptions = {},
-): Promise<LoadedInput> {
+): Promise<Table> {
   checkThreads(threads);
   // A Parquet file is read here, one row group after another.
   if (isParquetFile(bytes, fileName)) return loadParquet(bytes, fileName, sizeLimit);

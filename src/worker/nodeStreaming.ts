@@ -11,7 +11,7 @@ import { ToolError } from '../profile/toolError.ts';
 import { type ByteSource, loadStream } from '../read/loadStream.ts';
 import { sharedColumnsJoin } from '../table/columnGroups.ts';
 import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { threadChunkReader } from './chunkJob.ts';
 import { threadColumnGroup } from './columnJoinThread.ts';
 import { gzipDamageRefused } from './gzipDamage.ts';
@@ -56,7 +56,7 @@ export async function loadStreamOnThreads(
     onProgress,
     inStretches = false,
   }: StreamLoadOptions = {},
-): Promise<LoadedInput> {
+): Promise<Table> {
   checkThreads(threads);
   const budget = memory === undefined ? Math.floor(machineMemory() / 2) : parseMemorySize(memory);
   if (budget === null) throw new ToolError(MEMORY_OPTION);

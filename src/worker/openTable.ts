@@ -10,7 +10,7 @@ import { parquetAsText } from '../read/parquet/parquetText.ts';
 import { isParquetFile } from '../read/parquetFile.ts';
 import { dataRowLimit } from '../table/buildTable.ts';
 import { PICKED_FILE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import type { StreamLoadOptions } from './nodeStreaming.ts';
 
 /** Reads a file's bytes into a table, as `loadInput` does. */
@@ -19,17 +19,17 @@ export type FileLoader = (
   fileName: string,
   sizeLimit: number,
   options?: LoadOptions,
-) => Promise<LoadedInput>;
+) => Promise<Table>;
 
 /** Reads delimited text of any size from a stream. */
 export type StreamLoader = (
   source: ByteSource,
   fileName: string,
   options: StreamLoadOptions,
-) => Promise<LoadedInput>;
+) => Promise<Table>;
 
 /** A table, or why there is none: a refusal of the input, or a usage error. */
-export type ReadOutcome = { table: LoadedInput } | { refused: string } | { usage: string };
+export type ReadOutcome = { table: Table } | { refused: string } | { usage: string };
 
 const GZIP_NAME = /\.gz$/iu;
 

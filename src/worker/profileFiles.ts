@@ -5,7 +5,7 @@ import { profileDataset } from '../profile/profileDataset.ts';
 import type { ProfileResult } from '../profile/result.ts';
 import { ToolError } from '../profile/toolError.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { resolveKey } from '../tool/resolveKey.ts';
 import { MEMORY_OPTION, parseMemorySize } from './memoryBudget.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
@@ -71,7 +71,7 @@ function checkMemory({ memory }: ProfileOptions): void {
   if (memory !== undefined && parseMemorySize(memory) === null) throw new ToolError(MEMORY_OPTION);
 }
 
-function profiled(table: LoadedInput, key: string | null): ProfileResult {
+function profiled(table: Table, key: string | null): ProfileResult {
   // The empty key asks for none; null for the app's guess.
   const choice = key === '' ? { key } : resolveKey(table, key);
   if ('error' in choice) throw new ToolError(choice.error);

@@ -6,7 +6,7 @@ import { loadTextInParts } from '../read/loadInParts.ts';
 import { type LoadOptions, loadInput, SHEET_OF_TEXT } from '../read/loadInput.ts';
 import { loadWorkbookInParts } from '../read/loadWorkbookInParts.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { type AskThread, readChunkHere, threadChunkReader, threadSheetReader } from './chunkJob.ts';
 
 /** `loadInput` with the stretches read by `threads` threads that `ask` reaches. */
@@ -17,7 +17,7 @@ export async function loadOnThreads(
   threads: number,
   ask: AskThread,
   options: LoadOptions = {},
-): Promise<LoadedInput> {
+): Promise<Table> {
   checkFileSize(bytes, sizeLimit);
   const kind = fileKind(bytes, fileName);
   // A worksheet's stretches each carry the shared strings, so there is one per thread (and a short

@@ -1,5 +1,5 @@
 import type { WorkerEvents, WorkerHandle } from '../platform/backgroundWorker.ts';
-import type { LoadedInput, WorkbookSheet } from '../table/loadedInput.ts';
+import type { WorkbookSheet } from '../table/table.ts';
 import {
   type AnalysisJob,
   crossingJob,
@@ -10,7 +10,7 @@ import {
   type WorkerReply,
 } from './analysisJob.ts';
 import { type CrossingError, decodeError, describeError } from './crossingError.ts';
-import { heldInput, heldOf } from './heldInput.ts';
+import { heldOf, heldTable, type LoadedTable } from './heldInput.ts';
 
 const WORKER_FAILED = 'The background worker failed: ';
 
@@ -117,7 +117,7 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
       }
     });
   // A table whose worker has ended is read again on the worker there is now, from its kept bytes.
-  const readAgain = async (input: LoadedInput) => {
+  const readAgain = async (input: LoadedTable) => {
     const held = heldOf(input);
     if (!held?.source || (running && held.owner === running.owner)) return;
     const job: LoadJob = {
@@ -161,17 +161,13 @@ function settle(
   const load = reply.value as Partial<HeldLoad> | null;
   if (!isHeldLoad(load)) throw new Error(`${WORKER_FAILED}its answer could not be read`);
   const { held, fileName, sheetName, headers, keys, rowCount, guesses, sheets } = load;
-  return heldInput(
-    { fileName, sheetName, headers, keys, ...(sheets ? { sheets } : {}) },
-    {
-      owner: worker.owner,
-      id: held,
-      rowCount,
-      guesses,
-      ...(source ? { source } : {}),
-      ...(job.sheet === undefined ? {} : { sheet: job.sheet }),
-    },
-  );
+  return heldTable({ fileName, sheetName, headers, keys, ...(sheets ? { sheets } : {}) }, rowCount, {
+    owner: worker.owner,
+    id: held,
+    guesses,
+    ...(source ? { source } : {}),
+    ...(job.sheet === undefined ? {} : { sheet: job.sheet }),
+  });
 }
 
 function isHeldLoad(value: Partial<HeldLoad> | null): value is HeldLoad {

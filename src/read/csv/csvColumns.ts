@@ -7,13 +7,8 @@ import {
   SecondFingerprintBuilder,
 } from '../../table/columnBuilder.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
-import {
-  type BeyondHeader,
-  inputFromColumns,
-  noteBeyondHeader,
-  type TableColumns,
-} from '../../table/tableColumns.ts';
+import { namedTable, type Table } from '../../table/table.ts';
+import { type BeyondHeader, noteBeyondHeader, type TableColumns } from '../../table/tableColumns.ts';
 import { isBlank, isTrimSpace } from '../../table/trimText.ts';
 import { detectDelimiter } from './detectDelimiter.ts';
 import { type RowEnd, rowEndOf } from './rowEnd.ts';
@@ -125,7 +120,7 @@ export function readCsvColumns(
  * A whole delimited text as a table: the first non-blank row is the header, the rest go into its
  * columns. The same as building the table from parseCsv's grid, without the grid.
  */
-export function readCsvTable(text: string, fileName: string): LoadedInput {
+export function readCsvTable(text: string, fileName: string): Table {
   const rowEnd = rowEndOf(text);
   const delimiter = detectDelimiter(text, rowEnd);
   let header: string[] | null = null;
@@ -151,5 +146,5 @@ export function readCsvTable(text: string, fileName: string): LoadedInput {
   );
   const sink = body as ColumnSink | null;
   if (header === null || sink === null || sink.rows === 0) throw new IntakeError(NEEDS_DATA);
-  return inputFromColumns(tableShape(header, fileName, null), sink.finish());
+  return namedTable(tableShape(header, fileName, null), sink.finish());
 }

@@ -1,6 +1,6 @@
 import { IntakeError } from '../../table/intakeError.ts';
-import type { ParsedTable } from '../../table/loadedInput.ts';
 import { MAX_DATA_ROWS, TOO_MANY_ROWS } from '../../table/rowLimit.ts';
+import type { ParsedTable } from '../../table/table.ts';
 import { hashText } from '../../table/textHash.ts';
 import { isBlank } from '../../table/trimText.ts';
 import { detectDelimiter } from './detectDelimiter.ts';

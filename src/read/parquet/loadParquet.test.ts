@@ -5,8 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { TOO_MANY_CELLS } from '../../table/buildTable.ts';
 import { PICKED_FILE_LIMIT } from '../../table/fileLimits.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
 import { TOO_MANY_ROWS } from '../../table/rowLimit.ts';
+import { recordsOf, type Table } from '../../table/table.ts';
 import { loadInput } from '../loadInput.ts';
 import { isParquetFile, PARQUET_READ_ASYNC, UNREADABLE_PARQUET } from '../parquetFile.ts';
 import { AS_IN_CSV, CSV_AND_PARQUET } from './fixtures/asInCsv.ts';
@@ -81,7 +81,7 @@ describe('loadParquet', () => {
     const table = await loadParquet(everyType, 'types.parquet');
     expect(table.headers).toEqual(EXPECTED.map(([name]) => name));
     expect(table.sheetName).toBeNull();
-    expect(EXPECTED.map(([name]) => [name, ...table.rows.map((row) => row[name])])).toEqual(EXPECTED);
+    expect(EXPECTED.map(([name]) => [name, ...recordsOf(table).map((row) => row[name])])).toEqual(EXPECTED);
   });
 
   it('reads every compression and page version it can to the same table', async () => {
@@ -123,7 +123,7 @@ describe('loadParquet', () => {
     const fromParquet = await loadParquet(parquet, 'data');
     const fromCsv = loadInput(files['data.csv']!, 'data');
     expect(fromParquet.headers).toEqual(fromCsv.headers);
-    expect(fromParquet.rows).toEqual(fromCsv.rows);
+    expect(recordsOf(fromParquet)).toEqual(recordsOf(fromCsv));
   });
 
   describe('refuses', () => {
@@ -179,11 +179,8 @@ describe('loadParquet', () => {
     });
 
     it('nothing at the row limit itself', async () => {
-      const table: LoadedInput = await loadParquet(
-        await duckdbParquet('SELECT i FROM range(200000) r(i)'),
-        'data',
-      );
-      expect(table.rows.length).toBe(200000);
+      const table: Table = await loadParquet(await duckdbParquet('SELECT i FROM range(200000) r(i)'), 'data');
+      expect(recordsOf(table).length).toBe(200000);
     });
   });
 

@@ -10,7 +10,7 @@ import type {
 import { dataRowLimit, TableBuilder } from '../../table/buildTable.ts';
 import { DEFAULT_SIZE_LIMIT } from '../../table/fileLimits.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
+import type { Table } from '../../table/table.ts';
 import { inflateRaw } from '../deflate/inflateRaw.ts';
 import { checkFileSize } from '../loadDelimitedText.ts';
 import { UNREADABLE_PARQUET, unsupportedCompression } from '../parquetFile.ts';
@@ -58,7 +58,7 @@ export async function loadParquet(
   bytes: Uint8Array,
   fileName: string,
   sizeLimit = DEFAULT_SIZE_LIMIT,
-): Promise<LoadedInput> {
+): Promise<Table> {
   checkFileSize(bytes, sizeLimit);
   const opened = await openParquet(bytesInMemory(bytes));
   const limit = dataRowLimit(opened.header.length);

@@ -1,6 +1,6 @@
 import { IntakeError } from '../../table/intakeError.ts';
-import type { WorkbookSheet } from '../../table/loadedInput.ts';
 import { printable } from '../../table/printable.ts';
+import type { WorkbookSheet } from '../../table/table.ts';
 import { localName } from '../xml/localName.ts';
 import { scanXmlPart } from '../xml/xmlPart.ts';
 import { type XmlAttributes, xmlScanner } from '../xml/xmlScanner.ts';

@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeZip } from '../../read/zip/fixtures/zipWriter.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
+import { buildTable } from '../../table/buildTable.ts';
+import type { Table } from '../../table/table.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
-import { heldInput } from '../../worker/heldInput.ts';
+import { heldTable } from '../../worker/heldInput.ts';
 import { iso, readingWhole } from '../i18n/fixtures/isolates.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { useToolState } from '../state/useToolState.ts';
@@ -17,13 +18,11 @@ afterEach(cleanup);
 
 const input = rowlensTool.inputs[0]!;
 
-const orders: LoadedInput = {
-  fileName: 'orders.xlsx',
-  sheetName: 'Sheet1',
-  headers: ['id'],
-  keys: ['id'],
-  rows: Array.from({ length: 1250 }, (_, i) => ({ id: String(i) })),
-};
+const orders: Table = buildTable(
+  [['id'], ...Array.from({ length: 1250 }, (_, i) => [String(i)])],
+  'orders.xlsx',
+  'Sheet1',
+);
 
 describe('InputCard', () => {
   it('shows the number and hint while empty, and the loaded file once there is one', () => {
@@ -38,9 +37,9 @@ describe('InputCard', () => {
   });
 
   it('counts the rows of a table the background worker holds, whose records are not here', () => {
-    const held = heldInput(orders, { owner: {}, id: 1, rowCount: 1250, guesses: {} });
+    const held = heldTable(orders, 1250, { owner: {}, id: 1, guesses: {} });
     expect(loadedStatus(held)).toBe('orders.xlsx · Sheet1 · 1250 rows');
-    expect(() => held.rows).toThrow();
+    expect('columns' in held).toBe(false);
   });
 
   it('passes a picked file on with the picker limit, and does nothing on cancel', async () => {

@@ -4,10 +4,10 @@ import { ToolError } from '../../profile/toolError.ts';
 import { loadDelimitedText } from '../../read/loadDelimitedText.ts';
 import { PICKED_FILE_LIMIT } from '../../table/fileLimits.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
 import type { ToolDefinition } from '../../tool/toolDefinition.ts';
 import type { RunJob } from '../../worker/analysisJob.ts';
 import { describeError } from '../../worker/crossingError.ts';
+import type { LoadedTable } from '../../worker/heldInput.ts';
 import { guessOf, heldOf } from '../../worker/heldInput.ts';
 import { type BackgroundRunner, JobCancelled } from '../../worker/runInBackground.ts';
 
@@ -19,7 +19,7 @@ export const RUN_FAILURE_PREFIX = 'Could not analyze these files: ';
  */
 export interface ToolState {
   readonly tool: ToolDefinition;
-  readonly inputs: Readonly<Record<string, LoadedInput>>;
+  readonly inputs: Readonly<Record<string, LoadedTable>>;
   readonly options: Readonly<Record<string, string>>;
   readonly result: ProfileResult | null;
   readonly error: string | null;
@@ -58,7 +58,7 @@ export interface ToolState {
 
 /** The state of one tool; `background` does its loads and runs away from the interface thread. */
 export function createToolState(tool: ToolDefinition, background: BackgroundRunner): ToolState {
-  let inputs: Record<string, LoadedInput> = {};
+  let inputs: Record<string, LoadedTable> = {};
   let options: Record<string, string> = {};
   let result: ProfileResult | null = null;
   let error: string | null = null;
@@ -154,7 +154,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
     },
 
     loadSample() {
-      const loaded: Record<string, LoadedInput> = {};
+      const loaded: Record<string, LoadedTable> = {};
       let failure: string | null = null;
       const encoder = new TextEncoder();
       for (const input of tool.inputs) {
