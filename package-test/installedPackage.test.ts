@@ -160,10 +160,10 @@ describe('the installed library', () => {
   it('loads and profiles a file from plain Node', async () => {
     const script = `
       import { readFileSync } from 'node:fs';
-      import { loadInput, profileDataset } from 'rowlens';
+      import { loadInput, profileDataset, recordsOf } from 'rowlens';
       const table = loadInput(new Uint8Array(readFileSync('sample.csv')), 'sample.csv');
       const result = profileDataset({ data: table }, { key: 'id' });
-      console.log(JSON.stringify({ rows: table.rows.length, issues: result.tables[0].rows }));
+      console.log(JSON.stringify({ rows: recordsOf(table).length, issues: result.tables[0].rows }));
     `;
     const output = JSON.parse(await succeed('node', ['--input-type=module', '-e', script], consumer));
     expect(output.rows).toBe(4);

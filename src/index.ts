@@ -51,7 +51,14 @@ export { reportHtml } from './report/reportHtml.ts';
 export { buildTable } from './table/buildTable.ts';
 export { columnKeys, normaliseKey } from './table/columnKeys.ts';
 export { IntakeError } from './table/intakeError.ts';
-export type { ParsedTable, RowRecord, Table, WorkbookRows } from './table/table.ts';
+export {
+  type ParsedTable,
+  type RowRecord,
+  recordsOf,
+  type Table,
+  type TableShape,
+  type WorkbookRows,
+} from './table/table.ts';
 export type { InputSpec, OptionKind, OptionSpec, ToolDefinition } from './tool/toolDefinition.ts';
 export { rowlensTool } from './tool/toolDefinition.ts';
 export { loadInputOnThreads } from './worker/nodeReading.ts';
