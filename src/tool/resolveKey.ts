@@ -24,3 +24,20 @@ export function resolveKey(table: LoadedInput, wanted: string | null): KeyChoice
   const columns = table.keys.map((key, i) => (table.headers[i] ? `${table.headers[i]} (${key})` : key));
   return { error: `The file has no column "${wanted}". Columns: ${columns.join(', ')}.` };
 }
+
+/** The header of the chosen key column; null without one. */
+export function keyHeader(table: Pick<LoadedInput, 'headers' | 'keys'>, key: string): string | null {
+  const at = key === '' ? -1 : table.keys.indexOf(key);
+  return at < 0 ? null : (table.headers[at] ?? key);
+}
+
+/**
+ * The key of an earlier delivery that goes by the same header, trimmed and without regard to case;
+ * the empty text (no key) when it has none.
+ */
+export function keyByHeader(table: Pick<LoadedInput, 'headers' | 'keys'>, header: string | null): string {
+  if (header === null) return '';
+  const wanted = header.trim().toLowerCase();
+  const at = table.headers.findIndex((candidate) => candidate.trim().toLowerCase() === wanted);
+  return at < 0 ? '' : table.keys[at]!;
+}

@@ -1,14 +1,28 @@
 // The worker's side of a job: everything here runs where the readers and the engine are loaded.
+import type { ComparedResult } from '../profile/compareResults.ts';
 import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
+import { profileDataset } from '../profile/profileDataset.ts';
 import type { ProfileResult } from '../profile/result.ts';
+import { readSavedResult } from '../profile/savedResult.ts';
+import { writeTableSchema } from '../profile/writeTableSchema.ts';
+import { checkFileSize } from '../read/loadDelimitedText.ts';
 import { PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { loadParquet } from '../read/parquet/loadParquet.ts';
 import { isParquetFile } from '../read/parquetFile.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { rowCountOf } from '../table/tableColumns.ts';
+import { keyByHeader } from '../tool/resolveKey.ts';
 import { rowlensTool, type ToolDefinition } from '../tool/toolDefinition.ts';
-import type { CrossingJob, HeldLoad, JobMessage, LoadJob, WorkerReply } from './analysisJob.ts';
+import type {
+  CrossingInput,
+  CrossingJob,
+  EarlierJob,
+  HeldLoad,
+  JobMessage,
+  LoadJob,
+  WorkerReply,
+} from './analysisJob.ts';
 import type { AskThread } from './chunkJob.ts';
 import { encodeError } from './crossingError.ts';
 import { inputFromCrossing, isCrossingTable } from './crossingTable.ts';
@@ -56,30 +70,80 @@ export function jobAnswerer(
     return sheets ? { ...shape, sheets } : shape;
   };
 
+  const tableOf = (input: CrossingInput): LoadedInput => {
+    if ('held' in input) {
+      const table = tables.get(input.held);
+      if (!table) throw new Error('The table is no longer held here; load the file again.');
+      return table;
+    }
+    if (isCrossingTable(input)) return inputFromCrossing(input);
+    throw new Error('A table could not be read.');
+  };
+
   const run = (job: Extract<CrossingJob, { job: 'run' }>): ProfileResult => {
     const tool = TOOLS.find((candidate) => candidate.id === job.toolId);
     if (!tool) throw new Error(`There is no tool "${job.toolId}".`);
     const inputs: Record<string, LoadedInput> = {};
-    for (const [id, input] of Object.entries(job.inputs)) {
-      if ('held' in input) {
-        const table = tables.get(input.held);
-        if (!table) throw new Error('The table is no longer held here; load the file again.');
-        inputs[id] = table;
-      } else if (isCrossingTable(input)) inputs[id] = inputFromCrossing(input);
-      else throw new Error('A table could not be read.');
-    }
+    for (const [id, input] of Object.entries(job.inputs)) inputs[id] = tableOf(input);
     return tool.run(inputs, job.options);
+  };
+
+  const schema = (job: Extract<CrossingJob, { job: 'schema' }>): string =>
+    `${JSON.stringify(writeTableSchema(tableOf(job.input), job.key), null, 2)}\n`;
+
+  const answer = (job: CrossingJob | undefined): Promise<unknown> | unknown => {
+    switch (job?.job) {
+      case 'load':
+        return load(job);
+      case 'run':
+        return run(job);
+      case 'earlier':
+        return earlierResult(job, startReaders);
+      case 'schema':
+        return schema(job);
+      default:
+        return undefined;
+    }
   };
 
   return async (message) => {
     const { id, job } = (message ?? {}) as Partial<JobMessage>;
     try {
-      const value = job?.job === 'load' ? await load(job) : job?.job === 'run' ? run(job) : undefined;
+      const value = await answer(job);
       if (value === undefined) throw new Error('The job could not be read.');
       return { id: id ?? 0, ok: true, value };
     } catch (error) {
       return { id: id ?? 0, ok: false, error: encodeError(error) };
     }
+  };
+}
+
+const SAVED_RESULT = /\.json$/iu;
+
+/**
+ * What a comparison reads of an earlier delivery: a saved result as it was saved, or the picked file
+ * profiled with the key column that goes by the same header.
+ */
+async function earlierResult(job: EarlierJob, startReaders: StartChunkReaders): Promise<ComparedResult> {
+  if (SAVED_RESULT.test(job.fileName)) {
+    checkFileSize(job.bytes, job.limit);
+    return comparedPart(readSavedResult(new TextDecoder('utf-8').decode(job.bytes)));
+  }
+  const table = await loadFile(
+    { job: 'load', bytes: job.bytes, fileName: job.fileName, limit: job.limit },
+    startReaders,
+  );
+  return comparedPart(profileDataset({ data: table }, { key: keyByHeader(table, job.keyHeader) }));
+}
+
+/** Only what a comparison reads goes back: an issue's affected rows stay here. */
+function comparedPart({ metrics, tables, issues, columns, score }: ComparedResult): ComparedResult {
+  return {
+    metrics,
+    tables,
+    issues: issues.map((issue) => ({ ...issue, rows: [], keys: [], values: [], firstRows: [] })),
+    columns: columns.map((column) => ({ ...column, distribution: null })),
+    score,
   };
 }
 
