@@ -426,6 +426,20 @@ describe('rowlens command line', () => {
     });
   });
 
+  it.each(['lots', '10', '2XB', '32MB'])(
+    'refuses --memory %s as bad usage, and names the option in the help',
+    async (size) => {
+      const run = fakeIo({ 'a.csv': 'a\n1\n' });
+      expect(await main(['a.csv', '--memory', size], run.io)).toBe(2);
+      expect(run.err()).toBe(
+        'rowlens: --memory takes a size of at least 64MB, such as 512MB or 2GB.\nTry rowlens --help.\n',
+      );
+      const help = fakeIo({});
+      await main(['--help'], help.io);
+      expect(help.out()).toMatch(/--memory SIZE +the memory a streamed reading may take/);
+    },
+  );
+
   it('answers --help and --version', async () => {
     const help = fakeIo({});
     expect(await main(['--help'], help.io)).toBe(0);

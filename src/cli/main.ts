@@ -6,6 +6,7 @@ import { profileDataset } from '../profile/profileDataset.ts';
 import { readTableSchema } from '../profile/tableSchema.ts';
 import { ToolError } from '../profile/toolError.ts';
 import { writeTableSchema } from '../profile/writeTableSchema.ts';
+import { maskSecrets } from '../read/sources/maskUrl.ts';
 import { affectedRowsCsv } from '../report/affectedRows.ts';
 import { changesTable } from '../report/changesTable.ts';
 import { csvText } from '../report/csvExport.ts';
@@ -76,6 +77,24 @@ async function profileFile(
   openSource: SourceOpener | undefined,
 ): Promise<number> {
   const { signal } = io;
+  // Any path given may be a database URL: no message shows its password.
+  const named = [
+    request.file,
+    request.compare,
+    request.schema,
+    request.report,
+    request.issuesCsv,
+    request.profileCsv,
+    request.rowsCsv,
+    request.changesCsv,
+    request.schemaOut,
+  ];
+  const say = (message: string, kind: 'refused' | 'usage' = 'refused') =>
+    complain(
+      io,
+      named.reduce<string>((text, path) => (path === null ? text : maskSecrets(path, text)), message),
+      kind,
+    );
   let result: ReturnType<typeof profileDataset> | null = null;
   let comparison: Comparison | null = null;
   let schemaOut: (() => string) | null = null;
@@ -98,7 +117,7 @@ async function profileFile(
   const outputs: Output[] = wanted.flatMap(([path, text]) => (path === null ? [] : [{ path, text }]));
   const alsoRead = [request.compare, request.schema].filter((path): path is string => path !== null);
   const places = placeOutputs(outputs, request.file, io, alsoRead);
-  if ('refused' in places) return complain(io, places.refused);
+  if ('refused' in places) return say(places.refused);
 
   let fileLabel: string;
   try {
@@ -110,11 +129,11 @@ async function profileFile(
     if (signal?.aborted) return stopStatus(signal);
     const read = source ?? (await openTable({ ...request, progress }, io, load, loadStreamed));
     if (signal?.aborted) return stopStatus(signal);
-    if ('refused' in read) return complain(io, read.refused);
-    if ('usage' in read) return complain(io, read.usage, 'usage');
+    if ('refused' in read) return say(read.refused);
+    if ('usage' in read) return say(read.usage, 'usage');
     const { table } = read;
     const choice = resolveKey(table, request.key);
-    if ('error' in choice) return complain(io, choice.error);
+    if ('error' in choice) return say(choice.error);
     const schema = request.schema === null ? undefined : readTableSchema(readText(io, request.schema));
     result = profileDataset({ data: table }, { key: choice.key }, { schema });
     fileLabel = [table.fileName, table.sheetName, `${rowCountOf(table)} rows`].filter(Boolean).join(' · ');
@@ -127,8 +146,8 @@ async function profileFile(
         openSource,
       });
       if (signal?.aborted) return stopStatus(signal);
-      if ('refused' in earlier) return complain(io, earlier.refused);
-      if ('usage' in earlier) return complain(io, earlier.usage, 'usage');
+      if ('refused' in earlier) return say(earlier.refused);
+      if ('usage' in earlier) return say(earlier.usage, 'usage');
       comparison = {
         name: request.compare,
         result: earlier.result,
@@ -138,15 +157,15 @@ async function profileFile(
   } catch (error) {
     // Whatever a stopped reading ends with, it was stopped.
     if (signal?.aborted) return stopStatus(signal);
-    if (error instanceof IntakeError || error instanceof ToolError) return complain(io, error.message);
-    if (isFileSystemError(error)) return complain(io, `Cannot read ${request.file}: ${error.message}`);
+    if (error instanceof IntakeError || error instanceof ToolError) return say(error.message);
+    if (isFileSystemError(error)) return say(`Cannot read ${request.file}: ${error.message}`);
     throw error;
   }
 
   // The signal is looked at again after the profiling, which no signal interrupts.
   const written = await writeOutputs(places.placed, io, signal);
   if (written.kind === 'stopped') return stopStatus(signal!);
-  if (written.kind === 'refused') return complain(io, written.message);
+  if (written.kind === 'refused') return say(written.message);
 
   // From here on the run is over: the outputs are in place and the status is the run's own.
   // JSON leaves DEL and the C1 controls as they are; their escapes read back as the same texts.

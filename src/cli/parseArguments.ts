@@ -1,3 +1,5 @@
+import { MEMORY_USAGE, parseMemorySize } from '../worker/memoryBudget.ts';
+
 /** What the command line was asked to do. */
 export interface CliRequest {
   file: string;
@@ -33,6 +35,8 @@ export interface CliRequest {
   schema: string | null;
   /** Where to write the table schema the profile supports. */
   schemaOut: string | null;
+  /** The memory a streamed reading may take, in bytes; half the machine's when null. */
+  memory: number | null;
 }
 
 export type ParsedArguments =
@@ -58,6 +62,7 @@ const VALUE_FLAGS = {
   '--fail-on-change': 'failOnChange',
   '--schema': 'schema',
   '--schema-out': 'schemaOut',
+  '--memory': 'memory',
 } as const;
 
 export function parseArguments(argv: string[]): ParsedArguments {
@@ -125,6 +130,8 @@ export function parseArguments(argv: string[]): ParsedArguments {
   ) {
     return { kind: 'error', message: '--fail-on-change takes high, medium or low.' };
   }
+  const memory = values.memory === undefined ? null : parseMemorySize(values.memory);
+  if (memory === null && values.memory !== undefined) return { kind: 'error', message: MEMORY_USAGE };
   let failUnder: number | null = null;
   if (values.failUnder !== undefined) {
     failUnder = Number(values.failUnder);
@@ -155,6 +162,7 @@ export function parseArguments(argv: string[]): ParsedArguments {
       failOnChange,
       schema: values.schema ?? null,
       schemaOut: values.schemaOut ?? null,
+      memory,
     },
   };
 }
@@ -199,6 +207,9 @@ Options:
   --query "SELECT ..."  profile the rows of a query instead, in the order the query returns them
                         (give it an ORDER BY for an order that holds)
   --engine duckdb       read a Parquet file with DuckDB, its rows in the file's order
+  --memory SIZE         the memory a streamed reading may take, all its threads together, as
+                        512MB or 2GB (half the machine's when left out); a reading that needs
+                        more stops with a message that says so
   --quiet, -q           no progress on stderr
   --help                show this help
   --version             show the version

@@ -2,6 +2,7 @@
 // by DuckDB (--engine duckdb) and a PostgreSQL URL. Each is summarised where it lives; the drivers
 // load only when such a source is asked for.
 import type { CliIo } from '../platform/nodeIo.ts';
+import { maskSecrets, maskUrl } from '../read/sources/maskUrl.ts';
 import { loadStoredTable } from '../read/storedInput.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { SummarySource } from '../table/storedTable.ts';
@@ -38,19 +39,19 @@ export async function readSource(
   const choice = chooseSource(request, io);
   if (choice === null || 'usage' in choice || 'refused' in choice) return choice;
   if (request.sheet !== null) {
-    return { usage: `--sheet chooses a sheet of a workbook, and ${shown(request.file)} is none.` };
+    return { usage: `--sheet chooses a sheet of a workbook, and ${maskUrl(request.file)} is none.` };
   }
-  const name = choice.kind === 'postgres' ? shown(choice.url) : baseName(choice.path);
+  const name = choice.kind === 'postgres' ? maskUrl(choice.url) : baseName(choice.path);
   let source: SummarySource;
   try {
     source = await open(choice, name, signal);
   } catch (error) {
-    return { refused: redact(request.file, failure(error, `Cannot open ${name}`)) };
+    return { refused: maskSecrets(request.file, failure(error, `Cannot open ${name}`)) };
   }
   try {
     return { table: await loadStoredTable(source) };
   } catch (error) {
-    return { refused: redact(request.file, failure(error, `Cannot profile ${name}`)) };
+    return { refused: maskSecrets(request.file, failure(error, `Cannot profile ${name}`)) };
   } finally {
     await source.close().catch(() => {});
   }
@@ -65,7 +66,7 @@ function chooseSource(request: CliRequest, io: Pick<CliIo, 'fileSize' | 'firstBy
     if (engine !== null) return { usage: '--engine duckdb reads files; a PostgreSQL database reads itself.' };
     if (target === null) {
       return {
-        usage: `Name the table of ${shown(file)} to profile with --table NAME, or give --query "SELECT ...".`,
+        usage: `Name the table of ${maskUrl(file)} to profile with --table NAME, or give --query "SELECT ...".`,
       };
     }
     return { kind: 'postgres', url: file, target };
@@ -98,19 +99,23 @@ function chooseSource(request: CliRequest, io: Pick<CliIo, 'fileSize' | 'firstBy
   };
 }
 
-async function openSource(choice: SourceChoice, shownName: string): Promise<SummarySource> {
+async function openSource(
+  choice: SourceChoice,
+  shownName: string,
+  signal?: AbortSignal,
+): Promise<SummarySource> {
   switch (choice.kind) {
     case 'duckdb': {
       const { openDuckdbSource } = await import('../read/sources/duckdbSource.ts');
-      return openDuckdbSource(choice.path, shownName, choice.target);
+      return openDuckdbSource(choice.path, shownName, choice.target, { signal });
     }
     case 'parquet': {
       const { openParquetSource } = await import('../read/sources/duckdbSource.ts');
-      return openParquetSource(choice.path, shownName);
+      return openParquetSource(choice.path, shownName, { signal });
     }
     case 'postgres': {
       const { openPostgresSource } = await import('../read/sources/postgresSource.ts');
-      return openPostgresSource(choice.url, choice.target);
+      return openPostgresSource(choice.url, choice.target, { signal });
     }
   }
 }
@@ -126,22 +131,4 @@ function baseName(path: string): string {
 function failure(error: unknown, what: string): string {
   if (error instanceof IntakeError) return error.message;
   return `${what}: ${error instanceof Error ? error.message || error.name : String(error)}`;
-}
-
-/** A URL as it may be shown: its password, if any, as ***. */
-export function shown(url: string): string {
-  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/?#:@]*):[^/?#@]*@/iu, '$1:***@');
-}
-
-/** A message with every spelling of the URL's password in it masked. */
-export function redact(url: string, message: string): string {
-  const password = /^[a-z][a-z0-9+.-]*:\/\/[^/?#:@]*:([^/?#@]*)@/iu.exec(url)?.[1];
-  let safe = message.replaceAll(url, shown(url));
-  if (password === undefined || password === '') return safe;
-  let decoded = password;
-  try {
-    decoded = decodeURIComponent(password);
-  } catch {}
-  for (const secret of [password, decoded]) safe = safe.replaceAll(secret, '***');
-  return safe;
 }

@@ -45,12 +45,28 @@ describe('a stream read more than once', () => {
         expect(readdirSync(folder)).toEqual([]);
         break;
       }
-      expect(input.read()).toBe(stored.length);
+      // The rest is kept once a pass after it comes, and read from the spool from then on.
       expect(await readAll(input.open())).toBe(CSV);
+      expect(input.read()).toBe(stored.length);
       expect(await readAll(input.open())).toBe(CSV);
     } finally {
       input.close();
     }
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('reads no further than a pass given up when no pass comes after it', async () => {
+    let pulled = 0;
+    const endless = (async function* () {
+      for (;;) {
+        pulled++;
+        yield TEXT.slice(0, 100);
+      }
+    })();
+    const input = spooledInput(endless);
+    for await (const _ of input.open()) break;
+    input.close();
+    expect(pulled).toBeLessThan(10);
     expect(readdirSync(folder)).toEqual([]);
   });
 

@@ -58,20 +58,36 @@ export function spooledInput(
   let spool: number | null = null;
   let kept = 0;
   let complete = false;
+  // What a pass given up early did not read: kept only when a pass after it comes, so that a reading
+  // that was refused reads no further.
+  let rest: AsyncIterator<Uint8Array> | null = null;
   let replay: (Readable & { bytesRead?: number }) | null = null;
   return {
     open() {
+      if (rest !== null) return fromSpool(rest);
       if (!complete || spool === null) return firstPass();
-      replay = createReadStream('', { fd: spool, start: 0, autoClose: false, highWaterMark: PIECE, signal });
-      return decompressed(replay);
+      return fromSpool(null);
     },
     total: null,
     read: () => (replay ? (replay.bytesRead ?? 0) : kept),
     close() {
+      rest?.return?.()?.catch(() => {});
+      rest = null;
       if (spool !== null) closeSync(spool);
       spool = null;
     },
   };
+
+  async function* fromSpool(left: AsyncIterator<Uint8Array> | null): AsyncGenerator<Uint8Array> {
+    if (left !== null) {
+      for (let next = await left.next(); !next.done; next = await left.next());
+      rest = null;
+      complete = true;
+    }
+    if (spool === null) return;
+    replay = createReadStream('', { fd: spool, start: 0, autoClose: false, highWaterMark: PIECE, signal });
+    yield* decompressed(replay);
+  }
 
   async function* firstPass(): AsyncGenerator<Uint8Array> {
     const fd = openSpool();
@@ -99,10 +115,10 @@ export function spooledInput(
       failed = true;
       throw error;
     } finally {
-      // A pass given up early still keeps the rest, for the pass after it; a failed or stopped one
-      // does not.
-      if (!failed && !signal?.aborted) while (!ended) await raw.next();
+      // A pass given up early keeps the rest for a pass after it, when one comes; a failed or stopped
+      // one does not.
       complete = ended;
+      if (!ended && !failed && !signal?.aborted) rest = raw;
     }
   }
 }

@@ -24,13 +24,16 @@ export interface CheckedColumn {
 export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: number): number {
   const { key, label, scan } = column;
   const filled = scan.filled;
-  const at = { kind: 'blank-cells', column: key, label } as const;
+  // Each issue's fields are written out rather than spread from a shared record: spreading one costs
+  // more than the rest of a short column's checks together, which a table of 100,000 columns feels.
   const lookup = rowLookup(scan);
   let total = 0;
   const ratio = filled / rowCount;
   if (ratio < 1) {
     total += recordIssue(issues, {
-      ...at,
+      kind: 'blank-cells',
+      column: key,
+      label,
       title: 'Blank cells',
       count: rowCount - filled,
       severity: ratio < 0.8 ? 'medium' : 'low',
@@ -63,8 +66,9 @@ export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: 
     spaced += scan.counts[id]!;
   });
   total += recordIssue(issues, {
-    ...at,
     kind: 'extra-spaces',
+    column: key,
+    label,
     title: 'Extra spaces',
     count: spaced,
     severity: 'low',
@@ -111,9 +115,10 @@ function checkNumbers(issues: IssueList, { key, label, scan }: CheckedColumn): n
     for (let id = 0; id < counts.length; id++) if (isOutlier(id)) outliers += counts[id]!;
     if (outliers > 0) outlierRows = rowLookup(scan).where(isOutlier);
   }
-  const at = { column: key, label, severity: 'medium' } as const;
   let total = recordIssue(issues, {
-    ...at,
+    column: key,
+    label,
+    severity: 'medium',
     kind: 'extreme-outliers',
     title: 'Extreme outliers',
     count: outliers,
@@ -125,7 +130,9 @@ function checkNumbers(issues: IssueList, { key, label, scan }: CheckedColumn): n
   const unreadCount = countWhere(scan, unread);
   const unreadRows = unreadCount > 0 ? rowLookup(scan).where(unread) : NONE;
   total += recordIssue(issues, {
-    ...at,
+    column: key,
+    label,
+    severity: 'medium',
     kind: 'invalid-numbers',
     title: 'Not a number',
     count: unreadCount,

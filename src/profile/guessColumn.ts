@@ -18,7 +18,8 @@ export function guessColumn(table: LoadedInput, preferred: string, hints: string
   const wanted = normaliseKey(preferred);
   const exact = normalised.indexOf(wanted);
   if (exact >= 0) return ordered[exact]!;
-  const words = new Map(ordered.map((key) => [key, headerWords(headerOf(table, key))]));
+  const headers = headersByKey(table);
+  const words = new Map(ordered.map((key) => [key, headerWords(headers.get(key) || key)]));
   for (const candidate of [preferred, ...hints]) {
     const found = ordered.find((key) => hasWord(words.get(key)!, candidate));
     if (found !== undefined) return found;
@@ -62,6 +63,12 @@ function hasWord(words: readonly string[], candidate: string): boolean {
 function headerOf(table: LoadedInput, key: string): string {
   const header = table.headers[table.keys.indexOf(key)];
   return header ? header : key;
+}
+
+// Each key's header at once: looked up key by key, a table of many columns would be searched as
+// many times over.
+function headersByKey(table: LoadedInput): Map<string, string> {
+  return new Map(table.keys.map((key, c) => [key, table.headers[c] ?? '']));
 }
 
 function objectKeyOrder(keys: string[]): string[] {

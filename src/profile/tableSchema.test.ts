@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { loadInput } from '../read/loadInput.ts';
-import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
 import { counting, tableOf } from './fixtures/engineTables.ts';
 import { profileDataset } from './profileDataset.ts';
 import type { IssueEntry } from './result.ts';
@@ -253,8 +252,16 @@ describe('the schema a profile supports', () => {
     ]);
   });
 
-  it('finds in the sample only what its issues name, and nothing in a table without such issues', () => {
-    const sample = loadInput(new TextEncoder().encode(SAMPLE_DATASET), 'sample.csv');
+  it('finds in a dirty file only what its issues name, and nothing in a table without such issues', () => {
+    const dirty = [
+      'customer_id,email,signup_date,plan,mrr',
+      'C001,ana@example.com,2026-01-04,pro,49',
+      'C002,ben@mailbox,2026-01-09,basic,19',
+      'C003,,2026/02/11,pro,49',
+      'C004,dmitri@example.org,2026-02-30,PRO,990',
+      'C001,grace@example.org,2026-03-20,pro,49',
+    ].join('\n');
+    const sample = loadInput(new TextEncoder().encode(dirty), 'dirty.csv');
     const result = roundTrip(sample, sample.keys[0]!);
     expect(result.issues.filter((i) => i.kind.startsWith('schema-')).map((i) => i.kind)).toEqual([
       'schema-unique',

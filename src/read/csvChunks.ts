@@ -125,7 +125,12 @@ export function chunkJob(
 ): CsvChunkJob {
   const shared = typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
   return {
-    bytes: (shared ? bytes.subarray : bytes.slice).call(bytes, plan.cuts[i]!, plan.cuts[i + 1]!),
+    // A Node Buffer's own slice shares its memory, which the hand-over to a thread would take away.
+    bytes: (shared ? Uint8Array.prototype.subarray : Uint8Array.prototype.slice).call(
+      bytes,
+      plan.cuts[i]!,
+      plan.cuts[i + 1]!,
+    ),
     delimiter: plan.delimiter,
     rowEnd: plan.rowEnd,
     width: plan.header.length,

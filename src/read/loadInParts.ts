@@ -24,7 +24,10 @@ export type ChunkReader = (job: CsvChunkJob) => Promise<CsvChunk>;
 
 /** How a file is read in stretches, beyond the stretches and their reader. */
 export interface PartsOptions {
-  /** Files smaller than this are read here in one piece. */
+  /**
+   * Files smaller than this are read here in one piece. With 0, any file is cut, however thin its
+   * stretches; otherwise each stretch holds at least STRETCH_BYTES_PER_COLUMN bytes per column.
+   */
   smallest?: number;
   /** At most this many stretches are out at a time, so that answers not yet joined do not pile up. */
   window?: number;
@@ -37,6 +40,10 @@ export interface PartsOptions {
 
 /** Files smaller than this are read on the calling thread: starting the other threads costs more. */
 export const PARALLEL_FROM_BYTES = 1048576;
+
+/** The most records a reading numbers: the last one is row 2,147,483,647, the header being row 1. */
+export const MOST_RECORDS = 2 ** 31 - 2;
+export const TOO_MANY_RECORDS = 'The file has more than 2147483646 rows.';
 
 /**
  * `loadInput` with delimited text cut into up to `parts` stretches of whole rows, each read by
@@ -65,7 +72,8 @@ export async function loadTextInParts(
   read: ChunkReader,
   options: PartsOptions = {},
 ): Promise<LoadedInput> {
-  const plan = planFor(bytes, parts, options.smallest ?? PARALLEL_FROM_BYTES);
+  const smallest = options.smallest ?? PARALLEL_FROM_BYTES;
+  const plan = planFor(bytes, parts, smallest, smallest > 0 ? STRETCH_BYTES_PER_COLUMN : 0);
   if (plan === null) return readDelimitedBytes(bytes, fileName);
   const joined =
     (await joinAsRead(plan, bytes, plan.fallback, read, options)) ??
@@ -105,6 +113,8 @@ export class StretchJoin {
 
   add(chunk: CsvChunk): boolean {
     if (!this.fallback && !chunk.utf8) return false;
+    // Rows are numbered in 32 bits; a reading past that would number them wrong, so it stops.
+    if (this.records + chunk.records > MOST_RECORDS) throw new IntakeError(TOO_MANY_RECORDS);
     // A stretch numbers its rows from 0; in the file the header is row 1 and the first stretch starts
     // right after it, so a stretch after `records` records starts at row 2 + records.
     const beyond = chunk.columns.beyondHeader;
@@ -183,9 +193,26 @@ export function loadInputInPartsHere(
   return joined.finish(fileName);
 }
 
-function planFor(bytes: Uint8Array, parts: number, smallest = PARALLEL_FROM_BYTES): CsvPlan | null {
+/**
+ * Each stretch costs every column something however few rows it holds, so a stretch is to hold at
+ * least this many bytes per column: a table of 100,000 columns and a few rows is read in one piece,
+ * not as many thin stretches that each carry 100,000 columns.
+ */
+export const STRETCH_BYTES_PER_COLUMN = 1024;
+
+function planFor(
+  bytes: Uint8Array,
+  parts: number,
+  smallest = PARALLEL_FROM_BYTES,
+  bytesPerColumn = 0,
+): CsvPlan | null {
   if (parts <= 1 || bytes.length < smallest) return null;
   // UTF-16 cannot be cut at a line feed byte.
   if (isUtf16(bytes)) return null;
-  return planCsvChunks(bytes, utf8MarkLength(bytes), parts);
+  const start = utf8MarkLength(bytes);
+  const plan = planCsvChunks(bytes, start, parts);
+  if (plan === null || bytesPerColumn === 0) return plan;
+  const fewer = Math.floor(bytes.length / (plan.header.length * bytesPerColumn));
+  if (fewer <= 1) return null;
+  return fewer < parts ? planCsvChunks(bytes, start, fewer) : plan;
 }

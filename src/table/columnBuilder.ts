@@ -90,7 +90,8 @@ export class ColumnBuilder {
   }
 
   private growIds(row: number): void {
-    const bigger = new Int32Array(Math.max(256, (row + 1) * 2)).fill(-1, this.ids.length);
+    // Small to start with: a wide table holds many columns of a few rows each.
+    const bigger = new Int32Array(Math.max(16, (row + 1) * 2)).fill(-1, this.ids.length);
     bigger.set(this.ids);
     this.ids = bigger;
   }

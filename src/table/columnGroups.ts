@@ -83,7 +83,11 @@ export interface ColumnsJoin {
  * much as its stretches' distinct texts, so the first stretch decides: the columns with the most
  * distinct texts go first, each to the group with the least so far.
  */
-export function sharedColumnsJoin(groups: readonly ColumnGroup[]): ColumnsJoin {
+export function sharedColumnsJoin(
+  groups: readonly ColumnGroup[],
+  /** Told how many texts, of how many code units in all, are about to be made into strings here. */
+  beforeTexts?: (texts: number, units: number) => void,
+): ColumnsJoin {
   let shares: Shares | null = null;
   return {
     async add(stretch, offset) {
@@ -112,6 +116,16 @@ export function sharedColumnsJoin(groups: readonly ColumnGroup[]): ColumnsJoin {
           (taken[g]?.length ?? 0) > 0 || g === printing ? group.finish(rowCount) : { columns: [] },
         ),
       );
+      let texts = 0;
+      let units = 0;
+      for (const group of joined)
+        for (const column of group.columns) {
+          const arena = column.arenaTexts;
+          if (!arena) continue;
+          texts += arena.offsets.length - 1;
+          units += arena.units.length;
+        }
+      beforeTexts?.(texts, units);
       const columns: TableColumn[] = [];
       taken.forEach((share, g) => {
         share.forEach((c, i) => {

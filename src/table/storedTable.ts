@@ -7,8 +7,14 @@ export interface StoredTable {
   /** What the table is called where it is shown: a file's or a table's name. */
   name: string;
   headers: string[];
+  /** The rows kept: those left out are not counted. */
   rowCount: number;
   columns: StoredColumn[];
+  /**
+   * The positions of rows left out as blank in every cell, ascending, where there are any: the
+   * positions of the others count them, as a file's row numbers count its blank rows.
+   */
+  leftOut?: Int32Array;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { grown } from './grown.ts';
 import type { LoadedInput, RowRecord } from './loadedInput.ts';
 import type { ArenaTexts, PackedTexts } from './textArena.ts';
 import { HASH_START, hashStep } from './textHash.ts';
@@ -113,6 +114,8 @@ export interface TableColumns {
    * worksheet's gaps counted); absent, row r is numbered r + 2.
    */
   rowNumbers?: Int32Array;
+  /** The same in runs of rows numbered one after another, for a table joined from stretches. */
+  rowRuns?: RowRuns;
   /** Duplicate rows, for a table whose rows are not at hand to compare. */
   duplicates?: KnownDuplicates;
   /** The rows with a non-blank cell past the header's width, which no column keeps. */
@@ -136,9 +139,61 @@ export interface BeyondHeader {
 /** How many of the rows past the header are named. */
 export const BEYOND_EXAMPLES = 1000;
 
+/**
+ * Rows numbered in runs: run k starts at data row `starts[k]` (the first at 0), whose number is
+ * `numbers[k]`, and the rows after it in the run are numbered one after another. A file without
+ * blank lines is one run, where a number per row would cost four bytes each.
+ */
+export interface RowRuns {
+  starts: Int32Array;
+  numbers: Int32Array;
+}
+
 /** The file's number of data row `row`. */
 export function rowNumberOf(table: TableColumns, row: number): number {
-  return table.rowNumbers ? table.rowNumbers[row]! : row + 2;
+  if (table.rowNumbers) return table.rowNumbers[row]!;
+  const runs = table.rowRuns;
+  if (!runs) return row + 2;
+  const { starts, numbers } = runs;
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >>> 1;
+    if (starts[mid]! <= row) lo = mid;
+    else hi = mid - 1;
+  }
+  return numbers[lo]! + row - starts[lo]!;
+}
+
+/** Builds the runs of a table's row numbers, stretch by stretch. */
+export class RowRunsBuilder {
+  private starts = new Int32Array(16);
+  private numbers = new Int32Array(16);
+  private count = 0;
+  private rows = 0;
+  private next = 0;
+
+  /** The numbers of the next rows, in order. */
+  add(rowNumbers: Int32Array): void {
+    for (let r = 0; r < rowNumbers.length; r++, this.rows++) {
+      const number = rowNumbers[r]!;
+      if (this.count > 0 && number === this.next) {
+        this.next++;
+        continue;
+      }
+      if (this.count === this.starts.length) {
+        this.starts = grown(this.starts, this.count * 2);
+        this.numbers = grown(this.numbers, this.count * 2);
+      }
+      this.starts[this.count] = this.rows;
+      this.numbers[this.count++] = number;
+      this.next = number + 1;
+    }
+  }
+
+  finish(): RowRuns {
+    return { starts: this.starts.slice(0, this.count), numbers: this.numbers.slice(0, this.count) };
+  }
 }
 
 /** Records one more row with cells past the header. */

@@ -9,8 +9,9 @@ import { HASH_START, hashText } from './textHash.ts';
  */
 export class TextInterner {
   readonly texts: string[] = [];
-  private hashTable: Int32Array = new Int32Array(64);
-  private slots: Int32Array = new Int32Array(128).fill(-1);
+  // Small to start with, as a wide table's columns each hold a few texts; the tables double as they fill.
+  private hashTable: Int32Array = new Int32Array(8);
+  private slots: Int32Array = new Int32Array(16).fill(-1);
   readonly seed: number;
 
   /**
@@ -19,8 +20,8 @@ export class TextInterner {
    */
   constructor(seed = randomSeed(), expected = 0) {
     this.seed = seed;
-    if (expected > 64) {
-      let slots = 128;
+    if (expected > 8) {
+      let slots = 16;
       while (slots < expected * 2) slots *= 2;
       this.slots = new Int32Array(slots).fill(-1);
       this.hashTable = new Int32Array(expected);

@@ -43,14 +43,18 @@ export function columnBuffers(table: TableColumns): ArrayBuffer[] {
   return buffersUnder(table.columns, [table.fingerprints, table.fingerprintsB, table.rowNumbers]);
 }
 
-/** Every buffer under some columns and other arrays, each once. */
+/**
+ * The buffers under some columns and other arrays worth handing over, each once: small ones are
+ * copied instead. A message's cost grows with the square of the buffers it hands over, so a stretch
+ * of many thousands of short columns would otherwise take longer to send than to read.
+ */
 export function buffersUnder(
   columns: readonly TableColumn[],
   arrays: (Typed | undefined)[] = [],
 ): ArrayBuffer[] {
   const buffers = new Set<ArrayBuffer>();
   const add = (array: Typed | undefined) => {
-    if (array && array.buffer instanceof ArrayBuffer && array.buffer.byteLength > 0)
+    if (array && array.buffer instanceof ArrayBuffer && array.buffer.byteLength >= HANDED_OVER_FROM)
       buffers.add(array.buffer);
   };
   arrays.forEach(add);
@@ -76,6 +80,9 @@ export function buffersUnder(
   }
   return [...buffers];
 }
+
+/** Buffers smaller than this cost less to copy than to hand over. */
+export const HANDED_OVER_FROM = 64 * 1024;
 
 type Typed = Int32Array | Uint8Array | Uint16Array | Float64Array;
 

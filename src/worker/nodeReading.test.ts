@@ -19,7 +19,8 @@ function bigFile(extra = ''): Uint8Array {
 
 describe('reading on worker threads', () => {
   it('gives the table and the result of reading on this thread', async () => {
-    for (const bytes of [bigFile(), new Uint8Array([...bigFile('\r\n1,'), 0xe9])]) {
+    // A Node Buffer too, as readFileSync gives it: its memory may not be handed over from under it.
+    for (const bytes of [bigFile(), new Uint8Array([...bigFile('\r\n1,'), 0xe9]), Buffer.from(bigFile())]) {
       expect(bytes.length).toBeGreaterThan(1048576);
       const here = loadInput(bytes, 'big.csv', 20971520);
       const threads = await loadInputOnThreads(bytes, 'big.csv', 20971520, { threads: 3 });

@@ -8,6 +8,7 @@ import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { loadOnThreads } from './readOnThreads.ts';
 import { threadEntry } from './threadEntry.ts';
+import { checkThreads } from './threadsOption.ts';
 import { workerPool } from './workerPool.ts';
 
 /**
@@ -32,6 +33,7 @@ export async function loadInputOnThreads(
   sizeLimit?: number,
   { threads = threadCount(MOST_THREADS), ...options }: ThreadedLoadOptions = {},
 ): Promise<LoadedInput> {
+  checkThreads(threads);
   // A Parquet file is read here, one row group after another.
   if (isParquetFile(bytes, fileName)) return loadParquet(bytes, fileName, sizeLimit);
   if (threads <= 1 || bytes.length < PARALLEL_FROM_BYTES)

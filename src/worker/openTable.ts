@@ -38,6 +38,8 @@ export interface TableRequest {
   file: string;
   sheet: string | null;
   name: string | null;
+  /** The memory a streamed reading may take, in bytes; the default when null or left out. */
+  memory?: number | null;
   /** Who hears how far a streamed reading has got. */
   progress?: (input: StreamInput) => { update: (bytes: number, rows: number) => void; end: () => void };
 }
@@ -63,7 +65,8 @@ export async function openTable(
   const notAWorkbook: ReadOutcome = { usage: `--sheet chooses a sheet of a workbook, and ${file} is none.` };
   const streamed = (input: StreamInput, name: string, inStretches = false): Promise<ReadOutcome> => {
     const report = request.progress?.(input) ?? null;
-    return loadStreamed(() => input.open(), name, { onProgress: report?.update, inStretches })
+    const memory = request.memory ?? undefined;
+    return loadStreamed(() => input.open(), name, { onProgress: report?.update, inStretches, memory })
       .then((table) => ({ table }))
       .finally(() => {
         report?.end();

@@ -7,9 +7,11 @@ import { ToolError } from '../profile/toolError.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { resolveKey } from '../tool/resolveKey.ts';
+import { MEMORY_OPTION, parseMemorySize } from './memoryBudget.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
 import { loadStreamOnThreads, type StreamLoadOptions } from './nodeStreaming.ts';
 import { openTable } from './openTable.ts';
+import { checkThreads } from './threadsOption.ts';
 
 /**
  * The key column by key or header text (guessed as the app guesses when left out or null; none for
@@ -27,10 +29,13 @@ export interface ProfileOptions extends StreamLoadOptions {
  * them; delimited text of any size, and gzip-compressed files, stream.
  */
 export async function profileFile(path: string, options: ProfileOptions = {}): Promise<ProfileResult> {
+  checkThreads(options.threads);
+  checkMemory(options);
   const read = await openTable(
     { file: path, sheet: options.sheet ?? null, name: options.name ?? null },
     processIo(),
-    loadInputOnThreads,
+    (bytes, name, limit, load) =>
+      loadInputOnThreads(bytes, name, limit, { ...load, threads: options.threads }),
     (source, name, streamed) =>
       loadStreamOnThreads(source, name, { ...options, inStretches: streamed.inStretches }),
   );
@@ -48,6 +53,8 @@ export async function profileStream(
   stream: AsyncIterable<Uint8Array>,
   options: ProfileOptions & { name: string },
 ): Promise<ProfileResult> {
+  checkThreads(options.threads);
+  checkMemory(options);
   const input = spooledInput(stream);
   try {
     return profiled(
@@ -57,6 +64,11 @@ export async function profileStream(
   } finally {
     input.close();
   }
+}
+
+// A budget that is no size is refused whatever the input, not only once a reading streams.
+function checkMemory({ memory }: ProfileOptions): void {
+  if (memory !== undefined && parseMemorySize(memory) === null) throw new ToolError(MEMORY_OPTION);
 }
 
 function profiled(table: LoadedInput, key: string | null): ProfileResult {
