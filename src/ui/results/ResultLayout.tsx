@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { focusIsLost } from '../../platform/pageDocument.ts';
 import type { ColumnSummary, ProfileResult, ResultTable } from '../../profile/result.ts';
 import { changesTable } from '../../report/changesTable.ts';
@@ -139,7 +139,7 @@ export function ResultLayout({ state, result, confirm, pickEarlier = pickEarlier
       <Typography variant="body2" dir="auto" sx={{ textAlign: 'left' }}>
         {tr(result.headline)}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <OutputsAndComparison state={state} confirm={confirm} pickEarlier={pickEarlier}>
         <Button variant="outlined" startIcon={<Print />} onClick={() => void saveReport(result, confirm)}>
           {REPORT_BUTTON}
         </Button>
@@ -166,8 +166,7 @@ export function ResultLayout({ state, result, confirm, pickEarlier = pickEarlier
         >
           {tr('Save result')}
         </Button>
-      </Box>
-      <ComparisonPanel state={state} confirm={confirm} pickEarlier={pickEarlier} />
+      </OutputsAndComparison>
       {cards.length > 0 && (
         <FindingsSection
           findings={cards}
@@ -215,17 +214,19 @@ async function exportSchema(state: ToolState, confirm: Confirm): Promise<void> {
   if (schema !== null) await saveSchema(schema, confirm);
 }
 
-interface ComparisonPanelProps {
+interface OutputsAndComparisonProps {
   state: ToolState;
   confirm: Confirm;
   pickEarlier: (sizeLimit: number) => Promise<PickedFile | null>;
+  /** The other outputs' buttons, in the same row. */
+  children: ReactNode;
 }
 
 /**
- * "Compare with an earlier file", and what became of it: the work under way with its Cancel, why it
- * failed, or what it was compared with.
+ * The outputs' buttons with "Compare with an earlier file" after them, and under them what became of
+ * the comparison: the work under way with its Cancel, why it failed, or what it was compared with.
  */
-function ComparisonPanel({ state, confirm, pickEarlier }: ComparisonPanelProps) {
+function OutputsAndComparison({ state, confirm, pickEarlier, children }: OutputsAndComparisonProps) {
   const { comparing, comparison, comparisonError } = state;
   const compareButton = useRef<HTMLButtonElement>(null);
   const cancelled = useRef(false);
@@ -252,8 +253,9 @@ function ComparisonPanel({ state, confirm, pickEarlier }: ComparisonPanelProps) 
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box>
+    <Box sx={{ display: 'flex', flexDirection: 'column', '& > :not(:first-child):not(:empty)': { mt: 1 } }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {children}
         <Button
           ref={compareButton}
           variant="outlined"
