@@ -103,6 +103,7 @@ describe('comparing with an earlier delivery', () => {
 
   it.each([
     ['an empty file', bytes(''), 'may.csv', 'The file is empty.'],
+    ['an empty saved result', bytes(''), 'rowlens-result.json', 'The file is empty.'],
     [
       'a file without data rows',
       bytes('customer_id,email\n'),
