@@ -5,11 +5,11 @@ import { profileDataset } from '../profile/profileDataset.ts';
 import type { ProfileResult } from '../profile/result.ts';
 import { readSavedResult } from '../profile/savedResult.ts';
 import { writeTableSchema } from '../profile/writeTableSchema.ts';
+import { chooseHeldReading } from '../read/chooseReading.ts';
 import { checkFileSize } from '../read/loadDelimitedText.ts';
-import { PARALLEL_FROM_BYTES } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { loadParquet } from '../read/parquet/loadParquet.ts';
-import { isParquetFile } from '../read/parquetFile.ts';
+import type { Machine } from '../read/readingThreads.ts';
 import type { LoadedInput } from '../table/loadedInput.ts';
 import { rowCountOf } from '../table/tableColumns.ts';
 import { keyByHeader } from '../tool/resolveKey.ts';
@@ -33,29 +33,37 @@ const TOOLS: readonly ToolDefinition[] = [rowlensTool];
 /** The loads a worker keeps: the page names at most the latest table, and the one before while a run on it is under way. */
 const KEPT_TABLES = 2;
 
-/** Threads that read the stretches of one big file, and how many there are; ended after that file. */
+/** Threads that read the stretches of one big file; ended after that file. */
 export interface ChunkReaders {
   ask: AskThread;
-  threads: number;
   end(): void;
 }
 
-/** Starts readers on other threads, or gives null where there are none to start. */
-export type StartChunkReaders = () => ChunkReaders | null;
+/**
+ * Starts `threads` readers on other threads, or gives null where they cannot be started; `machine`
+ * is the device they run on.
+ */
+export interface ChunkReaderStarter {
+  machine: Machine;
+  start(threads: number): ChunkReaders | null;
+}
+
+// Where no readers can be started, every file is read on the worker's own thread.
+const NO_READERS: ChunkReaderStarter = { machine: { parallelism: 1, memory: 0 }, start: () => null };
 
 /**
  * The worker's answers: each load keeps its table here and sends back only what the page shows of
- * it, and a run names the table instead of bringing it back. `startReaders` reads big files on
- * further threads.
+ * it, and a run names the table instead of bringing it back. `readers` reads big files on further
+ * threads.
  */
 export function jobAnswerer(
-  startReaders: StartChunkReaders = () => null,
+  readers: ChunkReaderStarter = NO_READERS,
 ): (message: unknown) => Promise<WorkerReply> {
   const tables = new Map<number, LoadedInput>();
   let next = 1;
 
   const load = async (job: LoadJob): Promise<HeldLoad> => {
-    const table = await loadFile(job, startReaders);
+    const table = await loadFile(job, readers);
     const guesses = Object.fromEntries(
       Object.entries(job.columnHints ?? {}).map(([id, hints]) => [
         id,
@@ -98,7 +106,7 @@ export function jobAnswerer(
       case 'run':
         return run(job);
       case 'earlier':
-        return earlierResult(job, startReaders);
+        return earlierResult(job, readers);
       case 'schema':
         return schema(job);
       default:
@@ -124,14 +132,14 @@ const SAVED_RESULT = /\.json$/iu;
  * What a comparison reads of an earlier delivery: a saved result as it was saved, or the picked file
  * profiled with the key column that goes by the same header.
  */
-async function earlierResult(job: EarlierJob, startReaders: StartChunkReaders): Promise<ComparedResult> {
+async function earlierResult(job: EarlierJob, starter: ChunkReaderStarter): Promise<ComparedResult> {
   if (SAVED_RESULT.test(job.fileName)) {
     checkFileSize(job.bytes, job.limit);
     return comparedPart(readSavedResult(new TextDecoder('utf-8').decode(job.bytes)));
   }
   const table = await loadFile(
     { job: 'load', bytes: job.bytes, fileName: job.fileName, limit: job.limit },
-    startReaders,
+    starter,
   );
   return comparedPart(profileDataset({ data: table }, { key: keyByHeader(table, job.keyHeader) }));
 }
@@ -147,15 +155,24 @@ function comparedPart({ metrics, tables, issues, columns, score }: ComparedResul
   };
 }
 
-async function loadFile(job: LoadJob, startReaders: StartChunkReaders): Promise<LoadedInput> {
-  if (isParquetFile(job.bytes, job.fileName)) return loadParquet(job.bytes, job.fileName, job.limit);
+async function loadFile(job: LoadJob, starter: ChunkReaderStarter): Promise<LoadedInput> {
+  const { bytes, fileName, limit } = job;
   const options = typeof job.sheet === 'string' ? { sheet: job.sheet } : {};
-  if (job.bytes.length < PARALLEL_FROM_BYTES) return loadInput(job.bytes, job.fileName, job.limit, options);
-  const readers = startReaders();
-  if (readers === null) return loadInput(job.bytes, job.fileName, job.limit, options);
-  try {
-    return await loadOnThreads(job.bytes, job.fileName, job.limit, readers.threads, readers.ask, options);
-  } finally {
-    readers.end();
+  const reading = chooseHeldReading(bytes, fileName, { host: 'app', machine: starter.machine });
+  switch (reading.kind) {
+    case 'parquet':
+      return loadParquet(bytes, fileName, limit);
+    case 'one-thread':
+      return loadInput(bytes, fileName, limit, options);
+    case 'stretches':
+    case 'workbook': {
+      const readers = starter.start(reading.threads);
+      if (readers === null) return loadInput(bytes, fileName, limit, options);
+      try {
+        return await loadOnThreads(bytes, fileName, limit, reading, readers.ask, options);
+      } finally {
+        readers.end();
+      }
+    }
   }
 }
