@@ -6,7 +6,7 @@ import { profileDataset } from '../profile/profileDataset.ts';
 import { SEVERITIES, type Severity } from '../profile/result.ts';
 import { readSavedResult } from '../profile/savedResult.ts';
 import { ToolError } from '../profile/toolError.ts';
-import type { Table } from '../table/table.ts';
+import { keyByHeader } from '../tool/resolveKey.ts';
 import { type FileLoader, openTable, type StreamLoader } from '../worker/openTable.ts';
 import type { CliRequest } from './parseArguments.ts';
 import { readSource, type SourceOpener } from './profileSource.ts';
@@ -44,19 +44,6 @@ export async function earlierResult(
     (await openTable({ file: path, sheet: null, name: null }, io, load, loadStreamed));
   if (!('table' in read)) return read;
   return { result: profileDataset({ data: read.table }, { key: keyByHeader(read.table, keyHeader) }) };
-}
-
-/** The header of the chosen key column; null without one. */
-export function keyHeader(table: Table, key: string): string | null {
-  const at = key === '' ? -1 : table.keys.indexOf(key);
-  return at < 0 ? null : (table.headers[at] ?? key);
-}
-
-function keyByHeader(table: Table, header: string | null): string {
-  if (header === null) return '';
-  const wanted = header.trim().toLowerCase();
-  const at = table.headers.findIndex((candidate) => candidate.trim().toLowerCase() === wanted);
-  return at < 0 ? '' : table.keys[at]!;
 }
 
 /** A file read as UTF-8 text (a byte-order mark skipped); one that cannot be read is refused plainly. */

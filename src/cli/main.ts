@@ -14,19 +14,12 @@ import { reportHtml } from '../report/reportHtml.ts';
 import { textReport } from '../report/textReport.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { printable } from '../table/printable.ts';
-import { resolveKey } from '../tool/resolveKey.ts';
+import { keyHeader, resolveKey } from '../tool/resolveKey.ts';
 import { VERSION } from '../tool/version.ts';
 import { loadInputOnThreads } from '../worker/nodeReading.ts';
 import { loadStreamOnThreads } from '../worker/nodeStreaming.ts';
 import { type FileLoader, openTable, type StreamLoader } from '../worker/openTable.ts';
-import {
-  type Comparison,
-  changesAtLeast,
-  comparedPart,
-  earlierResult,
-  keyHeader,
-  readText,
-} from './comparison.ts';
+import { type Comparison, changesAtLeast, comparedPart, earlierResult, readText } from './comparison.ts';
 import { type CliRequest, parseArguments, USAGE } from './parseArguments.ts';
 import { readSource, type SourceOpener } from './profileSource.ts';
 import { progressReporter } from './progress.ts';

@@ -2,8 +2,12 @@
 // by DuckDB (--engine duckdb) and a PostgreSQL URL. Each is summarised where it lives; the drivers
 // load only when such a source is asked for.
 import type { CliIo } from '../platform/nodeIo.ts';
+import { nodeMachine } from '../platform/nodeThreads.ts';
+import { chooseReading } from '../read/chooseReading.ts';
+import { SIGNATURE_BYTES } from '../read/fileSignature.ts';
 import { maskSecrets, maskUrl } from '../read/sources/maskUrl.ts';
 import { loadStoredTable } from '../read/storedInput.ts';
+import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { SummarySource } from '../table/storedTable.ts';
 import type { ReadOutcome } from '../worker/openTable.ts';
@@ -22,8 +26,6 @@ export type SourceOpener = (
   signal?: AbortSignal,
 ) => Promise<SummarySource>;
 
-const POSTGRES_URL = /^postgres(?:ql)?:\/\//iu;
-const DUCKDB_NAME = /\.(?:duckdb|ddb)$/iu;
 const PARQUET_NAME = /\.parquet$/iu;
 
 /**
@@ -62,7 +64,7 @@ type Choice = SourceChoice | { usage: string } | { refused: string } | null;
 function chooseSource(request: CliRequest, io: Pick<CliIo, 'fileSize' | 'firstBytes'>): Choice {
   const { file, table, query, engine } = request;
   const target = table !== null ? { table } : query !== null ? { query } : null;
-  if (POSTGRES_URL.test(file)) {
+  if (databaseOf(new Uint8Array(0), null, file) === 'postgres') {
     if (engine !== null) return { usage: '--engine duckdb reads files; a PostgreSQL database reads itself.' };
     if (target === null) {
       return {
@@ -77,15 +79,16 @@ function chooseSource(request: CliRequest, io: Pick<CliIo, 'fileSize' | 'firstBy
       ? { usage: '--table, --query and --engine read files and databases, not standard input.' }
       : null;
   }
-  const exists = io.fileSize(file) !== null;
-  if (!exists)
-    return named || DUCKDB_NAME.test(file) ? { refused: `Cannot read ${file}: no such file.` } : null;
-  const head = io.firstBytes(file, 12);
-  const duckdb = DUCKDB_NAME.test(file) || ascii(head, 8, 12) === 'DUCK';
-  const parquet = PARQUET_NAME.test(file) || ascii(head, 0, 4) === 'PAR1';
-  if (duckdb) return { kind: 'duckdb', path: file, target };
+  const size = io.fileSize(file);
+  if (size === null) {
+    const duckdbName = databaseOf(new Uint8Array(0), null, file) === 'duckdb';
+    return named || duckdbName ? { refused: `Cannot read ${file}: no such file.` } : null;
+  }
+  const head = io.firstBytes(file, SIGNATURE_BYTES);
+  if (databaseOf(head, size, file) === 'duckdb') return { kind: 'duckdb', path: file, target };
   if (!named) return null;
-  if (parquet) {
+  // What DuckDB's own Parquet reader takes: the mark at the start is enough.
+  if (PARQUET_NAME.test(file) || ascii(head, 0, 4) === 'PAR1') {
     if (target !== null) {
       return { usage: `--table and --query choose the rows of a database, and ${file} is a Parquet file.` };
     }
@@ -118,6 +121,17 @@ async function openSource(
       return openPostgresSource(choice.url, choice.target, { signal });
     }
   }
+}
+
+// The database source the file is, as the command line's readings are chosen; null for a file.
+function databaseOf(head: Uint8Array, size: number | null, file: string): 'duckdb' | 'postgres' | null {
+  const reading = chooseReading(head, size, file, {
+    host: 'process',
+    machine: nodeMachine(),
+    streamsPast: PICKED_FILE_LIMIT,
+    databases: true,
+  });
+  return reading.kind === 'database' ? reading.source : null;
 }
 
 function ascii(bytes: Uint8Array, from: number, to: number): string {

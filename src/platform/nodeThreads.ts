@@ -4,9 +4,9 @@ import { availableParallelism, totalmem } from 'node:os';
 import { getHeapStatistics } from 'node:v8';
 import type { WorkerEvents, WorkerHandle } from './workerHandle.ts';
 
-/** The threads worth starting for this machine: one per core, at most `cap`, at least one. */
-export function threadCount(cap: number): number {
-  return Math.max(1, Math.min(cap, machineThreads()));
+/** What this machine offers a reading: its threads, as Node estimates them, and its memory. */
+export function nodeMachine(): { parallelism: number; memory: number } {
+  return { parallelism: machineThreads(), memory: totalmem() };
 }
 
 /** How many threads this machine runs at once, as Node estimates it; at least one. */
@@ -54,11 +54,6 @@ export async function nodeThreadStarter(
       },
     };
   };
-}
-
-/** The machine's memory, in bytes. */
-export function machineMemory(): number {
-  return totalmem();
 }
 
 /** The memory the process holds, all of its threads together (its resident set), in bytes. */

@@ -40,6 +40,10 @@ export interface PartsOptions {
 /** Files smaller than this are read on the calling thread: starting the other threads costs more. */
 export const PARALLEL_FROM_BYTES = 1048576;
 
+/** The most records a reading numbers: the last one is row 2,147,483,647, the header being row 1. */
+export const MOST_RECORDS = 2 ** 31 - 2;
+export const TOO_MANY_RECORDS = 'The file has more than 2147483646 rows.';
+
 /**
  * `loadInput` with delimited text cut into up to `parts` stretches of whole rows, each read by
  * `read`, and the columns joined: the table is the one `loadInput` reads. Workbooks, UTF-16 text
@@ -108,6 +112,8 @@ export class StretchJoin {
 
   add(chunk: CsvChunk): boolean {
     if (!this.fallback && !chunk.utf8) return false;
+    // Rows are numbered in 32 bits; a reading past that would number them wrong, so it stops.
+    if (this.records + chunk.records > MOST_RECORDS) throw new IntakeError(TOO_MANY_RECORDS);
     // A stretch numbers its rows from 0; in the file the header is row 1 and the first stretch starts
     // right after it, so a stretch after `records` records starts at row 2 + records.
     const beyond = chunk.columns.beyondHeader;

@@ -4,7 +4,6 @@ import { IntakeError } from '../table/intakeError.ts';
 import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
 import type { Table, WorkbookSheet } from '../table/table.ts';
 import { fileKind } from './fileKind.ts';
-import { isZipContainer } from './fileSignature.ts';
 import { checkFileSize, readDelimitedBytes } from './loadDelimitedText.ts';
 import { PARQUET_READ_ASYNC } from './parquetFile.ts';
 import {
@@ -95,12 +94,4 @@ class WorkbookSink {
     if (this.refusal) throw this.refusal;
     return this.table.finish(fileName, sheetName);
   }
-}
-
-/**
- * Whether a file goes to the ZIP reader, as a workbook or as a zipped text file: the ZIP signature
- * wins over the name, so a workbook saved as .csv is still a workbook.
- */
-export function isWorkbook(bytes: Uint8Array, lowerName: string): boolean {
-  return lowerName.endsWith('.xlsx') || lowerName.endsWith('.xlsm') || isZipContainer(bytes);
 }

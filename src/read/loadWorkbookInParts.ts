@@ -5,7 +5,7 @@ import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
 import { namedTable, type Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import { checkFileSize } from './loadDelimitedText.ts';
-import { isWorkbook, loadOpenedWorkbook, withSheets } from './loadInput.ts';
+import { loadOpenedWorkbook, withSheets } from './loadInput.ts';
 import {
   packStrings,
   planSheetChunks,
@@ -15,11 +15,6 @@ import {
 } from './xlsx/sheetChunks.ts';
 import { MAX_GRID_CELLS, readWorksheetRows, TOO_LARGE } from './xlsx/worksheetRows.ts';
 import { openWorkbook, type WorkbookOptions } from './xlsx/xlsxReader.ts';
-
-/** Whether `loadInput` reads these bytes as a workbook. */
-export function isWorkbookFile(bytes: Uint8Array, fileName: string): boolean {
-  return isWorkbook(bytes, fileName.toLowerCase());
-}
 
 /** Reads one stretch of a worksheet, on another thread or this one. */
 export type SheetChunkReader = (job: SheetChunkJob) => Promise<SheetChunk>;

@@ -1,3 +1,4 @@
+import type { ComparedResult } from '../profile/compareResults.ts';
 import type { ProfileResult } from '../profile/result.ts';
 import type { Table, WorkbookSheet } from '../table/table.ts';
 import type { CrossingError } from './crossingError.ts';
@@ -23,10 +24,36 @@ export interface RunJob {
   options: Record<string, string>;
 }
 
-/** A function cannot cross to a worker, so the work is described as plain data. */
-export type AnalysisJob = LoadJob | RunJob;
+/**
+ * An earlier delivery to compare with: a picked file, profiled with the key column of the same header,
+ * or a result saved as JSON. Nothing of it is kept on the worker.
+ */
+export interface EarlierJob {
+  job: 'earlier';
+  bytes: Uint8Array;
+  fileName: string;
+  limit: number;
+  /** The header of the newer result's key column; null without one. */
+  keyHeader: string | null;
+}
 
-export type JobOutcome<J extends AnalysisJob> = J extends LoadJob ? HeldTable : ProfileResult;
+/** The table schema of a loaded table, as the JSON text that is saved. */
+export interface SchemaJob {
+  job: 'schema';
+  input: LoadedTable;
+  key: string;
+}
+
+/** A function cannot cross to a worker, so the work is described as plain data. */
+export type AnalysisJob = LoadJob | RunJob | EarlierJob | SchemaJob;
+
+export type JobOutcome<J extends AnalysisJob> = J extends LoadJob
+  ? HeldTable
+  : J extends RunJob
+    ? ProfileResult
+    : J extends EarlierJob
+      ? ComparedResult
+      : string;
 
 /** An input of a run as it crosses: a table the worker holds, by its number, or the table itself. */
 export type CrossingInput = { held: number } | Table;
@@ -39,7 +66,13 @@ export interface CrossingRunJob {
   options: Record<string, string>;
 }
 
-export type CrossingJob = LoadJob | CrossingRunJob;
+export interface CrossingSchemaJob {
+  job: 'schema';
+  input: CrossingInput;
+  key: string;
+}
+
+export type CrossingJob = LoadJob | CrossingRunJob | EarlierJob | CrossingSchemaJob;
 
 /** What is posted to the worker: answers come back with the same `id`, in whatever order. */
 export interface JobMessage {
@@ -71,13 +104,26 @@ export const LOAD_AGAIN = 'The background worker was restarted; load the file ag
  * other table goes as it is, as columns.
  */
 export function crossingJob(job: AnalysisJob, owner: object): CrossingJob {
-  if (job.job === 'load') return job;
+  if (job.job === 'load' || job.job === 'earlier') return job;
+  if (job.job === 'schema') return { ...job, input: crossingInput(job.input, owner) };
   const inputs: Record<string, CrossingInput> = {};
-  for (const [id, input] of Object.entries(job.inputs)) {
-    if ('held' in input) {
-      if (input.held.owner !== owner) throw new Error(LOAD_AGAIN);
-      inputs[id] = { held: input.held.id };
-    } else inputs[id] = input;
-  }
+  for (const [id, input] of Object.entries(job.inputs)) inputs[id] = crossingInput(input, owner);
   return { ...job, inputs };
+}
+
+function crossingInput(input: LoadedTable, owner: object): CrossingInput {
+  if (!('held' in input)) return input;
+  if (input.held.owner !== owner) throw new Error(LOAD_AGAIN);
+  return { held: input.held.id };
+}
+
+/** The inputs a job names: those a worker must still hold. */
+export function jobInputs(job: AnalysisJob): LoadedTable[] {
+  if (job.job === 'run') return Object.values(job.inputs);
+  return job.job === 'schema' ? [job.input] : [];
+}
+
+/** Whether a job hands a picked file's bytes over. */
+export function carriesFile(job: AnalysisJob): job is LoadJob | EarlierJob {
+  return job.job === 'load' || job.job === 'earlier';
 }

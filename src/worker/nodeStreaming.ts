@@ -1,14 +1,14 @@
 // Reading delimited text of any size on Node's worker threads, for the command line and the library.
 import {
   heapRoom,
-  machineMemory,
+  nodeMachine,
   nodeThreadStarter,
   processMemory,
-  threadCount,
   watchMemory,
 } from '../platform/nodeThreads.ts';
 import { ToolError } from '../profile/toolError.ts';
 import { type ByteSource, loadStream } from '../read/loadStream.ts';
+import { defaultBudget, streamShares, streamThreads } from '../read/readingThreads.ts';
 import { sharedColumnsJoin } from '../table/columnGroups.ts';
 import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import type { Table } from '../table/table.ts';
@@ -50,22 +50,16 @@ export interface StreamLoadOptions {
 export async function loadStreamOnThreads(
   source: ByteSource,
   fileName: string,
-  {
-    threads = threadCount(MOST_STREAM_THREADS),
-    memory,
-    onProgress,
-    inStretches = false,
-  }: StreamLoadOptions = {},
+  { threads, memory, onProgress, inStretches = false }: StreamLoadOptions = {},
 ): Promise<Table> {
   checkThreads(threads);
-  const budget = memory === undefined ? Math.floor(machineMemory() / 2) : parseMemorySize(memory);
+  const machine = nodeMachine();
+  const budget = memory === undefined ? defaultBudget(machine) : parseMemorySize(memory);
   if (budget === null) throw new ToolError(MEMORY_OPTION);
-  const share = sharesOf(budget, Math.max(1, threads));
+  const share = streamShares(budget, threads ?? streamThreads(machine));
   const entry = threadEntry();
   const pool = workerPool(await nodeThreadStarter(entry, { heapMb: share.readerMb }), share.readers);
-  // Joining threads, each a pool of one: a column's stretches must all reach the same thread. Each
-  // may take most of the budget, as one column may hold most of the texts; the watch below keeps
-  // them together within it.
+  // Joining threads, each a pool of one: a column's stretches must all reach the same thread.
   const joinStart = await nodeThreadStarter(entry, { heapMb: share.joinerMb });
   const joiners = Array.from({ length: share.joiners }, () => workerPool(joinStart, 1));
   const endAll = () => {
@@ -95,7 +89,7 @@ export async function loadStreamOnThreads(
         chunk.catch(() => {});
         return chunk;
       },
-      window: share.readers + 2,
+      window: share.window,
       wholeUpTo: inStretches ? null : PICKED_FILE_LIMIT,
       onProgress,
       // The reading threads' memory is let go before the columns are finished and copied out.
@@ -112,7 +106,10 @@ export async function loadStreamOnThreads(
     if (over) throw overBudget(budget);
     if (outcome.kind === 'table') return outcome.table;
     stopWatching();
-    return await loadInputOnThreads(outcome.bytes, fileName, PICKED_FILE_LIMIT, { threads });
+    // As many threads as the stream would have been read on.
+    return await loadInputOnThreads(outcome.bytes, fileName, PICKED_FILE_LIMIT, {
+      threads: threads ?? streamThreads(machine),
+    });
   } catch (error) {
     if (over || isOutOfMemory(error)) throw overBudget(budget);
     throw error;
@@ -123,51 +120,9 @@ export async function loadStreamOnThreads(
 }
 
 /**
- * How a budget is shared out: a few reading threads, each with a heap of its own that holds a
- * stretch or two; the joining threads' heaps may each take half of the budget.
- */
-function sharesOf(budget: number, threads: number): Shares {
-  const mb = budget / 1024 ** 2;
-  const readers = Math.max(1, Math.min(threads, Math.floor((mb * READING_SHARE) / READER_MB)));
-  // Every thread takes some memory of its own, so a small budget is joined on fewer.
-  const joiners = Math.max(1, Math.min(JOINING_THREADS, Math.floor(mb / JOINER_MB)));
-  return {
-    readers,
-    readerMb: Math.max(READER_MB, (mb * READING_SHARE) / readers),
-    joiners,
-    joinerMb: mb / 2,
-  };
-}
-
-interface Shares {
-  readers: number;
-  readerMb: number;
-  joiners: number;
-  joinerMb: number;
-}
-
-/** A budget this large, per joining thread, is worth another thread. */
-const JOINER_MB = 256;
-
-/** Of the budget, what the reading threads may take together. */
-const READING_SHARE = 0.3;
-
-/** What a reading thread takes at least: its own start, and a stretch or two being read. */
-const READER_MB = 64;
-
-/**
  * What a text costs this thread once it is a string, and while the engine looks at it, beyond its
  * code units.
  */
 const BYTES_PER_TEXT = 80;
-
-/** Reading threads past this many only add the memory each takes and the stretches waiting. */
-const MOST_STREAM_THREADS = 8;
-
-/**
- * Threads that join the columns: a column costs its joining thread about as much as its distinct
- * texts, and a table's costly columns are seldom more than a few.
- */
-const JOINING_THREADS = 4;
 
 let nextReading = 1;

@@ -1,15 +1,20 @@
 import { basename } from 'node:path';
 import type { CliIo } from '../platform/nodeIo.ts';
-import { isGzip, type StreamInput } from '../platform/nodeStreams.ts';
-import { notATable, SIGNATURE_BYTES, startsAsParquet } from '../read/fileSignature.ts';
+import type { StreamInput } from '../platform/nodeStreams.ts';
+import { nodeMachine } from '../platform/nodeThreads.ts';
+import {
+  chooseHeldReading,
+  chooseReading,
+  isWorkbookFile,
+  type ReadingPlatform,
+} from '../read/chooseReading.ts';
+import { SIGNATURE_BYTES } from '../read/fileSignature.ts';
 import type { LoadOptions } from '../read/loadInput.ts';
 import type { ByteSource } from '../read/loadStream.ts';
-import { isWorkbookFile } from '../read/loadWorkbookInParts.ts';
 import { bytesInMemory, openParquet, type ParquetBytes } from '../read/parquet/loadParquet.ts';
 import { parquetAsText } from '../read/parquet/parquetText.ts';
-import { isParquetFile } from '../read/parquetFile.ts';
 import { dataRowLimit } from '../table/buildTable.ts';
-import { PICKED_FILE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
+import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import type { Table } from '../table/table.ts';
 import type { StreamLoadOptions } from './nodeStreaming.ts';
 
@@ -73,56 +78,67 @@ export async function openTable(
         input.close();
       });
   };
-  const streamAs = (size: number | null, name: string, gzip = false): ReadOutcome | Promise<ReadOutcome> => {
-    if (sheet !== null) return notAWorkbook;
-    return streamed(io.openInput(file, size, gzip), name);
-  };
-  if (file === '-') return streamAs(null, request.name ?? 'stdin');
-
-  const size = io.fileSize(file);
-  const name = request.name ?? basename(file).replace(GZIP_NAME, '');
+  const stdin = file === '-';
+  const size = stdin ? null : io.fileSize(file);
+  const ownName = stdin ? 'stdin' : basename(file);
+  const name = request.name ?? ownName.replace(GZIP_NAME, '');
   // A pipe (a FIFO, or a shell's process substitution) is read as standard input is.
-  if (size === null && io.isStream(file)) return streamAs(null, name);
-  if (size === null) return { refused: `Cannot read ${file}: no such file.` };
-  const head = io.firstBytes(file, SIGNATURE_BYTES);
-  if (isGzip(file, head)) return streamAs(size, name, true);
-  if (size > PICKED_FILE_LIMIT) {
-    if (isParquetFile(new Uint8Array(0), name) || startsAsParquet(head)) {
+  if (size === null && !stdin && !io.isStream(file)) return { refused: `Cannot read ${file}: no such file.` };
+  const head = size === null ? new Uint8Array(0) : io.firstBytes(file, SIGNATURE_BYTES);
+  // The name on disk says whether a file is gzip; the name it goes by has dropped the ".gz".
+  const reading = chooseReading(head, size, GZIP_NAME.test(ownName) ? ownName : name, platform());
+  switch (reading.kind) {
+    case 'refused':
+      return { refused: reading.message };
+    case 'streamed':
       if (sheet !== null) return notAWorkbook;
-      const ranges = io.openRanges ? await io.openRanges(file) : null;
-      const source = ranges ?? bytesInMemory(io.readFile(file));
-      try {
-        const opened = await openParquet(source);
-        return await streamed(
-          parquetInput(opened, source, () => ranges?.bytesRead() ?? size),
-          name,
-          true,
-        );
-      } finally {
-        await ranges?.close();
-      }
-    }
-    // Delimited text streams; a workbook past the limit is refused unread.
-    if (isWorkbookFile(head, name) || /\.xls$/iu.test(name))
-      return { refused: sizeMessage(PICKED_FILE_LIMIT) };
-    const refusal = notATable(head);
-    if (refusal !== null) return { refused: refusal };
-    return streamAs(size, name);
+      if (reading.from !== 'parquet')
+        return streamed(io.openInput(file, size, reading.from === 'gzip'), name);
+      return streamedParquet(file, size ?? 0, name, io, streamed);
+    default:
+      break;
   }
   const bytes = io.readFile(file);
   if (sheet !== null && !isWorkbookFile(bytes, file)) return notAWorkbook;
-  if (isParquetFile(bytes, name)) {
+  if (chooseHeldReading(bytes, name, platform()).kind === 'parquet') {
     const opened = await openParquet(bytesInMemory(bytes));
     // Past the app's limits, the command line and the library read on without them.
     if (opened.rowCount > dataRowLimit(opened.header.length).rows) {
       return streamed(
-        parquetInput(opened, bytesInMemory(bytes), () => size),
+        parquetInput(opened, bytesInMemory(bytes), () => size ?? bytes.length),
         name,
         true,
       );
     }
   }
   return { table: await load(bytes, name, PICKED_FILE_LIMIT, sheet === null ? {} : { sheet }) };
+}
+
+// Files past the app's limits stream; the command line has chosen its database sources before.
+function platform(): ReadingPlatform {
+  return { host: 'process', machine: nodeMachine(), streamsPast: PICKED_FILE_LIMIT, databases: false };
+}
+
+// A Parquet file past the app's limits, read by ranges where it can be, row group by row group.
+async function streamedParquet(
+  file: string,
+  size: number,
+  name: string,
+  io: TableIo,
+  streamed: (input: StreamInput, name: string, inStretches: boolean) => Promise<ReadOutcome>,
+): Promise<ReadOutcome> {
+  const ranges = io.openRanges ? await io.openRanges(file) : null;
+  const source = ranges ?? bytesInMemory(io.readFile(file));
+  try {
+    const opened = await openParquet(source);
+    return await streamed(
+      parquetInput(opened, source, () => ranges?.bytesRead() ?? size),
+      name,
+      true,
+    );
+  } finally {
+    await ranges?.close();
+  }
 }
 
 // A Parquet file as the delimited text its rows make, for the streamed reading.

@@ -2,10 +2,12 @@ import type { WorkerEvents, WorkerHandle } from '../platform/backgroundWorker.ts
 import type { WorkbookSheet } from '../table/table.ts';
 import {
   type AnalysisJob,
+  carriesFile,
   crossingJob,
   type HeldLoad,
   type JobMessage,
   type JobOutcome,
+  jobInputs,
   type LoadJob,
   type WorkerReply,
 } from './analysisJob.ts';
@@ -108,7 +110,7 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
         // should this worker end while the page still shows its table.
         const source = job.job === 'load' ? job.bytes.slice() : undefined;
         const transfer =
-          job.job === 'load' && job.bytes.buffer instanceof ArrayBuffer ? [job.bytes.buffer] : [];
+          carriesFile(job) && job.bytes.buffer instanceof ArrayBuffer ? [job.bytes.buffer] : [];
         worker.pending.set(id, { job, source, resolve: resolve as (value: unknown) => void, reject });
         worker.handle.post(message, transfer);
       } catch (error) {
@@ -132,7 +134,7 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
   };
 
   const run = async <J extends AnalysisJob>(job: J): Promise<JobOutcome<J>> => {
-    if (job.job === 'run') for (const input of Object.values(job.inputs)) await readAgain(input);
+    for (const input of jobInputs(job)) await readAgain(input);
     return post(job);
   };
 
@@ -157,7 +159,7 @@ function settle(
   source: Uint8Array | undefined,
 ): unknown {
   if (!reply.ok) throw decodeError(reply.error);
-  if (job.job === 'run') return reply.value;
+  if (job.job !== 'load') return reply.value;
   const load = reply.value as Partial<HeldLoad> | null;
   if (!isHeldLoad(load)) throw new Error(`${WORKER_FAILED}its answer could not be read`);
   const { held, fileName, sheetName, headers, keys, rowCount, guesses, sheets } = load;

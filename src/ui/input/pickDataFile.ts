@@ -22,6 +22,21 @@ export async function pickDataFile(
   return chosen === null ? null : readChosenFile(chosen, sizeLimit);
 }
 
+/** A data file, or a result saved as JSON. */
+export const EARLIER_FILE_EXTENSIONS = [...DATA_FILE_EXTENSIONS, 'json'] as const;
+
+/**
+ * Asks the picker for an earlier delivery to compare with: a data file or a saved result, under the
+ * same size limit as any picked file.
+ */
+export async function pickEarlierFile(
+  sizeLimit: number,
+  choose: (extensions: readonly string[]) => Promise<ChosenFile | null> = chooseFile,
+): Promise<PickedFile | null> {
+  const chosen = await choose(EARLIER_FILE_EXTENSIONS);
+  return chosen === null ? null : readChosenFile(chosen, sizeLimit);
+}
+
 /** The picker's and the drop target's common path. */
 export async function readChosenFile(file: ChosenFile, sizeLimit: number): Promise<PickedFile | null> {
   if (file.size !== null && file.size > sizeLimit) throw new FormatError(sizeMessage(sizeLimit));
