@@ -1,5 +1,10 @@
 import { IntakeError } from '../../table/intakeError.ts';
-import { HuffmanTableError, INFLATE_OUTPUT_CAP, inflateRaw, OutputLimitError } from '../deflate/inflateRaw.ts';
+import {
+  HuffmanTableError,
+  INFLATE_OUTPUT_CAP,
+  inflateRaw,
+  OutputLimitError,
+} from '../deflate/inflateRaw.ts';
 import { crc32 } from './crc32.ts';
 
 const END_RECORD = 0x06054b50;
