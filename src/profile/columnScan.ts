@@ -3,7 +3,6 @@ import { blankIds, ColumnBuilder } from '../table/columnBuilder.ts';
 import type { LoadedInput, RowRecord } from '../table/loadedInput.ts';
 import type { ColumnIndex, Occurrences, TableColumn, TextFacts } from '../table/tableColumns.ts';
 import { tableColumnsOf } from '../table/tableColumnsOf.ts';
-import { trimText } from '../table/trimText.ts';
 import { parseDate } from './parseDate.ts';
 import { decimalSeparatorOf, looksNumeric, parseNumber } from './parseNumber.ts';
 import type { ColumnTypeName } from './result.ts';
@@ -54,16 +53,6 @@ export function labelAt(table: LoadedInput, position: number, key = table.keys[p
   return header ? header : key;
 }
 
-/** The column's cells, trimmed, without the blank ones, in row order. */
-export function columnValues(table: LoadedInput, key: string): string[] {
-  const values: string[] = [];
-  for (const row of table.rows) {
-    const text = trimText(cellOf(row, key));
-    if (text !== '') values.push(text);
-  }
-  return values;
-}
-
 /** Decides a column's type from its values. */
 export function detectColumnType(values: string[]): ColumnType {
   return scanColumn(values).type;
@@ -77,11 +66,6 @@ export function scanColumn(values: string[]): ColumnScan {
 }
 
 export { tableColumnsOf };
-
-/** Every column of a table as distinct texts. */
-export function indexTableColumns(table: LoadedInput): TableColumn[] {
-  return tableColumnsOf(table).columns;
-}
 
 /** One column of a table as distinct texts, without the recognisers. */
 export function indexTableColumn(rows: RowRecord[], key: string): ColumnIndex {
