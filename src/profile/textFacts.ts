@@ -20,13 +20,11 @@ import { hasDoubleSpace, isEmailLike, isValidEmail } from './textShapes.ts';
 export {
   DATE_KNOWN,
   DATE_LIKE,
-  DECIMAL_COMMA,
   DOUBLE_SPACE,
   EMAIL_KNOWN,
   EMAIL_LIKE,
   NUMBER_KNOWN,
   NUMERIC,
-  shapeHash,
   VALID_EMAIL,
 };
 
@@ -188,7 +186,7 @@ export function withTextFacts(column: TableColumn): TableColumn {
 }
 
 /** Length in Unicode characters, not UTF-16 units. */
-export function characterCount(text: string): number {
+function characterCount(text: string): number {
   let count = text.length;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
