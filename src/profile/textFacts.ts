@@ -17,16 +17,7 @@ import { parseDate } from './parseDate.ts';
 import { type DecimalSeparator, looksNumeric, parseNumber, showsDecimalComma } from './parseNumber.ts';
 import { hasDoubleSpace, isEmailLike, isValidEmail } from './textShapes.ts';
 
-export {
-  DATE_KNOWN,
-  DATE_LIKE,
-  DOUBLE_SPACE,
-  EMAIL_KNOWN,
-  EMAIL_LIKE,
-  NUMBER_KNOWN,
-  NUMERIC,
-  VALID_EMAIL,
-};
+export { DATE_KNOWN, DATE_LIKE, DOUBLE_SPACE, EMAIL_KNOWN, EMAIL_LIKE, NUMBER_KNOWN, NUMERIC, VALID_EMAIL };
 
 /**
  * The recognisers' answers for the distinct texts of part of a column (texts with their counts over
