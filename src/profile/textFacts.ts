@@ -27,7 +27,7 @@ export { DATE_KNOWN, DATE_LIKE, DOUBLE_SPACE, EMAIL_KNOWN, EMAIL_LIKE, NUMBER_KN
  * recognisers give.
  */
 export function textFactsOf(texts: readonly string[], counts: Int32Array, filled: number): TextFacts {
-  const facts = { ...noAnswers(texts.length), shapes: new Int32Array(texts.length) };
+  const facts = noAnswers(texts.length, new Int32Array(texts.length));
   const { flags, shapes } = facts;
   // The part's decimal separator, from all of its texts, before any is read. The whole column's may
   // turn out otherwise; the joining thread then reads again the numbers read by the other.
@@ -48,14 +48,17 @@ export function textFactsOf(texts: readonly string[], counts: Int32Array, filled
 /** Where the recognisers write their answers, by text id. */
 export type Answers = Pick<TextFacts, 'numbers' | 'dates' | 'flags'>;
 
-/** Room for the answers of `size` texts, none yet known. */
-export function noAnswers(size: number): Answers {
+/** Room for the answers of `size` texts, none yet known; all of one shape, which keeps the recognisers' calls fast. */
+export function noAnswers(size: number, shapes = NO_SHAPES): TextFacts {
   return {
     numbers: new Float64Array(size).fill(Number.NaN),
     dates: new Int32Array(size),
     flags: new Uint16Array(size),
+    shapes,
   };
 }
+
+const NO_SHAPES = new Int32Array(0);
 
 /** The cells of each kind that can decide a column's type. */
 export interface KindCounts {
@@ -78,18 +81,19 @@ export function recogniseTexts(
   separator: DecimalSeparator,
 ): KindCounts {
   const threshold = 0.8 * filled;
-  const found = { numbers: 0, dates: 0, emails: 0 };
+  let numbers = 0;
+  let dates = 0;
+  let emails = 0;
   let remaining = filled;
   for (let id = 0; id < texts.length; id++) {
     const text = texts[id]!;
     const count = counts[id]!;
-    if (found.numbers + remaining >= threshold && learnNumber(answers, id, text, separator))
-      found.numbers += count;
-    if (found.dates + remaining >= threshold && learnDate(answers, id, text)) found.dates += count;
-    if (found.emails + remaining >= threshold && learnEmail(answers, id, text)) found.emails += count;
+    if (numbers + remaining >= threshold && learnNumber(answers, id, text, separator)) numbers += count;
+    if (dates + remaining >= threshold && learnDate(answers, id, text)) dates += count;
+    if (emails + remaining >= threshold && learnEmail(answers, id, text)) emails += count;
     remaining -= count;
   }
-  return found;
+  return { numbers, dates, emails };
 }
 
 /** The decimal separator of a column whose texts' facts are known: "comma" when any text shows one. */

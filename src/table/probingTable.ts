@@ -15,8 +15,15 @@ export class ProbingTable {
   // Where the last probe stands: at a candidate, or at the free slot that ended it.
   private at = 0;
 
-  /** Room for `expected` numbers, and never less than `fewest`, up front. */
-  constructor(expected: number, fewest: number) {
+  /**
+   * Room for `expected` numbers, and never less than `fewest`, up front; the hashes grow by `growth`
+   * times when full.
+   */
+  constructor(
+    expected: number,
+    fewest: number,
+    private readonly growth: number,
+  ) {
     const room = Math.max(fewest, expected);
     let slots = 1;
     while (slots < room * 2) slots *= 2;
@@ -58,9 +65,7 @@ export class ProbingTable {
   /** The next number, for a text of hash `h` that the probe just made did not find. */
   add(h: number): number {
     const id = this.count++;
-    // Grown by half when full: a column may hold millions of texts.
-    if (id === this.hashTable.length)
-      this.hashTable = grown(this.hashTable, Math.max(8, Math.ceil(id * 1.5)));
+    if (id === this.hashTable.length) this.hashTable = grown(this.hashTable, Math.ceil(id * this.growth));
     this.hashTable[id] = h;
     this.slots[this.at] = id;
     if (this.count * 2 > this.slots.length) this.grow();

@@ -69,7 +69,8 @@ export class TextArena {
     expected = 0,
     expectedUnits = 0,
   ) {
-    this.table = new ProbingTable(expected, 64);
+    // Grown by half when full, as the other arrays: a column may hold millions of texts.
+    this.table = new ProbingTable(expected, 64, 1.5);
     this.offsets = new Float64Array(Math.max(64, expected) + 1);
     this.narrow = new Uint8Array(Math.max(1024, expectedUnits));
   }
