@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RowRecord } from '../table/loadedInput.ts';
-import { columnLabel, columnValues, detectColumnType, indexTableColumns } from './columnScan.ts';
+import { tableColumnsOf } from '../table/tableColumnsOf.ts';
+import { columnLabel, detectColumnType, indexTableColumn } from './columnScan.ts';
 import { counting, tableOf } from './fixtures/engineTables.ts';
 
 const times = (n: number, text: string) => Array<string>(n).fill(text);
@@ -40,7 +41,7 @@ describe('detectColumnType', () => {
   });
 });
 
-describe('columnLabel and columnValues', () => {
+describe('columnLabel and indexTableColumn', () => {
   const table = tableOf(
     ['Name', '', 'Age'],
     [
@@ -56,14 +57,18 @@ describe('columnLabel and columnValues', () => {
     expect(columnLabel(table, 'missing')).toBe('missing');
   });
 
-  it('gives the trimmed, non-blank cells in row order with repeats', () => {
-    expect(columnValues(table, 'name')).toEqual(['Ada', 'Ada']);
-    expect(columnValues(table, 'age')).toEqual(['36']);
-    expect(columnValues(table, 'missing')).toEqual([]);
+  it('indexes the trimmed, non-blank cells in row order with repeats', () => {
+    const texts = (key: string) => {
+      const { texts, counts, filled } = indexTableColumn(table.rows, key);
+      return { texts, counts: [...counts], filled };
+    };
+    expect(texts('name')).toEqual({ texts: ['Ada'], counts: [2], filled: 2 });
+    expect(texts('age')).toEqual({ texts: ['36'], counts: [1], filled: 1 });
+    expect(texts('missing')).toEqual({ texts: [], counts: [], filled: 0 });
   });
 });
 
-describe('indexTableColumns', () => {
+describe('tableColumnsOf', () => {
   const table = tableOf(
     ['id', 'name', 'age'],
     [
@@ -72,7 +77,7 @@ describe('indexTableColumns', () => {
       ['3', 'Cy', '41'],
     ],
   );
-  const plain = indexTableColumns(table);
+  const plain = tableColumnsOf(table).columns;
 
   it.each([
     ['keys in another order', { age: '', name: 'Bo', id: '2' }],
@@ -81,6 +86,6 @@ describe('indexTableColumns', () => {
     ['a value that is no text', { id: '2', name: 'Bo', age: 7 as unknown as string }],
   ])('reads a row with %s by its keys', (_, odd) => {
     const rows = [table.rows[0]!, odd as RowRecord, table.rows[2]!];
-    expect(indexTableColumns({ ...table, rows })).toEqual(plain);
+    expect(tableColumnsOf({ ...table, rows }).columns).toEqual(plain);
   });
 });
