@@ -7,7 +7,7 @@ import { type IssueList, recordIssue } from './issueList.ts';
 import { rankedQuantile, sortedQuantile } from './quantile.ts';
 import { type FoundRows, rowLookup } from './rowLookup.ts';
 import { DOUBLE_SPACE, VALID_EMAIL } from './textFacts.ts';
-import { isValidEmail } from './textShapes.ts';
+import { hasDoubleSpace, isValidEmail } from './textShapes.ts';
 
 const EXAMPLES = 3;
 const SPELLING_GROUPS = 2;
@@ -61,7 +61,7 @@ export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: 
   let spaced = 0;
   const flags = scan.facts?.flags;
   scan.texts.forEach((text, id) => {
-    if (!(flags ? flags[id]! & DOUBLE_SPACE : text.includes('  '))) return;
+    if (!(flags ? flags[id]! & DOUBLE_SPACE : hasDoubleSpace(text))) return;
     spacedTexts[id] = 1;
     spaced += scan.counts[id]!;
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnLabel, columnValues, detectColumnType } from './columnScan.ts';
+import { columnLabel, detectColumnType } from './columnScan.ts';
 import { counting, tableOf } from './fixtures/engineTables.ts';
 
 const times = (n: number, text: string) => Array<string>(n).fill(text);
@@ -39,7 +39,7 @@ describe('detectColumnType', () => {
   });
 });
 
-describe('columnLabel and columnValues', () => {
+describe('columnLabel and the columns of a table', () => {
   const table = tableOf(
     ['Name', '', 'Age'],
     [
@@ -55,9 +55,13 @@ describe('columnLabel and columnValues', () => {
     expect(columnLabel(table, 'missing')).toBe('missing');
   });
 
-  it('gives the trimmed, non-blank cells in row order with repeats', () => {
-    expect(columnValues(table, 'name')).toEqual(['Ada', 'Ada']);
-    expect(columnValues(table, 'age')).toEqual(['36']);
-    expect(columnValues(table, 'missing')).toEqual([]);
+  it('indexes the trimmed, non-blank cells in row order with repeats', () => {
+    const texts = (key: string) => {
+      const column = table.columns[table.keys.indexOf(key)];
+      return column && { texts: column.texts, counts: [...column.counts], filled: column.filled };
+    };
+    expect(texts('name')).toEqual({ texts: ['Ada'], counts: [2], filled: 2 });
+    expect(texts('age')).toEqual({ texts: ['36'], counts: [1], filled: 1 });
+    expect(texts('missing')).toBeUndefined();
   });
 });

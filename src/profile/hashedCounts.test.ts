@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { trimText } from '../table/trimText.ts';
-import { distinctLowerCaseCount, lowerCaseClasses } from './caseFold.ts';
+import { lowerCaseClasses } from './caseFold.ts';
 import { dateShape, distinctShapes } from './columnChecks.ts';
 import { shapeHash } from './dateShape.ts';
 import { tableOf } from './fixtures/engineTables.ts';
@@ -9,6 +9,14 @@ import { emptyIssueList } from './issueList.ts';
 import { checkDuplicateRows } from './tableChecks.ts';
 
 // The counts that go through hashes must equal the plain set-based reading of their rules.
+
+// How many different texts remain once every text is lower-cased: the texts that head their class.
+function distinctLowerCaseCount(texts: readonly string[]): number {
+  const classes = lowerCaseClasses(texts);
+  let count = 0;
+  for (let i = 0; i < classes.length; i++) if (classes[i] === i) count++;
+  return count;
+}
 const text = fc.string({
   unit: fc.constantFrom('a', 'A', 'b', 'B', '1', '7', ' ', '-', 'é', 'É', 'K', '\u212a'),
   maxLength: 4,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Table } from '../table/table.ts';
 import { counting, issueRows, profile, tableOf } from './fixtures/engineTables.ts';
-import { profileDataset, qualityScore } from './profileDataset.ts';
+import { profileDataset } from './profileDataset.ts';
 import type { Metric, Severity } from './result.ts';
+import { partsOfScore, scoreFrom } from './score.ts';
 import { ToolError } from './toolError.ts';
 
 const HEADLINE =
@@ -186,8 +187,9 @@ describe('profileDataset', () => {
   });
 });
 
-describe('qualityScore', () => {
-  const list = (...severities: Severity[]) => ({ rows: severities.map(() => ['', '', '1', '']), severities });
+// 100 less 12 per high and 5 per medium issue row, less the share of blank cells.
+describe('the score', () => {
+  const list = (...severities: Severity[]) => severities;
 
   it.each([
     ['one high and two medium with a tenth blank', list('high', 'medium', 'medium'), [1, 10], 68],
@@ -200,6 +202,6 @@ describe('qualityScore', () => {
     ['nothing filled', list(), [10, 10], 0],
     ['no cells', list('medium'), [0, 0], 95],
   ])('%s', (_, issues, [blank, cells], expected) => {
-    expect(qualityScore(issues, blank!, cells!)).toBe(expected);
+    expect(scoreFrom(partsOfScore(issues, blank!, cells!))).toBe(expected);
   });
 });

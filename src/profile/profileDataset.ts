@@ -6,7 +6,7 @@ import { columnRange } from './columnRange.ts';
 import { labelAt, recogniseColumn } from './columnScan.ts';
 import { columnDistribution } from './distribution.ts';
 import { formatPercent } from './formatValues.ts';
-import { emptyIssueList, type IssueList } from './issueList.ts';
+import { emptyIssueList } from './issueList.ts';
 import type { ColumnSummary, Metric, ProfileResult, ScoreParts } from './result.ts';
 import { rowLookup } from './rowLookup.ts';
 import { checkSchema, SCHEMA_HEADERS } from './schemaChecks.ts';
@@ -125,15 +125,6 @@ export function profileDataset(
     columns: summaries,
     ...(contract.schema ? { schemaUnchecked: unchecked } : {}),
   };
-}
-
-/** 100 less 12 per high and 5 per medium issue row, less the share of blank cells. */
-export function qualityScore(
-  issues: Pick<IssueList, 'severities'>,
-  blankCells: number,
-  cells: number,
-): number {
-  return scoreFrom(partsOfScore(issues.severities, blankCells, cells));
 }
 
 function metrics(

@@ -1,7 +1,6 @@
 import { dataRowLimit } from '../table/buildTable.ts';
 import { summariseColumns } from '../table/summariseColumns.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
-import { randomSeed } from '../table/textInterner.ts';
 import { readCsvColumns } from './csv/csvColumns.ts';
 import { type Delimiter, detectDelimiter } from './csv/detectDelimiter.ts';
 import { type RowEnd, rowEndOf } from './csv/rowEnd.ts';
@@ -104,15 +103,6 @@ export function planCsvChunks(bytes: Uint8Array, start: number, parts: number): 
   }
   cuts.push(bytes.length);
   return { header, delimiter, rowEnd, fallback, cuts };
-}
-
-/**
- * The jobs of a plan. Each stretch is copied out so that it can be handed to another thread, unless
- * the bytes lie in memory that threads share.
- */
-export function chunkJobs(bytes: Uint8Array, plan: CsvPlan, fallback = plan.fallback): CsvChunkJob[] {
-  const seed = randomSeed();
-  return plan.cuts.slice(1).map((_, i) => chunkJob(bytes, plan, i, seed, fallback));
 }
 
 /** Job i of a plan; every job of one reading shares `seed`. */

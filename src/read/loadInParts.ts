@@ -4,15 +4,7 @@ import { IntakeError } from '../table/intakeError.ts';
 import { TableJoiner } from '../table/mergeColumns.ts';
 import { namedTable, type Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
-import {
-  type CsvChunk,
-  type CsvChunkJob,
-  type CsvPlan,
-  chunkJob,
-  chunkJobs,
-  planCsvChunks,
-  readCsvChunk,
-} from './csvChunks.ts';
+import { type CsvChunk, type CsvChunkJob, type CsvPlan, chunkJob, planCsvChunks } from './csvChunks.ts';
 import { isUtf16, utf8MarkLength } from './decodeText.ts';
 import { fileKind } from './fileKind.ts';
 import { checkFileSize, readDelimitedBytes } from './loadDelimitedText.ts';
@@ -167,29 +159,6 @@ async function joinAsRead(
     if (!join.add(chunk)) return null;
   }
   return join;
-}
-
-/** The same on this thread, cut into exactly as many stretches as the rows allow up to `parts`. */
-export function loadInputInPartsHere(
-  bytes: Uint8Array,
-  fileName: string,
-  sizeLimit: number,
-  parts: number,
-): Table {
-  checkFileSize(bytes, sizeLimit);
-  const kind = fileKind(bytes, fileName);
-  if (kind.kind !== 'text') return loadInput(bytes, fileName, sizeLimit);
-  const text = kind.bytes;
-  const plan = planFor(text, parts, 0);
-  if (plan === null) return readDelimitedBytes(text, fileName);
-  const joinHere = (fallback: boolean) => {
-    const join = new StretchJoin(plan.header, plan.cuts.length - 1, fallback);
-    for (const job of chunkJobs(text, plan, fallback)) if (!join.add(readCsvChunk(job))) return null;
-    return join;
-  };
-  const joined = joinHere(plan.fallback) ?? joinHere(true);
-  if (joined === null) throw new Error('A stretch read with the fallback decoding came back as UTF-8.');
-  return joined.finish(fileName);
 }
 
 /**

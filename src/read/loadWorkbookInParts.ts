@@ -58,7 +58,8 @@ export async function loadWorkbookInParts(
     // Everything outside the rows must read, and hold no rows of its own.
     if (readWorksheetRows(plan.skeleton, context).length > 0) return whole();
     header = readWorksheetRows(sheetStretch(sheet, plan, 0), context)[0];
-  } catch {
+  } catch (error) {
+    if (!(error instanceof IntakeError)) throw error;
     return whole();
   }
   if (header === undefined) return whole();

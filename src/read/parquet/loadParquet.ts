@@ -11,11 +11,12 @@ import { dataRowLimit, TableBuilder } from '../../table/buildTable.ts';
 import { DEFAULT_SIZE_LIMIT } from '../../table/fileLimits.ts';
 import { IntakeError } from '../../table/intakeError.ts';
 import type { Table } from '../../table/table.ts';
-import { inflateRaw } from '../deflate/inflateRaw.ts';
+import { HuffmanTableError, inflateRaw, OutputLimitError } from '../deflate/inflateRaw.ts';
 import { checkFileSize } from '../loadDelimitedText.ts';
 import { UNREADABLE_PARQUET, unsupportedCompression } from '../parquetFile.ts';
 import { boundedPage } from './pageSize.ts';
 import { columnText, elementForReading } from './parquetCells.ts';
+import { calledByReader, damageRefused, ParquetDamage } from './readerFaults.ts';
 
 type ParquetReader = typeof import('hyparquet');
 type PageChecker = typeof import('./checkPages.ts');
@@ -52,7 +53,7 @@ export interface OpenedParquet {
  * Reads a Parquet file into the table the engine reads: the header is the names of the schema's
  * top-level columns, and each value becomes a cell by the rule of typed values. The rows are counted
  * as a workbook's are, all-NULL rows included, from the file's own count before anything is decoded.
- * Fails only with an IntakeError.
+ * Fails only with an IntakeError, unless our own code fails.
  */
 export async function loadParquet(
   bytes: Uint8Array,
@@ -63,50 +64,40 @@ export async function loadParquet(
   const opened = await openParquet(bytesInMemory(bytes));
   const limit = dataRowLimit(opened.header.length);
   if (opened.rowCount > limit.rows) throw new IntakeError(limit.message);
-  return intakeErrors(async () => {
-    const table = new TableBuilder();
-    table.add(opened.header);
-    for await (const { firstRow, rows, texts } of opened.groups()) {
-      for (let row = 0; row < rows; row++) {
-        // The header is row 1 of the file.
-        table.add(
-          texts.map((column) => column[row]!),
-          firstRow + row + 2,
-        );
-      }
+  const table = new TableBuilder();
+  table.add(opened.header);
+  for await (const { firstRow, rows, texts } of opened.groups()) {
+    for (let row = 0; row < rows; row++) {
+      // The header is row 1 of the file.
+      table.add(
+        texts.map((column) => column[row]!),
+        firstRow + row + 2,
+      );
     }
-    return table.finish(fileName, null);
-  });
+  }
+  return table.finish(fileName, null);
 }
 
-/** Reads a Parquet file's footer; fails only with an IntakeError. Its rows are read as they are asked for. */
+/**
+ * Reads a Parquet file's footer; fails only with an IntakeError, unless our own code fails. Its rows
+ * are read as they are asked for.
+ */
 export async function openParquet(file: ParquetBytes): Promise<OpenedParquet> {
   // Fetched only once a Parquet file comes: the other readers and the page's first screen go without.
   const [reader, pages] = await Promise.all([import('hyparquet'), import('./checkPages.ts')]);
-  return intakeErrors(async () => {
-    const metadata = reader.parquetMetadata(await footerOf(file), { geoparquet: false });
-    const columns = reader.parquetSchema(metadata).children;
-    const compressors = await compressorsFor(metadata);
-    const counts = metadata.row_groups.map((group) => Number(group.num_rows));
-    if (!counts.every((rows) => Number.isSafeInteger(rows) && rows >= 0))
-      throw new IntakeError(UNREADABLE_PARQUET);
-    const forReading = metadataForReading(metadata, columns);
-    return {
-      header: columns.map((column) => column.element.name),
-      rowCount: counts.reduce((sum, rows) => sum + rows, 0),
-      groups: () => readGroups(reader, pages, file, forReading, columns, counts, compressors),
-    };
-  });
-}
-
-// A failure inside the reader, whatever it is, is a file that could not be read.
-async function intakeErrors<T>(read: () => Promise<T>): Promise<T> {
-  try {
-    return await read();
-  } catch (error) {
-    if (error instanceof IntakeError) throw error;
+  const footer = await footerOf(file);
+  const metadata = await damageRefused(() => reader.parquetMetadata(footer, { geoparquet: false }));
+  const columns = await damageRefused(() => reader.parquetSchema(metadata).children);
+  const compressors = await compressorsFor(metadata);
+  const counts = metadata.row_groups.map((group) => Number(group.num_rows));
+  if (!counts.every((rows) => Number.isSafeInteger(rows) && rows >= 0))
     throw new IntakeError(UNREADABLE_PARQUET);
-  }
+  const forReading = metadataForReading(metadata, columns);
+  return {
+    header: columns.map((column) => column.element.name),
+    rowCount: counts.reduce((sum, rows) => sum + rows, 0),
+    groups: () => readGroups(reader, pages, file, forReading, columns, counts, compressors),
+  };
 }
 
 /** The largest footer read: the metadata of thousands of row groups of hundreds of columns. */
@@ -130,7 +121,7 @@ async function* readGroups(
   counts: readonly number[],
   compressors: Compressors,
 ): AsyncGenerator<GroupCells> {
-  const schemaForReading = reader.parquetSchema(forReading);
+  const schemaForReading = await damageRefused(() => reader.parquetSchema(forReading));
   const texts = columns.map(columnText);
   let groupStart = 0;
   for (const [group, groupRows] of counts.entries()) {
@@ -140,30 +131,32 @@ async function* readGroups(
     const span = await spanOf(file, rowGroup);
     const within = (start: number, length: number) =>
       span.bytes.subarray(start - span.start, start - span.start + length);
-    pages.checkPages(within, rowGroup, schemaForReading, compressors);
+    await damageRefused(() => pages.checkPages(within, rowGroup, schemaForReading, compressors));
     const source: AsyncBuffer = {
       byteLength: file.size,
-      slice: async (start, end = file.size) => {
+      slice: calledByReader(async (start: number, end = file.size) => {
         if (start >= span.start && end <= span.start + span.bytes.length)
           return copied(within(start, end - start));
         return copied(await file.read(start, end));
-      },
+      }),
     };
     const chunks: ColumnData[] = [];
-    await reader.parquetRead({
-      file: source,
-      metadata: forReading,
-      rowStart: groupStart,
-      rowEnd: groupStart + groupRows,
-      // Bytes without a text annotation stay bytes, for the binary rule.
-      utf8: false,
-      parsers: STORED_VALUES,
-      compressors,
-      // Only kept here: a failure inside this callback would go unseen by the reader's promise.
-      onChunk: (chunk) => {
-        chunks.push(chunk);
-      },
-    });
+    await damageRefused(() =>
+      reader.parquetRead({
+        file: source,
+        metadata: forReading,
+        rowStart: groupStart,
+        rowEnd: groupStart + groupRows,
+        // Bytes without a text annotation stay bytes, for the binary rule.
+        utf8: false,
+        parsers: STORED_VALUES,
+        compressors,
+        // Only kept here: a failure inside this callback would go unseen by the reader's promise.
+        onChunk: (chunk) => {
+          chunks.push(chunk);
+        },
+      }),
+    );
     const values = columns.map(() => new Array<unknown>(groupRows));
     for (const chunk of chunks) {
       const into = values[Number(chunk.columnName)];
@@ -177,9 +170,19 @@ async function* readGroups(
     yield {
       firstRow: groupStart,
       rows: groupRows,
-      texts: values.map((column, c) => Array.from(column, texts[c]!)),
+      texts: cellTexts(values, texts),
     };
     groupStart += groupRows;
+  }
+}
+
+// A value of the wrong kind for its column is the file's damage.
+function cellTexts(values: unknown[][], texts: ((raw: unknown) => string)[]): string[][] {
+  try {
+    return values.map((column, c) => Array.from(column, texts[c]!));
+  } catch (error) {
+    if (error instanceof ParquetDamage) throw new IntakeError(UNREADABLE_PARQUET);
+    throw error;
   }
 }
 
@@ -271,12 +274,23 @@ async function compressorsFor(metadata: FileMetaData): Promise<Compressors> {
 // lead to them are stripped for reading.
 const STORED_VALUES = { timestampFromNanoseconds: (nanos: bigint) => nanos };
 
-const COMPRESSORS: Compressors = { GZIP: boundedPage(gunzip) };
+// The inflater's own failures and the header's are the page's damage; anything else is a fault.
+const COMPRESSORS: Compressors = {
+  GZIP: boundedPage(
+    calledByReader(
+      gunzip,
+      (error) =>
+        error instanceof ParquetDamage ||
+        error instanceof OutputLimitError ||
+        error instanceof HuffmanTableError,
+    ),
+  ),
+};
 
 // One GZIP member: a header with optional fields, raw DEFLATE data, and an eight-byte trailer.
 function gunzip(input: Uint8Array, outputLength: number): Uint8Array {
   if (input.length < 18 || input[0] !== 0x1f || input[1] !== 0x8b || input[2] !== 8) {
-    throw new Error('not a GZIP member');
+    throw new ParquetDamage('not a GZIP member');
   }
   const flags = input[3]!;
   let at = 10;
@@ -284,12 +298,12 @@ function gunzip(input: Uint8Array, outputLength: number): Uint8Array {
   if (flags & 8) at = afterZero(input, at);
   if (flags & 16) at = afterZero(input, at);
   if (flags & 2) at += 2;
-  if (at > input.length - 8) throw new Error('a GZIP header past its data');
+  if (at > input.length - 8) throw new ParquetDamage('a GZIP header past its data');
   return inflateRaw(input.subarray(at, input.length - 8), outputLength, outputLength);
 }
 
 function afterZero(input: Uint8Array, from: number): number {
   const zero = input.indexOf(0, from);
-  if (zero < 0) throw new Error('an unended GZIP header field');
+  if (zero < 0) throw new ParquetDamage('an unended GZIP header field');
   return zero + 1;
 }

@@ -1,3 +1,5 @@
+import { ParquetDamage } from './readerFaults.ts';
+
 /** The most bytes one page of a Parquet file may decode to; a writer's pages are about a megabyte. */
 export const MOST_PAGE_BYTES = 1 << 28;
 
@@ -10,7 +12,7 @@ type Decoder = (input: Uint8Array, outputLength: number) => Uint8Array;
 export function boundedPage(decode: Decoder): Decoder {
   return (input, outputLength) => {
     if (!Number.isSafeInteger(outputLength) || outputLength < 0 || outputLength > MOST_PAGE_BYTES) {
-      throw new Error('a page without a size it can have');
+      throw new ParquetDamage('a page without a size it can have');
     }
     return decode(input, outputLength);
   };

@@ -30,6 +30,7 @@ import { lowerCaseHash } from '../../table/textHash.ts';
 import { isTrimSpace } from '../../table/trimText.ts';
 import { cellText } from '../typedCells.ts';
 import { type DuckdbReader, duckdbReader } from './duckdbValues.ts';
+import { importPackage } from './importPackage.ts';
 import {
   BatchTexts,
   type ColumnFolding,
@@ -136,14 +137,11 @@ export async function openParquetSource(
   }
 }
 
-async function loadDriver(): Promise<Driver> {
-  try {
-    return await import('@duckdb/node-api');
-  } catch {
-    throw new IntakeError(
-      'Reading DuckDB databases and Parquet files with DuckDB needs the @duckdb/node-api package: npm install @duckdb/node-api',
-    );
-  }
+function loadDriver(): Promise<Driver> {
+  return importPackage(
+    () => import('@duckdb/node-api'),
+    'Reading DuckDB databases and Parquet files with DuckDB needs the @duckdb/node-api package: npm install @duckdb/node-api',
+  );
 }
 
 async function refused<T>(run: () => Promise<T>, what: string): Promise<T> {

@@ -1,5 +1,10 @@
 import { IntakeError } from '../../table/intakeError.ts';
-import { INFLATE_OUTPUT_CAP, inflateRaw, OutputLimitError } from '../deflate/inflateRaw.ts';
+import {
+  HuffmanTableError,
+  INFLATE_OUTPUT_CAP,
+  inflateRaw,
+  OutputLimitError,
+} from '../deflate/inflateRaw.ts';
 import { crc32 } from './crc32.ts';
 
 const END_RECORD = 0x06054b50;
@@ -149,7 +154,10 @@ function inflate(data: Uint8Array, sizeHint: number): Uint8Array {
   try {
     return inflateRaw(data, INFLATE_OUTPUT_CAP, sizeHint);
   } catch (error) {
-    throw new IntakeError(error instanceof OutputLimitError ? ENTRY_TOO_LARGE : DAMAGED_PART);
+    // The decoder's own two failures are the part's; anything else is a fault of ours.
+    if (error instanceof OutputLimitError) throw new IntakeError(ENTRY_TOO_LARGE);
+    if (error instanceof HuffmanTableError) throw new IntakeError(DAMAGED_PART);
+    throw error;
   }
 }
 
