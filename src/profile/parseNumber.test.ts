@@ -67,6 +67,12 @@ describe('parseNumber', () => {
     expect(parseNumber(`(${'9'.repeat(400)})`)).toBeNull();
   });
 
+  it('reads a text the same whatever was read before it', () => {
+    // A text that is no number leaves its comma in the scratch space, where the next text ends.
+    expect(parseNumber('+-+-+-,')).toBeNull();
+    expect(parseNumber(',,.000')).toBe(0);
+  });
+
   it('reads absent text as nothing', () => {
     expect(parseNumber(null)).toBeNull();
     expect(parseNumber(undefined)).toBeNull();

@@ -128,7 +128,7 @@ function commaEvidence(kept: Uint16Array, size: number, points: number): boolean
     if (c === COMMA) {
       if (after === 1 || after >= 4) shown = true;
     } else if (after !== 3) grouped = false;
-    else if (kept[end] === COMMA) shown = true;
+    else if (end < size && kept[end] === COMMA) shown = true;
   }
   if (points > 1) {
     if (!grouped) return null;
