@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stringsOf } from '../table/textStore.ts';
 import { columnLabel, detectColumnType } from './columnScan.ts';
 import { counting, tableOf } from './fixtures/engineTables.ts';
 
@@ -58,7 +59,7 @@ describe('columnLabel and the columns of a table', () => {
   it('indexes the trimmed, non-blank cells in row order with repeats', () => {
     const texts = (key: string) => {
       const column = table.columns[table.keys.indexOf(key)];
-      return column && { texts: column.texts, counts: [...column.counts], filled: column.filled };
+      return column && { texts: stringsOf(column.texts), counts: [...column.counts], filled: column.filled };
     };
     expect(texts('name')).toEqual({ texts: ['Ada'], counts: [2], filled: 2 });
     expect(texts('age')).toEqual({ texts: ['36'], counts: [1], filled: 1 });

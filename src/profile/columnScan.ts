@@ -1,6 +1,7 @@
 import { ColumnBuilder, sharedBlankIds } from '../table/columnBuilder.ts';
 import type { Table } from '../table/table.ts';
-import type { ColumnIndex, Occurrences, TableColumn, TextFacts } from '../table/tableColumns.ts';
+import type { Column, TextFacts } from '../table/tableColumns.ts';
+import { stringsOf } from '../table/textStore.ts';
 import { decimalSeparatorOf } from './parseNumber.ts';
 import type { ColumnTypeName } from './result.ts';
 import {
@@ -21,19 +22,22 @@ import { isBooleanWord } from './textShapes.ts';
 
 export type ColumnType = ColumnTypeName;
 
-export type { ColumnIndex };
+/** A column with its distinct texts as a string each, as the checks read them. */
+export interface ColumnTexts extends Omit<Column, 'texts'> {
+  texts: string[];
+}
+
+/** The column's texts made into strings, where they are not already. */
+export function columnTexts(column: Column): ColumnTexts {
+  return { ...column, texts: stringsOf(column.texts) };
+}
 
 /**
- * The index with every recogniser's answer worked out once per distinct text.
+ * The column with every recogniser's answer worked out once per distinct text.
  * First-occurrence order is the order that examples, shapes and spelling
  * groups are reported in.
  */
-export interface ColumnScan extends ColumnIndex {
-  /** Present for a table's columns: the hashes of the texts' lower-cased forms, and the recognisers' answers when a reading thread worked them out. */
-  lowerHashes?: Int32Array;
-  facts?: TextFacts;
-  /** For a column summarised where its table lives, in place of `ids`. */
-  occurrences?: Occurrences;
+export interface ColumnScan extends ColumnTexts {
   /** parseNumber of each distinct text, NaN where it reads nothing; complete for "number" columns. */
   numbers: Float64Array;
   /** year * 10000 + month * 100 + day of parseDate, 0 where it reads nothing; complete for "date" columns. */
@@ -65,12 +69,13 @@ export function scanColumn(values: string[]): ColumnScan {
 }
 
 /** The recognisers' answers and the type for an indexed column. */
-export function recogniseColumn(index: ColumnIndex | TableColumn): ColumnScan {
-  const facts = (index as TableColumn).facts;
+export function recogniseColumn(column: Column): ColumnScan {
+  const index = columnTexts(column);
+  const facts = index.facts;
   return facts ? recogniseFromFacts(index, facts) : recogniseIndex(index);
 }
 
-function recogniseIndex(index: ColumnIndex): ColumnScan {
+function recogniseIndex(index: ColumnTexts): ColumnScan {
   const { texts, counts, filled } = index;
   if (filled === 0) return { ...index, numbers: NO_NUMBERS, dates: NO_DATES, type: 'empty' };
   const answers = noAnswers(texts.length);
@@ -90,7 +95,7 @@ const NO_DATES = new Int32Array(0);
 // The same answers from what the reading threads found. Where a kind could still make up four fifths
 // of the column, the texts its recogniser did not look at are looked at now, so that the counts that
 // decide the type, and the values of the type chosen, are complete.
-function recogniseFromFacts(index: ColumnIndex, facts: TextFacts): ColumnScan {
+function recogniseFromFacts(index: ColumnTexts, facts: TextFacts): ColumnScan {
   const { counts, texts, filled } = index;
   const threshold = 0.8 * filled;
   // The parts each read their numbers with their own decimal separator; the column's is known now.
@@ -118,14 +123,14 @@ function recogniseFromFacts(index: ColumnIndex, facts: TextFacts): ColumnScan {
 }
 
 // Only a column of at most two texts can be one of yes/no words.
-function booleanCount({ texts, counts }: ColumnIndex): number {
+function booleanCount({ texts, counts }: ColumnTexts): number {
   let count = 0;
   if (texts.length <= 2)
     for (let id = 0; id < texts.length; id++) if (isBooleanWord(texts[id]!)) count += counts[id]!;
   return count;
 }
 
-function columnType({ filled, texts }: ColumnIndex, found: KindCounts, booleans: number): ColumnType {
+function columnType({ filled, texts }: ColumnTexts, found: KindCounts, booleans: number): ColumnType {
   const threshold = 0.8 * filled;
   if (filled === 0) return 'empty';
   if (found.emails >= threshold) return 'email';

@@ -3,7 +3,7 @@ import { rowNumberOf } from '../table/tableColumns.ts';
 import { buildFindings } from './buildFindings.ts';
 import { checkColumn, outlierFences } from './columnChecks.ts';
 import { columnRange } from './columnRange.ts';
-import { labelAt, recogniseColumn } from './columnScan.ts';
+import { columnTexts, labelAt, recogniseColumn } from './columnScan.ts';
 import { columnDistribution } from './distribution.ts';
 import { formatPercent } from './formatValues.ts';
 import { emptyIssueList } from './issueList.ts';
@@ -38,7 +38,7 @@ export function profileDataset(
   if (rowCount === 0) throw new ToolError('The file has no data rows.');
 
   const keyColumn = table.keys.indexOf(key);
-  const keyIndex = key === '' || keyColumn < 0 ? null : table.columns[keyColumn]!;
+  const keyIndex = key === '' || keyColumn < 0 ? null : columnTexts(table.columns[keyColumn]!);
   const keyLookup = keyIndex && rowLookup(keyIndex);
   const issues = emptyIssueList({
     rowCount,
@@ -90,7 +90,7 @@ export function profileDataset(
         table.keys.map((columnKey, c) => ({
           key: columnKey,
           header: labelAt(table, c, columnKey),
-          column: table.columns[c]!,
+          column: columnTexts(table.columns[c]!),
         })),
         rowCount,
       )

@@ -13,7 +13,7 @@ import { tableShape } from '../table/buildTable.ts';
 import { type ColumnGroup, ColumnGroupJoiner, sharedColumnsJoin } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { type RowRecord, recordsOf, type Table } from '../table/table.ts';
-import { packColumns } from '../table/textArena.ts';
+import { packColumns } from '../table/textStore.ts';
 import { trimText } from '../table/trimText.ts';
 import { tableOfCells } from './fixtures/engineTables.ts';
 import { profileDataset } from './profileDataset.ts';

@@ -1,5 +1,5 @@
 import { OCCURRENCE_LIMIT } from '../table/storedTable.ts';
-import type { ColumnIndex, Occurrences } from '../table/tableColumns.ts';
+import type { Cells, Occurrences } from '../table/tableColumns.ts';
 import { ROW_LIMIT } from './issueList.ts';
 
 /** Rows found for a check, ascending, with the distinct text each holds. */
@@ -32,11 +32,16 @@ export interface RowLookup {
   cellsAt(rows: readonly number[]): string[];
 }
 
-export function rowLookup(column: ColumnIndex & { occurrences?: Occurrences }): RowLookup {
-  return column.occurrences ? summaryLookup(column, column.occurrences) : indexLookup(column);
+export function rowLookup({ cells, texts }: { cells: Cells; texts: readonly string[] }): RowLookup {
+  switch (cells.kind) {
+    case 'dense':
+      return indexLookup(cells.ids, texts);
+    case 'sampled':
+      return summaryLookup(texts, cells.occurrences);
+  }
 }
 
-function indexLookup({ ids, texts }: ColumnIndex): RowLookup {
+function indexLookup(ids: Int32Array, texts: readonly string[]): RowLookup {
   return {
     where(test) {
       const found: FoundRows = { rows: [], ids: [] };
@@ -113,7 +118,7 @@ class SmallestRows {
   }
 }
 
-function summaryLookup({ texts }: ColumnIndex, { starts, rows, blanks }: Occurrences): RowLookup {
+function summaryLookup(texts: readonly string[], { starts, rows, blanks }: Occurrences): RowLookup {
   const firstRowOf = (id: number) => rows[starts[id]!]!;
   return {
     where(test) {

@@ -1,4 +1,4 @@
-import type { TableColumn } from '../table/tableColumns.ts';
+import type { ColumnTexts } from './columnScan.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 import type { IssueKind, Severity } from './result.ts';
 import { type FoundRows, rowLookup } from './rowLookup.ts';
@@ -13,7 +13,7 @@ export const SCHEMA_HEADERS = ['Column', 'Rule', 'Count', 'Examples', 'Severity'
 interface SchemaColumn {
   key: string;
   header: string;
-  column: TableColumn;
+  column: ColumnTexts;
 }
 
 /**

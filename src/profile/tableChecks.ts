@@ -1,7 +1,8 @@
 import { HashBuckets } from '../table/hashBuckets.ts';
 import type { Table } from '../table/table.ts';
-import type { TableColumn, TableColumns } from '../table/tableColumns.ts';
-import { type ColumnIndex, columnLabel } from './columnScan.ts';
+import type { TableColumns } from '../table/tableColumns.ts';
+import { stringsOf } from '../table/textStore.ts';
+import { type ColumnTexts, columnLabel, columnTexts } from './columnScan.ts';
 import { type IssueList, ROW_LIMIT, recordIssue } from './issueList.ts';
 import { rowLookup } from './rowLookup.ts';
 
@@ -14,9 +15,9 @@ export const WHOLE_ROW = '(whole row)';
  * keys are not duplicates. A key that names no column reads blank everywhere.
  * `index` may carry the key column's index when the caller has it already.
  */
-export function checkDuplicateKeys(issues: IssueList, table: Table, key: string, index?: ColumnIndex): void {
+export function checkDuplicateKeys(issues: IssueList, table: Table, key: string, index?: ColumnTexts): void {
   if (key === '' || !table.keys.includes(key)) return;
-  const column = index ?? table.columns[table.keys.indexOf(key)]!;
+  const column = index ?? columnTexts(table.columns[table.keys.indexOf(key)]!);
   const { texts, counts } = column;
   const duplicated: string[] = [];
   texts.forEach((text, id) => {
@@ -52,7 +53,12 @@ export function checkDuplicateRows(issues: IssueList, whole: TableColumns): void
   // Without columns there is no cell to repeat.
   if (all.length === 0) return;
   // Empty columns are blank in every row, so rows never differ there.
-  const cells = all.filter((column) => column.filled > 0);
+  const cells = all
+    .filter((column) => column.filled > 0)
+    .map(({ cells, texts, lowerHashes }) => {
+      if (cells.kind === 'sampled') throw new Error(SAMPLED_ROWS);
+      return { ids: cells.ids, texts: stringsOf(texts), lowerHashes };
+    });
   const distinct = new HashBuckets(rowCount, (earlier, row) => sameRow(cells, earlier, row));
   let repeats = 0;
   const rows: number[] = [];
@@ -77,7 +83,15 @@ const DUPLICATE_ROWS = {
   severity: 'medium',
 } as const;
 
-function sameRow(columns: readonly TableColumn[], a: number, b: number): boolean {
+const SAMPLED_ROWS = "A summarised table's duplicate rows are the source's answer.";
+
+interface RowCells {
+  ids: Int32Array;
+  texts: readonly string[];
+  lowerHashes: Int32Array;
+}
+
+function sameRow(columns: readonly RowCells[], a: number, b: number): boolean {
   for (const { ids, texts, lowerHashes } of columns) {
     const ia = ids[a]!;
     const ib = ids[b]!;

@@ -1,5 +1,6 @@
 import {
   COMMA_READ,
+  type Column,
   DATE_KNOWN,
   DATE_LIKE,
   DECIMAL_COMMA,
@@ -8,10 +9,10 @@ import {
   EMAIL_LIKE,
   NUMBER_KNOWN,
   NUMERIC,
-  type TableColumn,
   type TextFacts,
   VALID_EMAIL,
 } from '../table/tableColumns.ts';
+import { stringsOf } from '../table/textStore.ts';
 import { shapeHash } from './dateShape.ts';
 import { parseDate } from './parseDate.ts';
 import { type DecimalSeparator, looksNumeric, parseNumber, showsDecimalComma } from './parseNumber.ts';
@@ -175,8 +176,8 @@ function learnEmail(facts: Answers, id: number, text: string): boolean {
 }
 
 /** The column with its texts' facts worked out. */
-export function withTextFacts(column: TableColumn): TableColumn {
-  column.facts ??= textFactsOf(column.texts, column.counts, column.filled);
+export function withTextFacts(column: Column): Column {
+  column.facts ??= textFactsOf(stringsOf(column.texts), column.counts, column.filled);
   return column;
 }
 

@@ -5,7 +5,7 @@ import { type CsvChunkJob, readCsvChunk } from '../read/csvChunks.ts';
 import { loadInputInParts } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
 import type { Table } from '../table/table.ts';
-import { packColumns } from '../table/textArena.ts';
+import { packColumns } from '../table/textStore.ts';
 import { columnIssues, issueRows, profile, profileRow, tableOf } from './fixtures/engineTables.ts';
 import { profileDataset } from './profileDataset.ts';
 import { withTextFacts } from './textFacts.ts';

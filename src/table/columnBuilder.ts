@@ -1,7 +1,8 @@
 import { grown } from './grown.ts';
-import { rowFingerprints, type TableColumn, type TableColumns } from './tableColumns.ts';
+import { type Column, type DenseCells, rowFingerprints, type TableColumns } from './tableColumns.ts';
 import { HASH_START, HASH_START_B, hashStep, hashStepB, lowerCaseHash, lowerCaseHashB } from './textHash.ts';
 import { TextInterner } from './textInterner.ts';
+import { stringTexts } from './textStore.ts';
 import { isTrimSpace } from './trimText.ts';
 
 /**
@@ -100,7 +101,7 @@ export class ColumnBuilder {
    * The column over `rowCount` rows. A column without a filled cell gets `blank()`, an all-blank
    * index that many columns of a wide, sparse table can share.
    */
-  finish(rowCount: number, blank: () => Int32Array): TableColumn {
+  finish(rowCount: number, blank: () => Int32Array): Column<DenseCells> {
     const interner = this.interner;
     if (interner === null || this.filled === 0) return emptyColumn(blank());
     const texts = interner.texts;
@@ -111,10 +112,10 @@ export class ColumnBuilder {
       ids = new Int32Array(rowCount).fill(-1, this.ids.length);
       ids.set(this.ids);
     }
-    const column: TableColumn = {
-      ids,
+    const column: Column<DenseCells> = {
+      cells: { kind: 'dense', ids },
       filled: this.filled,
-      texts,
+      texts: stringTexts(texts),
       counts: this.counts.slice(0, texts.length),
       lowerHashes: this.lowerHashes.slice(0, texts.length),
     };
@@ -141,8 +142,14 @@ export function sharedBlankIds(rowCount: number): () => Int32Array {
 }
 
 /** A column without a filled cell, over an all-blank index. */
-export function emptyColumn(ids: Int32Array): TableColumn {
-  return { ids, filled: 0, texts: [], counts: new Int32Array(0), lowerHashes: new Int32Array(0) };
+export function emptyColumn(ids: Int32Array): Column<DenseCells> {
+  return {
+    cells: { kind: 'dense', ids },
+    filled: 0,
+    texts: stringTexts([]),
+    counts: new Int32Array(0),
+    lowerHashes: new Int32Array(0),
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { sharedBlankIds } from './columnBuilder.ts';
 import { ColumnJoiner, DuplicatesByPrints } from './mergeColumns.ts';
-import type { DuplicateRows, TableColumn, TableColumns } from './tableColumns.ts';
-import { distinctCount, textsOf } from './textArena.ts';
+import type { Column, DuplicateRows, TableColumns } from './tableColumns.ts';
+import { stringTexts, textCount, textsOf } from './textStore.ts';
 
 /**
  * Joins some of a table's columns, stretch after stretch in row order: the share of one thread when
@@ -20,7 +20,7 @@ export class ColumnGroupJoiner {
    * A stretch of `rows` rows whose first row is row `offset` of the table; the group that finds the
    * duplicate rows is given each row's two fingerprints too.
    */
-  add(pieces: readonly TableColumn[], rows: number, offset: number, prints?: RowPrints): void {
+  add(pieces: readonly Column[], rows: number, offset: number, prints?: RowPrints): void {
     this.joiners.forEach((joiner, c) => {
       joiner.add(pieces[c]!, rows, 1, offset);
     });
@@ -46,20 +46,20 @@ export interface RowPrints {
 
 /** What a group joined: its columns, and the duplicate rows where it was given the fingerprints. */
 export interface GroupJoined {
-  columns: TableColumn[];
+  columns: Column[];
   duplicates?: DuplicateRows;
 }
 
 /** What was joined away from the rows' numbering: every column, and the duplicate rows. */
 export interface JoinedElsewhere {
-  columns: TableColumn[];
+  columns: Column[];
   duplicates: DuplicateRows;
 }
 
 /** Joins a group of columns somewhere, on another thread or this one. */
 export interface ColumnGroup {
   /** Takes a stretch's pieces; resolves once the group is ready for the next stretch. */
-  add(pieces: TableColumn[], rows: number, offset: number, prints?: RowPrints): Promise<void>;
+  add(pieces: Column[], rows: number, offset: number, prints?: RowPrints): Promise<void>;
   finish(rowCount: number): Promise<GroupJoined>;
   /** Lets go of what was joined: the reading stopped. */
   abandon(): void;
@@ -117,20 +117,17 @@ export function sharedColumnsJoin(
       let units = 0;
       for (const group of joined)
         for (const column of group.columns) {
-          const arena = column.arenaTexts;
-          if (!arena) continue;
+          const arena = column.texts;
+          if (arena.kind !== 'arena') continue;
           texts += arena.offsets.length - 1;
           units += arena.units.length;
         }
       beforeTexts?.(texts, units);
-      const columns: TableColumn[] = [];
+      const columns: Column[] = [];
       taken.forEach((share, g) => {
         share.forEach((c, i) => {
           const column = joined[g]!.columns[i]!;
-          if (column.arenaTexts) {
-            column.texts = textsOf(column.arenaTexts);
-            delete column.arenaTexts;
-          }
+          if (column.texts.kind === 'arena') column.texts = stringTexts(textsOf(column.texts));
           columns[c] = column;
         });
       });
@@ -149,18 +146,18 @@ interface Shares {
   prints: number;
 }
 
-function sharesOf(columns: readonly TableColumn[], groups: number): Shares {
+function sharesOf(columns: readonly Column[], groups: number): Shares {
   const shares: number[][] = Array.from({ length: groups }, () => []);
   const load = new Float64Array(groups);
   const order = columns
     .map((_, c) => c)
-    .sort((a, b) => distinctCount(columns[b]!) - distinctCount(columns[a]!));
+    .sort((a, b) => textCount(columns[b]!.texts) - textCount(columns[a]!.texts));
   for (const c of order) {
     let least = 0;
     for (let g = 1; g < groups; g++) if (load[g]! < load[least]!) least = g;
     shares[least]!.push(c);
     // Every column costs something, however few its texts.
-    load[least]! += distinctCount(columns[c]!) + 1;
+    load[least]! += textCount(columns[c]!.texts) + 1;
   }
   // Each group's columns in table order; the rows go to the group with the least to do, as they
   // cost about as much as a column of distinct texts.

@@ -4,16 +4,18 @@ import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
 import {
   BEYOND_EXAMPLES,
   type BeyondHeader,
+  type Cells,
+  type Column,
   type DuplicateRows,
   learnFacts,
   type Occurrences,
   RowRunsBuilder,
-  type TableColumn,
   type TableColumns,
   type TextFacts,
 } from './tableColumns.ts';
-import { distinctCount, TextArena } from './textArena.ts';
+import { TextArena } from './textArena.ts';
 import { randomSeed, TextInterner } from './textInterner.ts';
+import { stringTexts, type TextStore, textAt, textCount } from './textStore.ts';
 
 /**
  * The columns of consecutive stretches of one table, joined: the result is exactly what reading the
@@ -116,16 +118,16 @@ export class ColumnJoiner {
     return this.arena?.size ?? this.interner?.texts.length ?? 0;
   }
 
-  add(piece: TableColumn, rows: number, expectedParts: number, offset: number): void {
-    const { texts, textHashes, facts, packed } = piece;
-    const pieceDistinct = distinctCount(piece);
+  add(piece: Column, rows: number, expectedParts: number, offset: number): void {
+    const { texts, textHashes, facts, cells } = piece;
+    const pieceDistinct = textCount(texts);
     if (this.interner === null && this.arena === null) {
       this.seed = piece.hashSeed;
       // Sized for as many new texts in each part as in the first, so that a column of distinct
       // texts seldom grows its table.
       const expected = pieceDistinct * expectedParts;
-      if (piece.occurrences) {
-        const units = (packed?.chars.length ?? 0) * expectedParts;
+      if (cells.kind === 'sampled') {
+        const units = (texts.kind === 'packed' ? texts.chars.length : 0) * expectedParts;
         this.arena = new TextArena(this.seed ?? randomSeed(), expected, units);
       } else this.interner = new TextInterner(this.seed, expected);
     }
@@ -139,15 +141,12 @@ export class ColumnJoiner {
     const pieceCounts = piece.counts;
     const pieceLowerHashes = piece.lowerHashes;
     const merged = this.withFacts && facts ? this.facts : null;
-    const ends = packed?.ends;
     for (let id = 0; id < pieceDistinct; id++) {
       let global: number;
       let known: number;
       if (arena) {
         known = arena.size;
-        const source = packed ? packed.chars : texts[id]!;
-        const from = ends ? (id > 0 ? ends[id - 1]! : 0) : 0;
-        const to = ends ? ends[id]! : source.length;
+        const [source, from, to] = textRange(texts, id);
         global = arena.intern(
           source,
           from,
@@ -156,9 +155,8 @@ export class ColumnJoiner {
         );
       } else {
         known = interner!.texts.length;
-        global = this.hashed
-          ? interner!.internHashed(texts[id]!, textHashes![id]!)
-          : interner!.intern(texts[id]!);
+        const text = textAt(texts, id);
+        global = this.hashed ? interner!.internHashed(text, textHashes![id]!) : interner!.intern(text);
       }
       local[id] = global;
       counts[global]! += pieceCounts[id]!;
@@ -171,12 +169,12 @@ export class ColumnJoiner {
         merged.shapes[global] = facts!.shapes[id]!;
       } else if (merged.flags[global] !== facts!.flags[id]) learnFacts(merged, global, facts!, id);
     }
-    if (piece.occurrences) {
-      this.addOccurrences(piece.occurrences, local, pieceCounts, offset, known0);
+    if (cells.kind === 'sampled') {
+      this.addOccurrences(cells.occurrences, local, pieceCounts, offset, known0);
       this.filled += piece.filled;
       return;
     }
-    const ids = piece.ids;
+    const ids = cells.ids;
     if (piece.filled === 0) {
       this.ids.push(ids.length === rows ? ids : new Int32Array(rows).fill(-1));
       return;
@@ -253,35 +251,36 @@ export class ColumnJoiner {
    * The joined column. `handOver` leaves a summarised column's texts as code units, for a column
    * joined on one thread and used on another.
    */
-  finish(rowCount: number, blank: () => Int32Array, handOver = false): TableColumn {
+  finish(rowCount: number, blank: () => Int32Array, handOver = false): Column {
     const distinct = this.distinct;
     if (this.summarised) {
       const occurrences = this.finishOccurrences(distinct);
       this.firstRows = new Int32Array(0);
       this.laterAt = new Int32Array(0);
       this.lists.length = 0;
-      const column = this.finishIndex(distinct, new Int32Array(0), this.filled, handOver);
-      column.occurrences = occurrences;
-      return column;
+      return this.finishIndex(distinct, { kind: 'sampled', occurrences }, this.filled, handOver);
     }
     if (this.filled === 0) return emptyColumn(blank());
-    return this.finishIndex(distinct, concat(this.ids, rowCount), this.filled);
+    return this.finishIndex(distinct, { kind: 'dense', ids: concat(this.ids, rowCount) }, this.filled);
   }
 
-  private finishIndex(distinct: number, ids: Int32Array, filled: number, handOver = false): TableColumn {
+  private finishIndex(distinct: number, cells: Cells, filled: number, handOver = false): Column {
     const arena = this.arena;
     // Arrays handed over go as they are, room to grow and all, rather than be copied while the
     // joiner's own are still held.
     const cut = <T extends Int32Array | Float64Array | Uint16Array>(values: T): T =>
       (handOver ? values.subarray(0, distinct) : values.slice(0, distinct)) as T;
-    const column: TableColumn = {
-      ids,
+    const column: Column = {
+      cells,
       filled,
-      texts: arena ? (handOver ? [] : arena.texts()) : (this.interner?.texts ?? []),
+      texts: arena
+        ? handOver
+          ? arena.handOver()
+          : stringTexts(arena.texts())
+        : stringTexts(this.interner?.texts ?? []),
       counts: cut(this.counts),
       lowerHashes: cut(this.lowerHashes),
     };
-    if (arena && handOver) column.arenaTexts = arena.handOver();
     // What the column holds is copied out; let go of the joiner's own, before the next column's
     // copies are made.
     this.arena = null;
@@ -318,6 +317,17 @@ export class ColumnJoiner {
     }
     this.size = size;
   }
+}
+
+// Text `id` of a piece as a stretch of a string, as the arena reads it: packed texts are cut from
+// their one text without a string each.
+function textRange(texts: TextStore, id: number): [source: string, from: number, to: number] {
+  if (texts.kind === 'packed') {
+    const { chars, ends } = texts;
+    return [chars, id > 0 ? ends[id - 1]! : 0, ends[id]!];
+  }
+  const text = textAt(texts, id);
+  return [text, 0, text.length];
 }
 
 function concat(pieces: Int32Array[], length: number): Int32Array {

@@ -6,8 +6,9 @@ import {
   type StoredColumn,
   type StoredTable,
 } from './storedTable.ts';
-import type { TableColumn, TableColumns } from './tableColumns.ts';
+import type { Column, TableColumns } from './tableColumns.ts';
 import { lowerCaseHash } from './textHash.ts';
+import { stringTexts } from './textStore.ts';
 import { trimText } from './trimText.ts';
 
 /** A summarised table as the engine's columns, and what rows are to be compared by. */
@@ -44,7 +45,7 @@ export function foldingsOf(table: StoredTable): Folding[] {
   return readStoredTable(table).foldings;
 }
 
-function readColumn(column: StoredColumn): { column: TableColumn; folding: Folding } {
+function readColumn(column: StoredColumn): { column: Column; folding: Folding } {
   const stored = column.texts;
   const size = stored.length;
   // Trimmed, each text at its stored number; copies only once trimming changes a text.
@@ -192,7 +193,7 @@ function tableColumn(
   hashes: Int32Array,
   blanks: number[],
   merged: Map<number, number>,
-): TableColumn {
+): Column {
   const size = texts.length;
   const blankLists = blanks.map((i) => positionsOf(column, i));
   let filled = 0;
@@ -203,12 +204,14 @@ function tableColumn(
     // The usual case: every stored text is a text of its own, and the source's arrays serve as
     // they are.
     return {
-      ids: new Int32Array(0),
       filled,
-      texts: texts as string[],
+      texts: stringTexts(texts as string[]),
       counts: column.counts,
       lowerHashes: hashes,
-      occurrences: { starts: column.starts, rows: column.rows, blanks: blankRows },
+      cells: {
+        kind: 'sampled',
+        occurrences: { starts: column.starts, rows: column.rows, blanks: blankRows },
+      },
     };
   }
   // A text's further stored texts: the later ones that trim as it does.
@@ -245,12 +248,11 @@ function tableColumn(
   const rows = new Int32Array(starts[kept]!);
   for (let k = 0; k < kept; k++) rows.set(lists[k]!, starts[k]!);
   return {
-    ids: new Int32Array(0),
     filled,
-    texts: keptTexts,
+    texts: stringTexts(keptTexts),
     counts,
     lowerHashes,
-    occurrences: { starts, rows, blanks: blankRows },
+    cells: { kind: 'sampled', occurrences: { starts, rows, blanks: blankRows } },
   };
 }
 

@@ -1,7 +1,6 @@
 import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
-import type { TableColumn, TableColumns } from './tableColumns.ts';
-
-const NO_IDS = new Int32Array(0);
+import type { Column, TableColumns } from './tableColumns.ts';
+import { textCount } from './textStore.ts';
 
 /**
  * A stretch's columns summarised, so that what a reading keeps grows with the distinct texts and
@@ -11,13 +10,14 @@ const NO_IDS = new Int32Array(0);
  */
 export function summariseColumns(table: TableColumns): TableColumns {
   if (!table.fingerprintsB) throw new Error('A stretch to summarise needs its second fingerprints.');
-  for (const column of table.columns) if (!column.occurrences) summariseColumn(column, table.rowCount);
+  for (const column of table.columns)
+    if (column.cells.kind === 'dense') summariseColumn(column, column.cells.ids, table.rowCount);
   return table;
 }
 
-function summariseColumn(column: TableColumn, rowCount: number): void {
-  const { ids, counts } = column;
-  const distinct = column.texts.length;
+function summariseColumn(column: Column, ids: Int32Array, rowCount: number): void {
+  const { counts } = column;
+  const distinct = textCount(column.texts);
   const starts = new Int32Array(distinct + 1);
   for (let id = 0; id < distinct; id++)
     starts[id + 1] = starts[id]! + Math.min(counts[id]!, OCCURRENCE_LIMIT);
@@ -30,6 +30,5 @@ function summariseColumn(column: TableColumn, rowCount: number): void {
       if (blanks.length < ROWS_KEPT) blanks.push(r);
     } else if (next[id]! < starts[id + 1]!) rows[next[id]!++] = r;
   }
-  column.occurrences = { starts, rows, blanks: Int32Array.from(blanks) };
-  column.ids = NO_IDS;
+  column.cells = { kind: 'sampled', occurrences: { starts, rows, blanks: Int32Array.from(blanks) } };
 }

@@ -1,4 +1,5 @@
 import type { TableColumns } from './tableColumns.ts';
+import { stringsOf } from './textStore.ts';
 
 /** The raw grid of a reader: rows of cell texts, the first row being the header row. */
 export type ParsedTable = string[][];
@@ -47,14 +48,17 @@ export const SUMMARISED_ROWS = "This table's rows stay where it is kept; only it
  */
 export function recordsOf(table: Table): RowRecord[] {
   const { columns, keys } = table;
-  if (columns.some((column) => column.occurrences)) throw new Error(SUMMARISED_ROWS);
+  const cells = columns.map(({ cells, texts }) => {
+    if (cells.kind === 'sampled') throw new Error(SUMMARISED_ROWS);
+    return { ids: cells.ids, texts: stringsOf(texts) };
+  });
   const rows: RowRecord[] = new Array(table.rowCount);
   for (let r = 0; r < table.rowCount; r++) {
     const record: RowRecord = {};
     for (let c = 0; c < keys.length; c++) {
-      const column = columns[c]!;
-      const id = column.ids[r]!;
-      record[keys[c]!] = id < 0 ? '' : column.texts[id]!;
+      const { ids, texts } = cells[c]!;
+      const id = ids[r]!;
+      record[keys[c]!] = id < 0 ? '' : texts[id]!;
     }
     rows[r] = record;
   }

@@ -1,4 +1,5 @@
-import type { TableColumn, TableColumns } from './tableColumns.ts';
+import type { Cells, Column, TableColumns } from './tableColumns.ts';
+import { type TextStore, textCount } from './textStore.ts';
 
 /**
  * Every typed array a table's columns and rows hold, each with the type and the length it must have.
@@ -20,34 +21,16 @@ type TypedName = 'Int32Array' | 'Uint8Array' | 'Uint16Array' | 'Float64Array';
 const INT32: readonly TypedName[] = ['Int32Array'];
 
 /** The arrays of one column of `rowCount` rows (null: of any number, to hand them over). */
-export function columnArrays(column: TableColumn, rowCount: number | null): ListedArray[] {
-  const distinct = column.packed
-    ? column.packed.ends.length
-    : column.arenaTexts
-      ? column.arenaTexts.offsets.length - 1
-      : column.texts.length;
+export function columnArrays(column: Column, rowCount: number | null): ListedArray[] {
+  const distinct = textCount(column.texts);
   const listed: ListedArray[] = [
-    // A column summarised where its table lives has no index of its rows.
-    { array: column.ids, types: INT32, length: column.occurrences ? 0 : rowCount },
+    ...cellArrays(column.cells, rowCount, distinct),
+    ...textArrays(column.texts, distinct),
     { array: column.counts, types: INT32, length: distinct },
     { array: column.lowerHashes, types: INT32, length: distinct },
     { array: column.textHashes, types: INT32, length: distinct, optional: true },
   ];
-  const { occurrences, packed, arenaTexts, facts } = column;
-  if (occurrences) {
-    listed.push(
-      { array: occurrences.starts, types: INT32, length: distinct + 1 },
-      { array: occurrences.rows, types: INT32, length: null },
-      { array: occurrences.blanks, types: INT32, length: null },
-    );
-  }
-  if (packed) listed.push({ array: packed.ends, types: INT32, length: distinct });
-  if (arenaTexts) {
-    listed.push(
-      { array: arenaTexts.units, types: ['Uint8Array', 'Uint16Array'], length: null },
-      { array: arenaTexts.offsets, types: ['Float64Array'], length: distinct + 1 },
-    );
-  }
+  const { facts } = column;
   if (facts) {
     listed.push(
       { array: facts.numbers, types: ['Float64Array'], length: distinct },
@@ -57,6 +40,36 @@ export function columnArrays(column: TableColumn, rowCount: number | null): List
     );
   }
   return listed;
+}
+
+// Each kind of cells and of texts lists its own arrays: a kind added is a case the compiler asks for.
+function cellArrays(cells: Cells, rowCount: number | null, distinct: number): ListedArray[] {
+  switch (cells.kind) {
+    case 'dense':
+      return [{ array: cells.ids, types: INT32, length: rowCount }];
+    case 'sampled': {
+      const { starts, rows, blanks } = cells.occurrences;
+      return [
+        { array: starts, types: INT32, length: distinct + 1 },
+        { array: rows, types: INT32, length: null },
+        { array: blanks, types: INT32, length: null },
+      ];
+    }
+  }
+}
+
+function textArrays(texts: TextStore, distinct: number): ListedArray[] {
+  switch (texts.kind) {
+    case 'strings':
+      return [];
+    case 'packed':
+      return [{ array: texts.ends, types: INT32, length: distinct }];
+    case 'arena':
+      return [
+        { array: texts.units, types: ['Uint8Array', 'Uint16Array'], length: null },
+        { array: texts.offsets, types: ['Float64Array'], length: distinct + 1 },
+      ];
+  }
 }
 
 /** The arrays of a table, or of a stretch of one: its rows' and each column's. */
@@ -111,25 +124,46 @@ export function isTableColumns(value: unknown): value is TableColumns {
 }
 
 /** The same for columns alone, of `rowCount` rows each. */
-export function areColumns(value: unknown, rowCount: number): value is TableColumn[] {
+export function areColumns(value: unknown, rowCount: number): value is Column[] {
   if (!Array.isArray(value) || !value.every(isColumnShape)) return false;
-  return listedHold(value.flatMap((column: TableColumn) => columnArrays(column, rowCount)));
+  return listedHold(value.flatMap((column: Column) => columnArrays(column, rowCount)));
 }
 
-// What the listing reads to size a column's arrays.
+// What the listing reads to size a column's arrays, and what it does not list: the kinds, and
+// the texts that are strings.
 function isColumnShape(value: unknown): boolean {
-  const column = value as Partial<TableColumn> | null;
+  const column = value as Partial<Column> | null;
   if (typeof column !== 'object' || column === null) return false;
-  const { texts, packed, arenaTexts, occurrences, facts, filled } = column;
+  const { texts, cells, facts, filled } = column;
   return (
-    Array.isArray(texts) &&
-    texts.every((text) => typeof text === 'string') &&
     Number.isSafeInteger(filled) &&
-    (packed === undefined || (typeof packed?.chars === 'string' && isTyped(packed.ends, INT32))) &&
-    (arenaTexts === undefined || isTyped(arenaTexts?.offsets, ['Float64Array'])) &&
-    (occurrences === undefined || (typeof occurrences === 'object' && occurrences !== null)) &&
+    isTextStore(texts) &&
+    isCells(cells) &&
     (facts === undefined || (typeof facts === 'object' && facts !== null))
   );
+}
+
+function isTextStore(value: unknown): boolean {
+  const texts = value as Partial<Record<string, unknown>> | null;
+  if (typeof texts !== 'object' || texts === null) return false;
+  switch (texts.kind) {
+    case 'strings':
+      return Array.isArray(texts.strings) && texts.strings.every((text) => typeof text === 'string');
+    case 'packed':
+      return typeof texts.chars === 'string' && isTyped(texts.ends, INT32);
+    case 'arena':
+      return isTyped(texts.offsets, ['Float64Array']);
+    default:
+      return false;
+  }
+}
+
+function isCells(value: unknown): boolean {
+  const cells = value as Partial<Record<string, unknown>> | null;
+  if (typeof cells !== 'object' || cells === null) return false;
+  if (cells.kind === 'dense') return true;
+  const { occurrences } = cells;
+  return cells.kind === 'sampled' && typeof occurrences === 'object' && occurrences !== null;
 }
 
 function listedHold(listed: readonly ListedArray[]): boolean {

@@ -1,38 +1,41 @@
 import { grown } from './grown.ts';
-import type { ArenaTexts, PackedTexts } from './textArena.ts';
 import { HASH_START, hashStep } from './textHash.ts';
-
-/** A column's cells as distinct texts: each row points at its text, or at -1 when blank. */
-export interface ColumnIndex {
-  /** One entry per row: the distinct index of its trimmed cell, -1 for a blank cell. */
-  ids: Int32Array;
-  /** The number of non-blank cells. */
-  filled: number;
-  /** Distinct trimmed texts in order of first occurrence. */
-  texts: string[];
-  counts: Int32Array;
-}
+import type { TextStore } from './textStore.ts';
 
 /**
- * A column as a reader writes it: the index, and the hash of each distinct text's lower-cased form.
- * A column read on another thread may also bring what the recognisers found in each distinct text,
- * and the texts' hashes under the seed its reader was given, so that joining columns need not work
- * either out again.
+ * One column of a table: its distinct texts in order of first occurrence, how often each occurs,
+ * the hash of each one's lower-cased form, and where its cells are. A column read on another thread
+ * may also bring what the recognisers found in each distinct text, and the texts' hashes under the
+ * seed its reader was given, so that joining columns need not work either out again.
  */
-export interface TableColumn extends ColumnIndex {
+export interface Column<C extends Cells = Cells> {
+  texts: TextStore;
+  counts: Int32Array;
+  /** The number of non-blank cells. */
+  filled: number;
   lowerHashes: Int32Array;
-  /**
-   * Where each text occurs, for a column summarised where its table lives: then `ids` is empty and
-   * only the first occurrences of each text are known.
-   */
-  occurrences?: Occurrences;
-  /** A summarised stretch's texts on their way to be joined: then `texts` is empty. */
-  packed?: PackedTexts;
-  /** A joined column's texts on their way back from the thread that joined them: `texts` is empty. */
-  arenaTexts?: ArenaTexts;
+  cells: C;
   facts?: TextFacts;
   textHashes?: Int32Array;
   hashSeed?: number;
+}
+
+/** Where a column's texts are: in every row, or, summarised, at their first occurrences. */
+export type Cells = DenseCells | SampledCells;
+
+/** One entry per row: the distinct index of its trimmed cell, -1 for a blank cell. */
+export interface DenseCells {
+  kind: 'dense';
+  ids: Int32Array;
+}
+
+/**
+ * A column summarised where its table lives, or by its reader: only the first occurrences of each
+ * text are known.
+ */
+export interface SampledCells {
+  kind: 'sampled';
+  occurrences: Occurrences;
 }
 
 /** The first occurrences of each distinct text of a column, and of its blank cells. */
@@ -104,7 +107,7 @@ export function learnFacts(into: TextFacts, to: number, from: TextFacts, at: num
  */
 export interface TableColumns {
   rowCount: number;
-  columns: TableColumn[];
+  columns: Column[];
   fingerprints: Int32Array;
   /** A second fingerprint of each row, made otherwise, for a table whose cells are summarised. */
   fingerprintsB?: Int32Array;
@@ -210,12 +213,13 @@ export function noteBeyondHeader(found: BeyondHeader, row: number): void {
  * its text's lower-cased hash. Blank cells add nothing, so a wide table of short rows costs only what
  * its rows hold.
  */
-export function rowFingerprints(columns: readonly TableColumn[], rowCount: number): Int32Array {
+export function rowFingerprints(columns: readonly Column<DenseCells>[], rowCount: number): Int32Array {
   const fingerprints = new Int32Array(rowCount).fill(HASH_START);
   // Column by column, skipping the empty ones; each row's fold still runs in column order.
   columns.forEach((column, c) => {
     if (column.filled === 0) return;
-    const { ids, lowerHashes } = column;
+    const { lowerHashes } = column;
+    const { ids } = column.cells;
     for (let r = 0; r < rowCount; r++) {
       const id = ids[r]!;
       if (id >= 0) fingerprints[r] = hashStep(hashStep(fingerprints[r]!, c), lowerHashes[id]!);

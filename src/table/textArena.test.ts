@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { packTexts, TextArena, textsOf } from './textArena.ts';
+import { TextArena } from './textArena.ts';
 import { TextInterner } from './textInterner.ts';
+import { packTexts, textsOf } from './textStore.ts';
 
 describe('TextArena', () => {
   // One byte per unit until a text needs two, lone surrogates kept as they are.

@@ -1,51 +1,7 @@
 import { grown } from './grown.ts';
 import { ProbingTable } from './probingTable.ts';
 import { hashText } from './textHash.ts';
-
-/**
- * A column's distinct texts as one text and where each ends: what crosses between threads for a
- * summarised stretch, since one long text is copied in one go where a list of many short ones is
- * copied text by text.
- */
-export interface PackedTexts {
-  chars: string;
-  /** Where text i ends in `chars`; it starts where text i - 1 ends. */
-  ends: Int32Array;
-}
-
-export function packTexts(texts: readonly string[]): PackedTexts {
-  const ends = new Int32Array(texts.length);
-  let at = 0;
-  for (let i = 0; i < texts.length; i++) {
-    at += texts[i]!.length;
-    ends[i] = at;
-  }
-  return { chars: texts.join(''), ends };
-}
-
-/**
- * A summarised table's texts packed for the crossing, column by column (the others keep their
- * lists). Changes the table in place and returns it.
- */
-export function packColumns<T extends { columns: PackableColumn[] }>(table: T): T {
-  for (const column of table.columns) {
-    if (!column.occurrences || column.packed) continue;
-    column.packed = packTexts(column.texts);
-    column.texts = [];
-  }
-  return table;
-}
-
-interface PackableColumn {
-  texts: string[];
-  packed?: PackedTexts;
-  occurrences?: unknown;
-}
-
-/** How many texts a column holds, packed or listed. */
-export function distinctCount(column: { texts: readonly string[]; packed?: PackedTexts }): number {
-  return column.packed ? column.packed.ends.length : column.texts.length;
-}
+import { type ArenaTexts, textsOf } from './textStore.ts';
 
 /**
  * Numbers distinct texts in order of first occurrence, as TextInterner does, but keeps their code
@@ -103,7 +59,11 @@ export class TextArena {
   /** The code units and where each text starts, to be made into strings elsewhere. */
   handOver(): ArenaTexts {
     const units = this.wide ?? this.narrow!;
-    return { units: units.subarray(0, this.used), offsets: this.offsets.subarray(0, this.table.size + 1) };
+    return {
+      kind: 'arena',
+      units: units.subarray(0, this.used),
+      offsets: this.offsets.subarray(0, this.table.size + 1),
+    };
   }
 
   private holds(id: number, source: string, from: number, length: number): boolean {
@@ -149,54 +109,3 @@ export class TextArena {
     return wide;
   }
 }
-
-/** A column's joined texts as code units: text i runs from offsets[i] to offsets[i + 1]. */
-export interface ArenaTexts {
-  units: Uint8Array | Uint16Array;
-  offsets: Float64Array;
-}
-
-/** The texts of an arena, each its own string, cut from strings of about `block` code units. */
-export function textsOf({ units, offsets }: ArenaTexts, block = BLOCK): string[] {
-  const count = offsets.length - 1;
-  const texts: string[] = new Array(Math.max(0, count));
-  // Texts are cut from strings of many texts at a time, each well under the longest string there
-  // can be.
-  let first = 0;
-  while (first < count) {
-    const from = offsets[first]!;
-    let last = first + 1;
-    while (last < count && offsets[last + 1]! - from <= block) last++;
-    const joined = unitsText(units, from, offsets[last]!);
-    for (let id = first; id < last; id++)
-      texts[id] = joined.slice(offsets[id]! - from, offsets[id + 1]! - from);
-    first = last;
-  }
-  return texts;
-}
-
-function unitsText(units: Uint8Array | Uint16Array, from: number, to: number): string {
-  // ASCII, as most texts are, is decoded natively; one byte per code unit is then exactly UTF-8.
-  if (units instanceof Uint8Array) {
-    const block = units.subarray(from, to);
-    if (isAscii(block)) return ASCII.decode(block);
-  }
-  const pieces: string[] = [];
-  for (let at = from; at < to; at += PIECE)
-    pieces.push(
-      String.fromCharCode.apply(null, units.subarray(at, Math.min(to, at + PIECE)) as unknown as number[]),
-    );
-  return pieces.join('');
-}
-
-function isAscii(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) if (bytes[i]! >= 0x80) return false;
-  return true;
-}
-
-const ASCII = new TextDecoder();
-
-// Code units turned into a string at a time: well under the engine's limit on arguments.
-const PIECE = 8192;
-// Code units of texts cut from one string.
-const BLOCK = 1 << 24;

@@ -6,7 +6,7 @@ import type { ChunkReader } from '../read/loadInParts.ts';
 import type { SheetChunkReader } from '../read/loadWorkbookInParts.ts';
 import { readSheetChunk, type SheetChunk, type SheetChunkJob } from '../read/xlsx/sheetChunks.ts';
 import { buffersOf, isTableColumns, tableArrays } from '../table/tableArrays.ts';
-import { packColumns } from '../table/textArena.ts';
+import { packColumns } from '../table/textStore.ts';
 import { type CrossingError, decodeError, encodeError } from './crossingError.ts';
 
 export type ChunkReply = { ok: true; chunk: CsvChunk | SheetChunk } | { ok: false; error: CrossingError };

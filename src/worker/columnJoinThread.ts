@@ -7,13 +7,13 @@ import {
   type RowPrints,
 } from '../table/columnGroups.ts';
 import { areColumns, buffersOf, columnArrays } from '../table/tableArrays.ts';
-import type { TableColumn } from '../table/tableColumns.ts';
+import type { Column } from '../table/tableColumns.ts';
 import type { AskThread } from './chunkJob.ts';
 import { type CrossingError, decodeError, encodeError } from './crossingError.ts';
 
 /** What the joining thread is asked: every message names its reading. */
 export type JoinMessage =
-  | { join: 'add'; reading: number; pieces: TableColumn[]; rows: number; offset: number; prints?: RowPrints }
+  | { join: 'add'; reading: number; pieces: Column[]; rows: number; offset: number; prints?: RowPrints }
   | { join: 'finish'; reading: number; rowCount: number }
   | { join: 'abandon'; reading: number };
 

@@ -5,6 +5,7 @@ import { readStoredTable } from '../table/storedColumns.ts';
 import { storedColumnOf } from '../table/storedTable.ts';
 import { areColumns, columnArrays, isTableColumns, tableArrays } from '../table/tableArrays.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
+import { textCount } from '../table/textStore.ts';
 import { answerChunkJob } from './chunkJob.ts';
 import { isCrossingTable } from './crossingTable.ts';
 
@@ -17,6 +18,12 @@ function typedUnder(value: unknown, found = new Set<unknown>()): Set<unknown> {
   else if (typeof value === 'object' && value !== null)
     for (const field of Object.values(value)) typedUnder(field, found);
   return found;
+}
+
+function denseIds(table: TableColumns): Int32Array {
+  const { cells } = table.columns[0]!;
+  if (cells.kind !== 'dense') throw new Error('a column read whole has dense cells');
+  return cells.ids;
 }
 
 const listed = (table: TableColumns) => new Set(tableArrays(table).map(({ array }) => array));
@@ -62,14 +69,17 @@ describe("one listing of a table's arrays", () => {
 
   it('names every array of columns joined on another thread, texts left as code units', () => {
     const { columns, rowCount } = joinedHandOver();
-    expect(columns.some((column) => column.arenaTexts)).toBe(true);
+    expect(columns.some((column) => column.texts.kind === 'arena')).toBe(true);
     const names = new Set(columns.flatMap((column) => columnArrays(column, rowCount)).map((a) => a.array));
     for (const array of typedUnder(columns)) expect(names.has(array)).toBe(true);
     expect(areColumns(structuredClone(columns), rowCount)).toBe(true);
   });
 
   it.each([
-    ['a row index cut short', (t: TableColumns) => (t.columns[0]!.ids = t.columns[0]!.ids.subarray(1))],
+    [
+      'a row index cut short',
+      (t: TableColumns) => (t.columns[0]!.cells = { kind: 'dense', ids: denseIds(t).subarray(1) }),
+    ],
     ['counts of another type', (t: TableColumns) => Object.assign(t.columns[1]!, { counts: [1, 1] })],
     ['a fingerprint missing', (t: TableColumns) => (t.fingerprints = new Int32Array(0))],
     ['a column without texts', (t: TableColumns) => Object.assign(t.columns[2]!, { texts: 'x' })],
@@ -77,11 +87,12 @@ describe("one listing of a table's arrays", () => {
     ['a column that is no object', (t: TableColumns) => Object.assign(t.columns, { 1: null })],
   ])('refuses a table that arrives with %s', (_, spoil) => {
     const table = loadInput(bytes(CSV), 'a.csv');
+    const distinct = textCount(table.columns[0]!.texts);
     table.columns[0]!.facts = {
-      numbers: new Float64Array(table.columns[0]!.texts.length),
-      dates: new Int32Array(table.columns[0]!.texts.length),
-      flags: new Uint16Array(table.columns[0]!.texts.length),
-      shapes: new Int32Array(table.columns[0]!.texts.length),
+      numbers: new Float64Array(distinct),
+      dates: new Int32Array(distinct),
+      flags: new Uint16Array(distinct),
+      shapes: new Int32Array(distinct),
     };
     expect(isCrossingTable(structuredClone(table))).toBe(true);
     spoil(table);

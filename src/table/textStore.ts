@@ -1,0 +1,142 @@
+/**
+ * A column's distinct texts in order of first occurrence, kept in one of three ways: as a string
+ * each, as one text and where each ends, or as code units. Only the first is what the checks read;
+ * the others are how many texts cross between threads, and are made into strings when asked.
+ */
+export type TextStore = StringTexts | PackedTexts | ArenaTexts;
+
+/** A string per text. */
+export interface StringTexts {
+  kind: 'strings';
+  strings: string[];
+}
+
+/**
+ * One text and where each ends: what crosses between threads for a summarised stretch, since one
+ * long text is copied in one go where a list of many short ones is copied text by text.
+ */
+export interface PackedTexts {
+  kind: 'packed';
+  chars: string;
+  /** Where text i ends in `chars`; it starts where text i - 1 ends. */
+  ends: Int32Array;
+}
+
+/** A joined column's texts as code units, on their way back from the thread that joined them. */
+export interface ArenaTexts {
+  kind: 'arena';
+  units: Uint8Array | Uint16Array;
+  /** Text i runs from offsets[i] to offsets[i + 1]. */
+  offsets: Float64Array;
+}
+
+export function stringTexts(strings: string[]): StringTexts {
+  return { kind: 'strings', strings };
+}
+
+export function textCount(store: TextStore): number {
+  switch (store.kind) {
+    case 'strings':
+      return store.strings.length;
+    case 'packed':
+      return store.ends.length;
+    case 'arena':
+      return store.offsets.length - 1;
+  }
+}
+
+/** Text `i` of the store. */
+export function textAt(store: TextStore, i: number): string {
+  switch (store.kind) {
+    case 'strings':
+      return store.strings[i]!;
+    case 'packed':
+      return store.chars.slice(i > 0 ? store.ends[i - 1]! : 0, store.ends[i]!);
+    case 'arena':
+      return unitsText(store.units, store.offsets[i]!, store.offsets[i + 1]!);
+  }
+}
+
+/** The texts as a string each: a store of strings is its own list, the others are made into one. */
+export function stringsOf(store: TextStore): string[] {
+  switch (store.kind) {
+    case 'strings':
+      return store.strings;
+    case 'packed':
+      return Array.from(store.ends, (_, i) => textAt(store, i));
+    case 'arena':
+      return textsOf(store);
+  }
+}
+
+export function packTexts(texts: readonly string[]): PackedTexts {
+  const ends = new Int32Array(texts.length);
+  let at = 0;
+  for (let i = 0; i < texts.length; i++) {
+    at += texts[i]!.length;
+    ends[i] = at;
+  }
+  return { kind: 'packed', chars: texts.join(''), ends };
+}
+
+interface PackableColumn {
+  texts: TextStore;
+  cells: { kind: 'dense' | 'sampled' };
+}
+
+/**
+ * A summarised table's texts packed for the crossing, column by column (the others keep their
+ * lists). Changes the table in place and returns it.
+ */
+export function packColumns<T extends { columns: PackableColumn[] }>(table: T): T {
+  for (const column of table.columns) {
+    if (column.cells.kind !== 'sampled' || column.texts.kind !== 'strings') continue;
+    column.texts = packTexts(column.texts.strings);
+  }
+  return table;
+}
+
+/** The texts of an arena, each its own string, cut from strings of about `block` code units. */
+export function textsOf({ units, offsets }: ArenaTexts, block = BLOCK): string[] {
+  const count = offsets.length - 1;
+  const texts: string[] = new Array(Math.max(0, count));
+  // Texts are cut from strings of many texts at a time, each well under the longest string there
+  // can be.
+  let first = 0;
+  while (first < count) {
+    const from = offsets[first]!;
+    let last = first + 1;
+    while (last < count && offsets[last + 1]! - from <= block) last++;
+    const joined = unitsText(units, from, offsets[last]!);
+    for (let id = first; id < last; id++)
+      texts[id] = joined.slice(offsets[id]! - from, offsets[id + 1]! - from);
+    first = last;
+  }
+  return texts;
+}
+
+function unitsText(units: Uint8Array | Uint16Array, from: number, to: number): string {
+  // ASCII, as most texts are, is decoded natively; one byte per code unit is then exactly UTF-8.
+  if (units instanceof Uint8Array) {
+    const block = units.subarray(from, to);
+    if (isAscii(block)) return ASCII.decode(block);
+  }
+  const pieces: string[] = [];
+  for (let at = from; at < to; at += PIECE)
+    pieces.push(
+      String.fromCharCode.apply(null, units.subarray(at, Math.min(to, at + PIECE)) as unknown as number[]),
+    );
+  return pieces.join('');
+}
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
+}
+
+const ASCII = new TextDecoder();
+
+// Code units turned into a string at a time: well under the engine's limit on arguments.
+const PIECE = 8192;
+// Code units of texts cut from one string.
+const BLOCK = 1 << 24;
