@@ -13,7 +13,7 @@ export const WHOLE_ROW = '(whole row)';
 /**
  * Key texts that occur more than once, in order of first occurrence; blank
  * keys are not duplicates. A key that names no column reads blank everywhere.
- * `index` may carry the key column's index when the caller has it already.
+ * `index` may carry the key column, texts as strings, when the caller has it already.
  */
 export function checkDuplicateKeys(issues: IssueList, table: Table, key: string, index?: ColumnTexts): void {
   if (key === '' || !table.keys.includes(key)) return;

@@ -83,6 +83,8 @@ describe("one listing of a table's arrays", () => {
     ['counts of another type', (t: TableColumns) => Object.assign(t.columns[1]!, { counts: [1, 1] })],
     ['a fingerprint missing', (t: TableColumns) => (t.fingerprints = new Int32Array(0))],
     ['a column without texts', (t: TableColumns) => Object.assign(t.columns[2]!, { texts: 'x' })],
+    ['texts kept some unknown way', (t: TableColumns) => Object.assign(t.columns[2]!.texts, { kind: 'x' })],
+    ['cells of an unknown kind', (t: TableColumns) => Object.assign(t.columns[1]!.cells, { kind: 'x' })],
     ['facts of a wrong length', (t: TableColumns) => (t.columns[0]!.facts!.flags = new Uint16Array(1))],
     ['a column that is no object', (t: TableColumns) => Object.assign(t.columns, { 1: null })],
   ])('refuses a table that arrives with %s', (_, spoil) => {
