@@ -1,6 +1,7 @@
 // The command line's database sources: a DuckDB database (--table or --query), a Parquet file read
-// by DuckDB (--engine duckdb) and a PostgreSQL URL. Each is summarised where it lives; the drivers
-// load only when such a source is asked for.
+// by DuckDB (--engine duckdb), a PostgreSQL URL and a ClickHouse URL. Each is summarised where it
+// lives; the drivers load only when such a source is asked for.
+import { environmentVariable } from '../platform/environment.ts';
 import type { CliIo } from '../platform/nodeIo.ts';
 import { loadStoredTable } from '../read/storedInput.ts';
 import { IntakeError } from '../table/intakeError.ts';
@@ -12,7 +13,12 @@ import type { CliRequest } from './parseArguments.ts';
 export type SourceChoice =
   | { kind: 'duckdb'; path: string; target: { table: string } | { query: string } | null }
   | { kind: 'parquet'; path: string }
-  | { kind: 'postgres'; url: string; target: { table: string } | { query: string } };
+  | { kind: 'postgres'; url: string; target: { table: string; orderBy: string | null } | { query: string } }
+  | {
+      kind: 'clickhouse';
+      url: string;
+      target: { table: string; orderBy: string | null } | { query: string };
+    };
 
 /** Opens a source; the command line's own openers load the drivers, tests may bring others. */
 export type SourceOpener = (
@@ -22,6 +28,7 @@ export type SourceOpener = (
 ) => Promise<SummarySource>;
 
 const POSTGRES_URL = /^postgres(?:ql)?:\/\//iu;
+const CLICKHOUSE_URL = /^clickhouse:\/\//iu;
 const DUCKDB_NAME = /\.(?:duckdb|ddb)$/iu;
 const PARQUET_NAME = /\.parquet$/iu;
 
@@ -40,7 +47,8 @@ export async function readSource(
   if (request.sheet !== null) {
     return { usage: `--sheet chooses a sheet of a workbook, and ${shown(request.file)} is none.` };
   }
-  const name = choice.kind === 'postgres' ? shown(choice.url) : baseName(choice.path);
+  const name =
+    choice.kind === 'postgres' || choice.kind === 'clickhouse' ? shown(choice.url) : baseName(choice.path);
   let source: SummarySource;
   try {
     source = await open(choice, name, signal);
@@ -59,8 +67,16 @@ export async function readSource(
 type Choice = SourceChoice | { usage: string } | { refused: string } | null;
 
 function chooseSource(request: CliRequest, io: Pick<CliIo, 'fileSize' | 'firstBytes'>): Choice {
-  const { file, table, query, engine } = request;
+  const { file, table, query, engine, orderBy } = request;
   const target = table !== null ? { table } : query !== null ? { query } : null;
+  if (CLICKHOUSE_URL.test(file)) {
+    if (engine !== null) return { usage: '--engine duckdb reads files; a ClickHouse server reads itself.' };
+    if (table !== null) return { kind: 'clickhouse', url: file, target: { table, orderBy } };
+    if (query !== null) return { kind: 'clickhouse', url: file, target: { query } };
+    return {
+      usage: `Name the table of ${shown(file)} to profile with --table NAME --order-by COLUMN, or give --query "SELECT ... ORDER BY ...".`,
+    };
+  }
   if (POSTGRES_URL.test(file)) {
     if (engine !== null) return { usage: '--engine duckdb reads files; a PostgreSQL database reads itself.' };
     if (target === null) {
@@ -68,8 +84,13 @@ function chooseSource(request: CliRequest, io: Pick<CliIo, 'fileSize' | 'firstBy
         usage: `Name the table of ${shown(file)} to profile with --table NAME, or give --query "SELECT ...".`,
       };
     }
-    return { kind: 'postgres', url: file, target };
+    return {
+      kind: 'postgres',
+      url: file,
+      target: table !== null ? { table, orderBy } : (target as { query: string }),
+    };
   }
+  if (orderBy !== null) return { usage: '--order-by orders the rows of a PostgreSQL or ClickHouse table.' };
   const named = target !== null || engine !== null;
   if (file === '-') {
     return named
@@ -98,7 +119,11 @@ function chooseSource(request: CliRequest, io: Pick<CliIo, 'fileSize' | 'firstBy
   };
 }
 
-async function openSource(choice: SourceChoice, shownName: string): Promise<SummarySource> {
+async function openSource(
+  choice: SourceChoice,
+  shownName: string,
+  signal?: AbortSignal,
+): Promise<SummarySource> {
   switch (choice.kind) {
     case 'duckdb': {
       const { openDuckdbSource } = await import('../read/sources/duckdbSource.ts');
@@ -111,6 +136,15 @@ async function openSource(choice: SourceChoice, shownName: string): Promise<Summ
     case 'postgres': {
       const { openPostgresSource } = await import('../read/sources/postgresSource.ts');
       return openPostgresSource(choice.url, choice.target);
+    }
+    case 'clickhouse': {
+      const { openClickhouseSource } = await import('../read/sources/clickhouseSource.ts');
+      return openClickhouseSource(
+        choice.url,
+        choice.target,
+        environmentVariable('CLICKHOUSE_PASSWORD'),
+        signal,
+      );
     }
   }
 }

@@ -23,8 +23,11 @@ import {
 } from './postgresValues.ts';
 import { columnName, DUPLICATES_NAMED, quoteIdentifier, quoteLiteral, quoteTableName } from './summarySql.ts';
 
-/** What to profile: a table (`name` or `schema.name`) or the rows of a query, in its own order. */
-export type PostgresTarget = { table: string } | { query: string };
+/**
+ * What to profile: a table (`name` or `schema.name`), numbered in the order of its primary key or of
+ * a unique column, or the rows of a query, in its own order.
+ */
+export type PostgresTarget = { table: string; orderBy?: string | null } | { query: string };
 
 /** Summary rows fetched at a time, so that a column of millions of distinct values streams in. */
 const FETCH_SIZE = 50_000;
@@ -122,7 +125,10 @@ export async function openPostgresSource(url: string, target: PostgresTarget): P
         return null;
       }
     };
-    const numbered = 'table' in target ? await tableRows(main.run, target.table) : queryRows(target.query);
+    const numbered =
+      'table' in target
+        ? await tableRows(main.run, target.table, target.orderBy ?? null)
+        : queryRows(target.query);
     const fields = await main.fields(`SELECT * FROM ${numbered.source} AS t LIMIT 0`);
     const types = await columnTypes(main.run, fields);
     return postgresSource(main, helper, numbered, fields, types);
@@ -163,7 +169,7 @@ interface Numbered {
   rows: string;
 }
 
-async function tableRows(run: Run, table: string): Promise<Numbered> {
+async function tableRows(run: Run, table: string, orderBy: string | null): Promise<Numbered> {
   const quoted = quoteTableName(table);
   const [found] = await run<[string | null]>('SELECT to_regclass($1)::oid::text', [quoted]);
   if (found?.[0] === null || found?.[0] === undefined) {
@@ -171,6 +177,7 @@ async function tableRows(run: Run, table: string): Promise<Numbered> {
       `There is no table ${table} in the database (names are matched exactly, capitals included).`,
     );
   }
+  if (orderBy !== null) return orderedRows(run, table, quoted, orderBy);
   const key = await run<[string]>(
     `SELECT a.attname FROM pg_index i
        CROSS JOIN LATERAL unnest(i.indkey) WITH ORDINALITY AS k(attnum, n)
@@ -184,10 +191,33 @@ async function tableRows(run: Run, table: string): Promise<Numbered> {
     const query = plain ? `"SELECT * FROM ${table} ORDER BY ..."` : `'SELECT * FROM ${quoted} ORDER BY ...'`;
     throw new IntakeError(
       `Table ${table} has no primary key, so its rows have no order to number them by. ` +
-        `Profile a query that orders them instead: --query ${query}`,
+        `Give --order-by COLUMN (a column whose values are unique), or profile a query that orders them: --query ${query}`,
     );
   }
   const order = key.map(([column]) => quoteIdentifier(column)).join(', ');
+  return {
+    name: table,
+    source: quoted,
+    rows: `SELECT row_number() OVER (ORDER BY ${order}) - 1, t.* FROM ${quoted} AS t`,
+  };
+}
+
+// The rows in the ascending order of a column the user names, which must tell every row apart.
+async function orderedRows(run: Run, table: string, quoted: string, column: string): Promise<Numbered> {
+  const order = quoteIdentifier(column);
+  const [found] = await run<[string]>(
+    `SELECT count(*) FROM pg_attribute WHERE attrelid = $1::regclass AND attname = $2 AND attnum > 0 AND NOT attisdropped`,
+    [quoted, column],
+  );
+  if (found?.[0] !== '1') {
+    throw new IntakeError(`Table ${table} has no column ${column} to order its rows by (--order-by).`);
+  }
+  const [counts] = await run<[boolean]>(`SELECT count(*) = count(DISTINCT ${order}) FROM ${quoted}`);
+  if (counts?.[0] !== true) {
+    throw new IntakeError(
+      `The values of ${column} are not unique in ${table} (or some are NULL), so they do not order its rows: give --order-by a column whose values are unique.`,
+    );
+  }
   return {
     name: table,
     source: quoted,

@@ -1,0 +1,309 @@
+// A ClickHouse table or query, summarised by the server over its HTTP interface: only each column's
+// distinct values, their counts and first positions reach Rowlens, never the rows. Every statement
+// is sent read-only, so the server refuses anything that would write.
+import { grown } from '../../table/grown.ts';
+import { IntakeError } from '../../table/intakeError.ts';
+import {
+  type Folding,
+  OCCURRENCE_LIMIT,
+  ROWS_KEPT,
+  type StoredColumn,
+  type StoredDuplicates,
+  type StoredTable,
+  type SummarySource,
+} from '../../table/storedTable.ts';
+import {
+  type ClickhouseClient,
+  ClickhouseError,
+  clickhouseClient,
+  type ExternalTable,
+} from './clickhouseClient.ts';
+import {
+  classTable,
+  columnSummarySql,
+  duplicateRowsSql,
+  foldTable,
+  quoteName,
+  quoteText,
+  type RowSource,
+  rowCountSql,
+  type SourceColumn,
+  singleStatement,
+} from './clickhouseSql.ts';
+import { maskUrl, parseClickhouseUrl, urlSecrets } from './clickhouseUrl.ts';
+import { columnReading } from './clickhouseValues.ts';
+import { serverFolding, typedColumn } from './serverTexts.ts';
+
+/** What to profile: a table ordered by a unique column, or the rows of a query in its own order. */
+export type ClickhouseTarget = { table: string; orderBy: string | null } | { query: string };
+
+/** Columns summarised at once, each a statement of its own. */
+const PARALLEL_COLUMNS = 4;
+
+/**
+ * Opens the server a clickhouse:// URL names (the password in it, or `password`, which the command
+ * line takes from CLICKHOUSE_PASSWORD) over `target`. A connection or statement that fails, a
+ * table without an order, and a query of several statements are refused with an IntakeError that
+ * never shows the password.
+ */
+export async function openClickhouseSource(
+  url: string,
+  target: ClickhouseTarget,
+  password: string | null = null,
+  signal?: AbortSignal,
+): Promise<SummarySource> {
+  const shown = maskUrl(url);
+  const endpoint = parseClickhouseUrl(url);
+  if (endpoint === null) {
+    throw new IntakeError(
+      `A ClickHouse URL reads clickhouse://USER:PASSWORD@HOST:8123/DATABASE, and ${shown} does not.`,
+    );
+  }
+  const secret = endpoint.password ?? password ?? '';
+  const secrets = [...urlSecrets(url), secret].filter((text) => text !== '');
+  const redact = (text: string) => secrets.reduce((safe, hidden) => safe.replaceAll(hidden, '***'), text);
+  const refused = (error: unknown): never => {
+    if (error instanceof IntakeError) throw error;
+    if (error instanceof ClickhouseError && error.kind === 'connection') {
+      throw new IntakeError(`Cannot connect to ${shown}: ${redact(error.message)}`);
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    throw new IntakeError(`ClickHouse refused the query: ${redact(message)}`);
+  };
+  const ask = async <T>(run: () => Promise<T>) => {
+    try {
+      return await run();
+    } catch (error) {
+      return refused(error);
+    }
+  };
+
+  // The user's own readonly level decides what may be sent: at 1 no setting may be changed, not
+  // even to its own value; at 2 settings may be changed, readonly itself not; at 0 readonly=1 is
+  // sent with every statement.
+  const probe = await clickhouseClient(endpoint, secret, {}, signal);
+  const [level] = await ask(() => probe.all(`SELECT value FROM system.settings WHERE name = 'readonly'`));
+  const readonly = level?.[0] ?? '0';
+  const client = await clickhouseClient(endpoint, secret, readonly === '0' ? { readonly: '1' } : {}, signal);
+
+  const source = await ask(() => rowSource(client, endpoint.database, target));
+  const described = await ask(() =>
+    client.all(
+      `SELECT * FROM ${source.kind === 'table' ? source.table : `(\n${source.query}\n)`} LIMIT 0 FORMAT TabSeparatedWithNamesAndTypes`,
+    ),
+  );
+  const names = described[0] ?? [];
+  const types = described[1] ?? [];
+  const columns: SourceColumn[] = names.map((name, c) => {
+    const type = types[c] ?? '';
+    const reading = columnReading(type);
+    if (reading === null) {
+      throw new IntakeError(
+        `Column ${name} is of type ${type}, which Rowlens does not read from ClickHouse (it reads texts, enums, integers, floats, decimals, dates, date-times and UUIDs).`,
+      );
+    }
+    return { name: quoteName(name ?? ''), reading };
+  });
+  const name = 'table' in target ? target.table : 'query';
+  return clickhouseSource(client, source, columns, names as string[], name, refused);
+}
+
+async function rowSource(
+  client: ClickhouseClient,
+  database: string,
+  target: ClickhouseTarget,
+): Promise<RowSource> {
+  if ('query' in target) {
+    const query = singleStatement(target.query);
+    if (query === null) {
+      throw new IntakeError('--query takes one statement: nothing may follow its ";".');
+    }
+    return { kind: 'query', query };
+  }
+  const dot = target.table.indexOf('.');
+  const [db, table] =
+    dot < 0 ? [database, target.table] : [target.table.slice(0, dot), target.table.slice(dot + 1)];
+  const found = await client.all(
+    `SELECT count() FROM system.tables WHERE database = ${quoteText(db)} AND name = ${quoteText(table)}`,
+  );
+  if (found[0]?.[0] !== '1') {
+    throw new IntakeError(
+      `There is no table ${target.table} in ClickHouse database ${db} (names are matched exactly, capitals included).`,
+    );
+  }
+  const quoted = `${quoteName(db)}.${quoteName(table)}`;
+  if (target.orderBy === null) {
+    throw new IntakeError(
+      `ClickHouse keeps no row order across parts and shards, so the rows of ${target.table} need one to be numbered by: ` +
+        `give --order-by COLUMN (a column whose values are unique), or profile a query that orders them: --query "SELECT * FROM ${target.table} ORDER BY ..."`,
+    );
+  }
+  const orderBy = quoteName(target.orderBy);
+  const columns = await client.all(
+    `SELECT count() FROM system.columns WHERE database = ${quoteText(db)} AND table = ${quoteText(table)} AND name = ${quoteText(target.orderBy)}`,
+  );
+  if (columns[0]?.[0] !== '1') {
+    throw new IntakeError(
+      `Table ${target.table} has no column ${target.orderBy} to order its rows by (--order-by).`,
+    );
+  }
+  const [counts] = await client.all(`SELECT count(), uniqExact(${orderBy}) FROM ${quoted}`);
+  if (counts?.[0] !== counts?.[1]) {
+    throw new IntakeError(
+      `The values of ${target.orderBy} are not unique in ${target.table}, so they do not order its rows: give --order-by a column whose values are unique.`,
+    );
+  }
+  return { kind: 'table', table: quoted, orderBy };
+}
+
+function clickhouseSource(
+  client: ClickhouseClient,
+  source: RowSource,
+  columns: SourceColumn[],
+  headers: string[],
+  name: string,
+  refused: (error: unknown) => never,
+): SummarySource {
+  const serverTexts: (Map<string, string[]> | null)[] = columns.map(() => null);
+  let summary: Promise<StoredTable> | null = null;
+
+  async function summariseColumn(c: number): Promise<StoredColumn> {
+    const column = new ColumnRows();
+    await client.each(columnSummarySql(source, columns, c), (fields) => {
+      column.add(fields[0] ?? null, Number(fields[1]), fields[2] ?? '[]');
+    });
+    const read = columns[c]!.reading.read;
+    if (read === null) return column.finish();
+    const typed = typedColumn(column.finish(), read);
+    serverTexts[c] = typed.serverTexts;
+    return typed.column;
+  }
+
+  async function summariseAll(): Promise<StoredTable> {
+    const stored: StoredColumn[] = new Array(columns.length);
+    let next = 0;
+    const work = async () => {
+      for (let c = next++; c < columns.length; c = next++) stored[c] = await summariseColumn(c);
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_COLUMNS, columns.length) }, work));
+    const rowCount =
+      columns.length > 0
+        ? stored[0]!.counts.reduce((sum, count) => sum + count, 0)
+        : Number((await client.all(rowCountSql(source, columns)))[0]?.[0] ?? 0);
+    return { name, headers, rowCount, columns: stored };
+  }
+
+  async function duplicateRows(foldings: Folding[]): Promise<StoredDuplicates> {
+    const stored = await (summary ??= summariseAll().catch(refused));
+    if (columns.length === 0 || stored.rowCount < 2) return { count: 0, rows: [], firstRows: [] };
+    const external: ExternalTable[] = [];
+    const folded = columns.map((_, c) => {
+      const pairs = serverFolding(foldings[c] ?? { from: [], to: [] }, serverTexts[c] ?? null);
+      if (pairs.from.length === 0) return false;
+      const members = new Set<string>();
+      pairs.from.forEach((from, i) => {
+        members.add(from);
+        const to = pairs.to[i];
+        if (to !== null && to !== undefined) members.add(to);
+      });
+      external.push(
+        { name: classTable(c), structure: 'v String', rows: [...members].map((text) => [text]) },
+        {
+          name: foldTable(c),
+          structure: 'a String, b String',
+          rows: pairs.from.map((from, i) => [from, pairs.to[i] ?? '']),
+        },
+      );
+      return true;
+    });
+    let count = 0;
+    const found: [number, number][] = [];
+    await client
+      .each(
+        duplicateRowsSql(source, columns, folded),
+        (fields) => {
+          const copies = Number(fields[0]);
+          count += copies - 1;
+          const positions = positionsOf(fields[1] ?? '[]');
+          for (let i = 1; i < positions.length; i++) found.push([positions[i]!, positions[0]!]);
+          if (found.length > 8 * ROWS_KEPT) keepFirst(found);
+        },
+        external,
+      )
+      .catch(refused);
+    keepFirst(found);
+    return { count, rows: found.map(([row]) => row), firstRows: found.map(([, first]) => first) };
+  }
+
+  return {
+    summarise() {
+      summary ??= summariseAll().catch(refused);
+      return summary;
+    },
+    duplicateRows,
+    async close() {},
+  };
+}
+
+// The first ROWS_KEPT duplicates by position.
+function keepFirst(found: [number, number][]): void {
+  found.sort((a, b) => a[0] - b[0]);
+  found.length = Math.min(found.length, ROWS_KEPT);
+}
+
+/** "[0,17,20]" as its numbers. */
+function positionsOf(text: string): number[] {
+  const positions: number[] = [];
+  let value = 0;
+  for (let i = 1; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 44 || code === 93) {
+      if (i > 1) positions.push(value);
+      value = 0;
+    } else value = value * 10 + code - 48;
+  }
+  return positions.slice(0, OCCURRENCE_LIMIT);
+}
+
+/** One column's summary rows as they arrive, kept flat. */
+class ColumnRows {
+  private texts: (string | null)[] = [];
+  private counts = new Int32Array(1024);
+  private starts = new Int32Array(1025);
+  private rows = new Int32Array(1024);
+  private size = 0;
+
+  /** A value: its text, count and first positions ("[3,17,20]"). */
+  add(text: string | null, count: number, positions: string): void {
+    const at = this.size++;
+    if (at === this.counts.length) {
+      this.counts = grown(this.counts, at * 2);
+      this.starts = grown(this.starts, at * 2 + 1);
+    }
+    this.texts.push(text);
+    this.counts[at] = count;
+    let end = this.starts[at]!;
+    const room = end + Math.min(count, OCCURRENCE_LIMIT);
+    if (room > this.rows.length) this.rows = grown(this.rows, Math.max(room, this.rows.length * 2));
+    let value = 0;
+    for (let i = 1; i < positions.length; i++) {
+      const code = positions.charCodeAt(i);
+      if (code === 44 || code === 93) {
+        if (i > 1 && end < room) this.rows[end++] = value;
+        value = 0;
+      } else value = value * 10 + code - 48;
+    }
+    this.starts[at + 1] = end;
+  }
+
+  finish(): StoredColumn {
+    const { size } = this;
+    const starts = this.starts.slice(0, size + 1);
+    return {
+      texts: this.texts,
+      counts: this.counts.slice(0, size),
+      starts,
+      rows: this.rows.slice(0, starts[size]!),
+    };
+  }
+}

@@ -1,0 +1,155 @@
+// The SQL that summarises a ClickHouse table or query, written for ClickHouse 18.16 and later: no
+// window functions, one JOIN a SELECT, nothing that later releases removed. Every name from outside
+// is quoted as an identifier, every text a literal escaped for ClickHouse or sent as external data.
+import { OCCURRENCE_LIMIT } from '../../table/storedTable.ts';
+import type { ColumnReading } from './clickhouseValues.ts';
+
+/** A name in backticks, with backslash and backtick escaped: whatever it holds, it stays one name. */
+export function quoteName(name: string): string {
+  return `\`${name.replace(/[\\`]/gu, (char) => `\\${char}`)}\``;
+}
+
+/** `name` or `database.name`, each part quoted; dots past the first stay in the name. */
+export function quoteTable(table: string): string {
+  const dot = table.indexOf('.');
+  return dot < 0 ? quoteName(table) : `${quoteName(table.slice(0, dot))}.${quoteName(table.slice(dot + 1))}`;
+}
+
+/** A text as a ClickHouse string literal, backslash and quote escaped. */
+export function quoteText(text: string): string {
+  return `'${text.replace(/[\\']/gu, (char) => `\\${char}`)}'`;
+}
+
+/**
+ * The query without a final `;` and the space around it; null when a `;` outside quotes and
+ * comments is followed by anything else, which would be a second statement.
+ */
+export function singleStatement(query: string): string | null {
+  let end = query.length;
+  for (let i = 0; i < query.length; i++) {
+    const char = query[i]!;
+    if (char === "'" || char === '"' || char === '`') {
+      i++;
+      while (i < query.length && query[i] !== char) i += query[i] === '\\' ? 2 : 1;
+    } else if (char === '-' && query[i + 1] === '-') {
+      while (i < query.length && query[i] !== '\n') i++;
+    } else if (char === '/' && query[i + 1] === '*') {
+      const close = query.indexOf('*/', i + 2);
+      i = close < 0 ? query.length : close + 1;
+    } else if (char === ';') {
+      if (query.slice(i + 1).trim() !== '') return null;
+      end = i;
+      break;
+    }
+  }
+  return query.slice(0, end).trim();
+}
+
+/** The characters trimming removes, as a class of ClickHouse's regular expressions. */
+export const TRIM_CLASS =
+  '[\\t\\n\\x{0B}\\f\\r \\x{85}\\x{A0}\\x{1680}\\x{2000}-\\x{200A}\\x{2028}\\x{2029}\\x{202F}\\x{205F}\\x{3000}\\x{FEFF}]';
+
+/** Where the rows come from, and in which order they are numbered. */
+export type RowSource =
+  /** A table (quoted), ordered by one of its columns (quoted). */
+  | { kind: 'table'; table: string; orderBy: string }
+  /** A query, in the order it returns its rows. */
+  | { kind: 'query'; query: string };
+
+/** A column of the source: its quoted name and how it is read. */
+export interface SourceColumn {
+  name: string;
+  reading: ColumnReading;
+}
+
+/** The source's rows as a FROM item. */
+function rowsOf(source: RowSource): string {
+  // The query on lines of its own, so that a closing comment cannot swallow what follows it.
+  return source.kind === 'table' ? source.table : `(\n${source.query}\n)`;
+}
+
+/**
+ * The source's rows numbered from 0 in their order, as `pos`, beside `picks` (expressions over the
+ * source's columns, each `... AS name`). A table's rows are sorted by each shard and merged in order
+ * on the server the query came to, which numbers them as they pass.
+ */
+export function numberedRows(source: RowSource, picks: string[]): string {
+  if (source.kind === 'table') {
+    return `(SELECT rowNumberInAllBlocks() AS pos, * FROM (SELECT ${picks.join(', ')} FROM ${source.table} ORDER BY ${source.orderBy}))`;
+  }
+  return `(SELECT rowNumberInAllBlocks() AS pos, ${picks.join(', ')} FROM ${rowsOf(source)})`;
+}
+
+/** Whether the row is blank in every cell, as the file readers drop such rows: 1 or 0. */
+export function blankRow(columns: readonly SourceColumn[]): string {
+  if (columns.length === 0) return '0';
+  const blank = columns.map(({ name, reading }) =>
+    reading.texts
+      ? `ifNull(match(${reading.text(name)}, '^${TRIM_CLASS.replaceAll('\\', '\\\\')}*$'), 1)`
+      : `isNull(${reading.text(name)})`,
+  );
+  return `(${blank.join(' AND ')})`;
+}
+
+/**
+ * Column `index`'s distinct server texts, as (text, count, positions): in order of first position,
+ * each with its first OCCURRENCE_LIMIT positions ascending. The rows are numbered in one stream,
+ * so that the positions reach each group in order.
+ */
+export function columnSummarySql(source: RowSource, columns: readonly SourceColumn[], index: number): string {
+  const { name, reading } = columns[index]!;
+  const rows = numberedRows(source, [`${reading.text(name)} AS t`, `${blankRow(columns)} AS b`]);
+  return `SELECT t, countIf(NOT b) AS n, groupArrayIf(${OCCURRENCE_LIMIT})(pos, NOT b) AS ps
+  FROM ${rows}
+ GROUP BY t HAVING n > 0 ORDER BY minIf(pos, NOT b)
+FORMAT TabSeparated`;
+}
+
+/** How many rows the source has that are not blank in every cell. */
+export function rowCountSql(source: RowSource, columns: readonly SourceColumn[]): string {
+  return `SELECT count() FROM ${rowsOf(source)} WHERE NOT ${blankRow(columns)} FORMAT TabSeparated`;
+}
+
+/** External data a duplicate-row query takes for column c: the texts in a class of several. */
+export const classTable = (c: number) => `rowlens_class${c}`;
+/** External data for column c: what each folded text counts as ('' for blank). */
+export const foldTable = (c: number) => `rowlens_fold${c}`;
+
+/**
+ * Duplicate rows under the engine's folding, in two steps. First each row gets a hash of its cells
+ * in which every text of a folded class (and NULL) stands as one mark: rows equal once folded have
+ * equal hashes, and the hashes that occur more than once are found by a GROUP BY that each shard
+ * runs over its own rows. Then only the rows of those hashes are grouped by their folded cells.
+ * Rows come as (copies, positions): a group of equal rows, its first OCCURRENCE_LIMIT positions.
+ * `folded[c]` tells whether column c has a folding (the tables classTable(c) and foldTable(c)).
+ */
+export function duplicateRowsSql(
+  source: RowSource,
+  columns: readonly SourceColumn[],
+  folded: readonly boolean[],
+): string {
+  const texts = columns.map(({ name, reading }) => reading.text(name));
+  const mark = (c: number) => {
+    const text = texts[c]!;
+    return folded[c]
+      ? `if(isNull(${text}) OR (ifNull(${text}, '') GLOBAL IN ${classTable(c)}), '', concat('=', ifNull(${text}, '')))`
+      : `ifNull(concat('=', ${text}), '')`;
+  };
+  const hash = `cityHash64(${columns.map((_, c) => mark(c)).join(', ')})`;
+  const blank = blankRow(columns);
+  const candidates = `(SELECT ${hash} AS h FROM ${rowsOf(source)} WHERE NOT ${blank} GROUP BY h HAVING count() > 1)`;
+  const picks = [
+    `(NOT ${blank} AND ${hash} GLOBAL IN ${candidates}) AS c`,
+    ...texts.map((text, c) => `if(c, ${text}, NULL) AS x${c}`),
+  ];
+  const keys = columns.map((_, c) => {
+    const cell = `ifNull(x${c}, '')`;
+    if (!folded[c]) return cell;
+    const table = foldTable(c);
+    return `transform(${cell}, (SELECT groupArray(a) FROM ${table}), (SELECT groupArray(b) FROM ${table}), ${cell})`;
+  });
+  return `SELECT countIf(c) AS copies, groupArrayIf(${OCCURRENCE_LIMIT})(pos, c) AS ps
+  FROM ${numberedRows(source, picks)}
+ GROUP BY ${keys.join(', ')} HAVING copies > 1
+FORMAT TabSeparated`;
+}
