@@ -194,7 +194,8 @@ function clickhouseSource(
   }
 
   async function duplicateRows(foldings: Folding[]): Promise<StoredDuplicates> {
-    const stored = await (summary ??= summariseAll().catch(refused));
+    summary ??= summariseAll().catch(refused);
+    const stored = await summary;
     if (columns.length === 0 || stored.rowCount < 2) return { count: 0, rows: [], firstRows: [] };
     const external: ExternalTable[] = [];
     const folded = columns.map((_, c) => {
@@ -207,10 +208,10 @@ function clickhouseSource(
         if (to !== null && to !== undefined) members.add(to);
       });
       external.push(
-        { name: classTable(c), structure: 'v String', rows: [...members].map((text) => [text]) },
+        { name: classTable(c), structure: 'rowlens_text String', rows: [...members].map((text) => [text]) },
         {
           name: foldTable(c),
-          structure: 'a String, b String',
+          structure: 'rowlens_from String, rowlens_to String',
           rows: pairs.from.map((from, i) => [from, pairs.to[i] ?? '']),
         },
       );

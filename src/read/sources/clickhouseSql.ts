@@ -69,15 +69,15 @@ function rowsOf(source: RowSource): string {
 }
 
 /**
- * The source's rows numbered from 0 in their order, as `pos`, beside `picks` (expressions over the
- * source's columns, each `... AS name`). A table's rows are sorted by each shard and merged in order
+ * The source's rows numbered from 0 in their order, as `rowlens_pos`, beside `picks` (expressions over the
+ * source's columns, each `... AS name`; the names rowlens_... are taken). A table's rows are sorted by each shard and merged in order
  * on the server the query came to, which numbers them as they pass.
  */
 export function numberedRows(source: RowSource, picks: string[]): string {
   if (source.kind === 'table') {
-    return `(SELECT rowNumberInAllBlocks() AS pos, * FROM (SELECT ${picks.join(', ')} FROM ${source.table} ORDER BY ${source.orderBy}))`;
+    return `(SELECT rowNumberInAllBlocks() AS rowlens_pos, * FROM (SELECT ${picks.join(', ')} FROM ${source.table} ORDER BY ${source.orderBy}))`;
   }
-  return `(SELECT rowNumberInAllBlocks() AS pos, ${picks.join(', ')} FROM ${rowsOf(source)})`;
+  return `(SELECT rowNumberInAllBlocks() AS rowlens_pos, ${picks.join(', ')} FROM ${rowsOf(source)})`;
 }
 
 /** Whether the row is blank in every cell, as the file readers drop such rows: 1 or 0. */
@@ -98,10 +98,14 @@ export function blankRow(columns: readonly SourceColumn[]): string {
  */
 export function columnSummarySql(source: RowSource, columns: readonly SourceColumn[], index: number): string {
   const { name, reading } = columns[index]!;
-  const rows = numberedRows(source, [`${reading.text(name)} AS t`, `${blankRow(columns)} AS b`]);
-  return `SELECT t, countIf(NOT b) AS n, groupArrayIf(${OCCURRENCE_LIMIT})(pos, NOT b) AS ps
+  const rows = numberedRows(source, [
+    `${reading.text(name)} AS rowlens_text`,
+    `${blankRow(columns)} AS rowlens_blank`,
+  ]);
+  return `SELECT rowlens_text, countIf(NOT rowlens_blank) AS rowlens_count,
+       groupArrayIf(${OCCURRENCE_LIMIT})(rowlens_pos, NOT rowlens_blank)
   FROM ${rows}
- GROUP BY t HAVING n > 0 ORDER BY minIf(pos, NOT b)
+ GROUP BY rowlens_text HAVING rowlens_count > 0 ORDER BY minIf(rowlens_pos, NOT rowlens_blank)
 FORMAT TabSeparated`;
 }
 
@@ -137,19 +141,20 @@ export function duplicateRowsSql(
   };
   const hash = `cityHash64(${columns.map((_, c) => mark(c)).join(', ')})`;
   const blank = blankRow(columns);
-  const candidates = `(SELECT ${hash} AS h FROM ${rowsOf(source)} WHERE NOT ${blank} GROUP BY h HAVING count() > 1)`;
+  const candidates = `(SELECT ${hash} AS rowlens_hash FROM ${rowsOf(source)} WHERE NOT ${blank} GROUP BY rowlens_hash HAVING count() > 1)`;
   const picks = [
-    `(NOT ${blank} AND ${hash} GLOBAL IN ${candidates}) AS c`,
-    ...texts.map((text, c) => `if(c, ${text}, NULL) AS x${c}`),
+    `(NOT ${blank} AND ${hash} GLOBAL IN ${candidates}) AS rowlens_candidate`,
+    ...texts.map((text, c) => `if(rowlens_candidate, ${text}, NULL) AS rowlens_x${c}`),
   ];
   const keys = columns.map((_, c) => {
-    const cell = `ifNull(x${c}, '')`;
+    const cell = `ifNull(rowlens_x${c}, '')`;
     if (!folded[c]) return cell;
     const table = foldTable(c);
-    return `transform(${cell}, (SELECT groupArray(a) FROM ${table}), (SELECT groupArray(b) FROM ${table}), ${cell})`;
+    return `transform(${cell}, (SELECT groupArray(rowlens_from) FROM ${table}), (SELECT groupArray(rowlens_to) FROM ${table}), ${cell})`;
   });
-  return `SELECT countIf(c) AS copies, groupArrayIf(${OCCURRENCE_LIMIT})(pos, c) AS ps
+  return `SELECT countIf(rowlens_candidate) AS rowlens_copies,
+       groupArrayIf(${OCCURRENCE_LIMIT})(rowlens_pos, rowlens_candidate)
   FROM ${numberedRows(source, picks)}
- GROUP BY ${keys.join(', ')} HAVING copies > 1
+ GROUP BY ${keys.join(', ')} HAVING rowlens_copies > 1
 FORMAT TabSeparated`;
 }

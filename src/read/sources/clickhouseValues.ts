@@ -100,7 +100,9 @@ function readDecimal(text: string, scale: number): TypedValue {
   return { type: 'decimal', unscaled: BigInt(`${match[1]}${match[2]}${fraction}`), scale };
 }
 
+// The first day, 1970-01-01, is written 0000-00-00 by the older releases.
 function readDate(text: string): TypedValue {
+  if (text === '0000-00-00') return { type: 'date', days: 0 };
   const match = /^(\d{4})-(\d\d)-(\d\d)$/u.exec(text);
   if (match === null) return { type: 'text', value: text };
   return { type: 'date', days: daysFromCivil(Number(match[1]), Number(match[2]), Number(match[3])) };

@@ -212,8 +212,8 @@ async function orderedRows(run: Run, table: string, quoted: string, column: stri
   if (found?.[0] !== '1') {
     throw new IntakeError(`Table ${table} has no column ${column} to order its rows by (--order-by).`);
   }
-  const [counts] = await run<[boolean]>(`SELECT count(*) = count(DISTINCT ${order}) FROM ${quoted}`);
-  if (counts?.[0] !== true) {
+  const [counts] = await run<[string]>(`SELECT (count(*) = count(DISTINCT ${order}))::text FROM ${quoted}`);
+  if (counts?.[0] !== 'true') {
     throw new IntakeError(
       `The values of ${column} are not unique in ${table} (or some are NULL), so they do not order its rows: give --order-by a column whose values are unique.`,
     );
