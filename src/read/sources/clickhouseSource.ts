@@ -30,7 +30,7 @@ import {
   type SourceColumn,
   singleStatement,
 } from './clickhouseSql.ts';
-import { maskUrl, parseClickhouseUrl, urlSecrets } from './clickhouseUrl.ts';
+import { type ClickhouseEndpoint, maskUrl, parseClickhouseUrl, urlSecrets } from './clickhouseUrl.ts';
 import { columnReading } from './clickhouseValues.ts';
 import { serverFolding, typedColumn } from './serverTexts.ts';
 
@@ -78,14 +78,7 @@ export async function openClickhouseSource(
     }
   };
 
-  // The user's own readonly level decides what may be sent: at 1 no setting may be changed, not
-  // even to its own value; at 2 settings may be changed, readonly itself not; at 0 readonly=1 is
-  // sent with every statement.
-  const probe = await clickhouseClient(endpoint, secret, {}, signal);
-  const [level] = await ask(() => probe.all(`SELECT value FROM system.settings WHERE name = 'readonly'`));
-  const readonly = level?.[0] ?? '0';
-  const client = await clickhouseClient(endpoint, secret, readonly === '0' ? { readonly: '1' } : {}, signal);
-
+  const client = await ask(() => readOnlyClient(endpoint, secret, signal));
   const source = await ask(() => rowSource(client, endpoint.database, target));
   const described = await ask(() =>
     client.all(
@@ -106,6 +99,23 @@ export async function openClickhouseSource(
   });
   const name = 'table' in target ? target.table : 'query';
   return clickhouseSource(client, source, columns, names as string[], name, refused);
+}
+
+/**
+ * A client whose every statement the server runs read-only. The user's own readonly level decides
+ * what may be sent: at 1 no setting may be changed, not even to its own value; at 2 settings may be
+ * changed but readonly itself not, and writing is refused all the same; at 0 readonly=1 goes with
+ * every statement.
+ */
+export async function readOnlyClient(
+  endpoint: ClickhouseEndpoint,
+  password: string,
+  signal?: AbortSignal,
+): Promise<ClickhouseClient> {
+  const probe = await clickhouseClient(endpoint, password, {}, signal);
+  const [level] = await probe.all(`SELECT value FROM system.settings WHERE name = 'readonly'`);
+  const readonly = level?.[0] ?? '0';
+  return clickhouseClient(endpoint, password, readonly === '0' ? { readonly: '1' } : {}, signal);
 }
 
 async function rowSource(
