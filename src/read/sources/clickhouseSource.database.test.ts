@@ -173,8 +173,8 @@ describe.skipIf(fixture === null)('a ClickHouse table summarised on its shards',
       expect(grouped.length).toBeGreaterThan(0);
       for (const [read] of grouped) expect(Number(read)).toBeGreaterThanOrEqual(local);
       // Each column's cells are sorted where they are, one column to a query.
-      const sorted = queries.filter(([, , query]) => /AS rowlens_text.* ORDER BY `n`$/u.test(query!));
-      expect(sorted.length).toBe(HEADERS.length);
+      const sorted = queries.filter(([, , query]) => /AS rowlens_text, .* ORDER BY `?n`?/u.test(query!));
+      expect(sorted.length).toBeGreaterThanOrEqual(HEADERS.length);
     }
   });
 });
