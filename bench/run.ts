@@ -6,9 +6,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const benches = ['engine.ts', 'inflate.ts', 'workbook.ts', 'stream.ts', 'pushdown.ts', 'postgres.ts'].filter(
-  (name) => existsSync(join(here, name)),
-);
+const benches = [
+  'engine.ts',
+  'inflate.ts',
+  'workbook.ts',
+  'stream.ts',
+  'pushdown.ts',
+  'postgres.ts',
+  'clickhouse.ts',
+].filter((name) => existsSync(join(here, name)));
 let failed = false;
 for (const name of benches) {
   console.log(`\n== ${name} ==`);

@@ -86,7 +86,7 @@ export function blankRow(columns: readonly SourceColumn[]): string {
   const blank = columns.map(({ name, reading }) =>
     reading.texts
       ? `ifNull(match(${reading.text(name)}, '^${TRIM_CLASS.replaceAll('\\', '\\\\')}*$'), 1)`
-      : `isNull(${reading.text(name)})`,
+      : `isNull(${name})`,
   );
   return `(${blank.join(' AND ')})`;
 }
