@@ -28,6 +28,8 @@ export interface ExternalTable {
 export type Fields = (string | null)[];
 
 export interface ClickhouseClient {
+  /** Runs one statement, handing each line of its answer to `onLine` as it comes, unparsed. */
+  lines(sql: string, onLine: (line: string) => void, external?: readonly ExternalTable[]): Promise<void>;
   /** Runs one statement, handing each row of its answer to `onRow` as it comes. */
   each(sql: string, onRow: (fields: Fields) => void, external?: readonly ExternalTable[]): Promise<void>;
   /** Runs one statement and returns all the rows of its answer. */
@@ -53,7 +55,7 @@ export async function clickhouseClient(
     wait_end_of_query: '1',
   });
 
-  const each = (sql: string, onRow: (fields: Fields) => void, external: readonly ExternalTable[] = []) =>
+  const lines = (sql: string, onLine: (line: string) => void, external: readonly ExternalTable[] = []) =>
     new Promise<void>((resolve, reject) => {
       const query = new URLSearchParams(parameters);
       let body: Buffer;
@@ -117,7 +119,7 @@ export async function clickhouseClient(
             const lines = (rest + text).split('\n');
             rest = lines.pop()!;
             for (const line of lines) {
-              if (last !== null) onRow(parseRow(last));
+              if (last !== null) onLine(last);
               last = line;
             }
           };
@@ -138,8 +140,8 @@ export async function clickhouseClient(
                 reject(new ClickhouseError(serverMessage(tail), 'server'));
                 return;
               }
-              if (last !== null) onRow(parseRow(last));
-              if (rest !== '') onRow(parseRow(rest));
+              if (last !== null) onLine(last);
+              if (rest !== '') onLine(rest);
               resolve();
             } catch (error) {
               reject(error);
@@ -152,7 +154,10 @@ export async function clickhouseClient(
       request.end(body);
     });
 
+  const each = (sql: string, onRow: (fields: Fields) => void, external?: readonly ExternalTable[]) =>
+    lines(sql, (line) => onRow(parseRow(line)), external);
   return {
+    lines,
     each,
     async all(sql, external) {
       const rows: Fields[] = [];
@@ -198,11 +203,14 @@ const ESCAPES: Record<string, string> = {
 
 /** One TabSeparated line as its fields: `\N` alone is NULL, backslash escapes read. */
 export function parseRow(line: string): Fields {
-  return line.split('\t').map((field) => {
-    if (field === '\\N') return null;
-    if (!field.includes('\\')) return field;
-    return field.replace(/\\(.)/gsu, (_, char: string) => ESCAPES[char] ?? char);
-  });
+  return line.split('\t').map(unescapeField);
+}
+
+/** One TabSeparated field as its text: `\N` alone is NULL, backslash escapes read. */
+export function unescapeField(field: string): string | null {
+  if (field === '\\N') return null;
+  if (!field.includes('\\')) return field;
+  return field.replace(/\\(.)/gsu, (_, char: string) => ESCAPES[char] ?? char);
 }
 
 /** A text as a TabSeparated field: backslash, tab and line breaks escaped; null as `\N`. */

@@ -17,6 +17,7 @@ import {
   ClickhouseError,
   clickhouseClient,
   type ExternalTable,
+  unescapeField,
 } from './clickhouseClient.ts';
 import {
   classTable,
@@ -179,9 +180,7 @@ function clickhouseSource(
 
   async function summariseColumn(c: number): Promise<StoredColumn> {
     const column = new ColumnRows();
-    await client.each(columnSummarySql(source, columns, c), (fields) => {
-      column.add(fields[0] ?? null, Number(fields[1]), fields[2] ?? '[]');
-    });
+    await client.lines(columnSummarySql(source, columns, c), (line) => column.addLine(line));
     const read = columns[c]!.reading.read;
     if (read === null) return column.finish();
     const typed = typedColumn(column.finish(), read);
@@ -284,8 +283,19 @@ class ColumnRows {
   private rows = new Int32Array(1024);
   private size = 0;
 
-  /** A value: its text, count and first positions ("[3,17,20]"). */
-  add(text: string | null, count: number, positions: string): void {
+  /** A line of the summary: text, count and first positions ("[3,17,20]"), tab-separated. */
+  addLine(line: string): void {
+    const tab = line.indexOf('\t');
+    const next = line.indexOf('\t', tab + 1);
+    if (tab < 0 || next < 0)
+      throw new ClickhouseError(`an answer that is no summary: ${line.slice(0, 200)}`, 'server');
+    let count = 0;
+    for (let i = tab + 1; i < next; i++) count = count * 10 + line.charCodeAt(i) - 48;
+    this.add(unescapeField(line.slice(0, tab)), count, line, next + 1);
+  }
+
+  /** A value: its text, count and first positions ("[3,17,20]", in `positions` from `from`). */
+  add(text: string | null, count: number, positions: string, from = 0): void {
     const at = this.size++;
     if (at === this.counts.length) {
       this.counts = grown(this.counts, at * 2);
@@ -297,10 +307,10 @@ class ColumnRows {
     const room = end + Math.min(count, OCCURRENCE_LIMIT);
     if (room > this.rows.length) this.rows = grown(this.rows, Math.max(room, this.rows.length * 2));
     let value = 0;
-    for (let i = 1; i < positions.length; i++) {
+    for (let i = from + 1; i < positions.length; i++) {
       const code = positions.charCodeAt(i);
       if (code === 44 || code === 93) {
-        if (i > 1 && end < room) this.rows[end++] = value;
+        if (i > from + 1 && end < room) this.rows[end++] = value;
         value = 0;
       } else value = value * 10 + code - 48;
     }

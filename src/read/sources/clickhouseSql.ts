@@ -82,7 +82,9 @@ export function numberedRows(source: RowSource, picks: string[]): string {
 
 /** Whether the row is blank in every cell, as the file readers drop such rows: 1 or 0. */
 export function blankRow(columns: readonly SourceColumn[]): string {
-  if (columns.length === 0) return '0';
+  // A column of values that are never NULL is never blank, and neither is any row then: the order
+  // column of a table mostly is one.
+  if (columns.length === 0 || columns.some(({ reading }) => !reading.texts && !reading.nullable)) return '0';
   const blank = columns.map(({ name, reading }) =>
     reading.texts
       ? `ifNull(match(${reading.text(name)}, '^${TRIM_CLASS.replaceAll('\\', '\\\\')}*$'), 1)`

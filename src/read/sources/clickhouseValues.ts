@@ -13,11 +13,18 @@ export interface ColumnReading {
   read: ((text: string) => TypedValue) | null;
   /** Of texts, which may be blank once trimmed; other values are blank only as NULL. */
   texts: boolean;
+  /** Whether the column may hold NULL. */
+  nullable: boolean;
 }
 
 /** The reading of a column of `type` (as system.columns writes it); null for a type not read. */
 export function columnReading(type: string): ColumnReading | null {
   const plain = unwrapped(type);
+  const reading = baseReading(plain);
+  return reading === null ? null : { ...reading, nullable: plain.nullable || plain.name === 'Nothing' };
+}
+
+function baseReading(plain: Unwrapped): Omit<ColumnReading, 'nullable'> | null {
   const base = plain.name;
   // LowCardinality columns are cast to their values' type first: toString refuses them.
   const value = (column: string) => (plain.lowCardinality ? `CAST(${column} AS ${plain.castTo})` : column);
@@ -57,7 +64,14 @@ export function columnReading(type: string): ColumnReading | null {
 }
 
 /** A type without its Nullable and LowCardinality wrappers, and what a LowCardinality casts to. */
-function unwrapped(type: string): { name: string; lowCardinality: boolean; castTo: string } {
+interface Unwrapped {
+  name: string;
+  lowCardinality: boolean;
+  nullable: boolean;
+  castTo: string;
+}
+
+function unwrapped(type: string): Unwrapped {
   let name = type.trim();
   let lowCardinality = false;
   let nullable = false;
@@ -68,7 +82,7 @@ function unwrapped(type: string): { name: string; lowCardinality: boolean; castT
     else nullable = true;
     name = wrapped[2]!.trim();
   }
-  return { name, lowCardinality, castTo: nullable ? `Nullable(${name})` : name };
+  return { name, lowCardinality, nullable, castTo: nullable ? `Nullable(${name})` : name };
 }
 
 function readInteger(text: string): TypedValue {
