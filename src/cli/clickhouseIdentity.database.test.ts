@@ -55,7 +55,14 @@ const DIRTY = numbered(
 
 // Per typed column: its ClickHouse type and its i-th value, as TabSeparated text and as a typed value.
 const TYPED: [string, string, (i: number) => [string, TypedValue] | null][] = [
-  ['n', 'UInt32', (i) => [String(i), { type: 'integer', value: i }]],
+  // With gaps, so that positions are ranks of the order values rather than their offsets.
+  ['n', 'Int64', (i) => [String(i * 3 - 7), { type: 'integer', value: i * 3 - 7 }]],
+  // The same order as a text, which the shards cannot number alone.
+  [
+    'code',
+    'String',
+    (i) => [`k${String(i).padStart(5, '0')}`, { type: 'text', value: `k${String(i).padStart(5, '0')}` }],
+  ],
   [
     'big',
     'Int64',
@@ -284,8 +291,12 @@ describe.skipIf(fixture === null)('a ClickHouse table profiled on its servers', 
     const csv = await run([files.path('typed.csv'), '--json', '--key', 'n']);
     expect(csv).toMatchObject({ code: 0, err: '' });
     const url = clickhouseUrl(fixture!, database);
-    for (const table of ['typed', 'typed_one']) {
-      const profiled = await run([url, '--table', table, '--order-by', 'n', '--json', '--key', 'n']);
+    for (const [table, order] of [
+      ['typed', 'n'],
+      ['typed_one', 'n'],
+      ['typed', 'code'],
+    ]) {
+      const profiled = await run([url, '--table', table!, '--order-by', order!, '--json', '--key', 'n']);
       expect(profiled.err).toBe('');
       expect(JSON.parse(profiled.out)).toEqual(JSON.parse(csv.out));
     }

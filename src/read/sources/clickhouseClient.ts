@@ -47,7 +47,9 @@ export async function clickhouseClient(
   signal?: AbortSignal,
 ): Promise<ClickhouseClient> {
   const http = await import('node:http');
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+  // A connection per statement: the server closes idle ones after a few seconds, and a request sent
+  // on one it is closing fails midway.
+  const agent = new http.Agent({ keepAlive: false });
   const authorization = `Basic ${Buffer.from(`${endpoint.user}:${password}`).toString('base64')}`;
   const parameters = new URLSearchParams({
     database: endpoint.database,

@@ -172,9 +172,16 @@ describe.skipIf(fixture === null)('a ClickHouse table summarised on its shards',
       const grouped = queries.filter(([, , query]) => /GROUP BY rowlens_hash HAVING/u.test(query!));
       expect(grouped.length).toBeGreaterThan(0);
       for (const [read] of grouped) expect(Number(read)).toBeGreaterThanOrEqual(local);
-      // Each column's cells are sorted where they are, one column to a query.
-      const sorted = queries.filter(([, , query]) => /AS rowlens_text, .* ORDER BY `?n`?/u.test(query!));
-      expect(sorted.length).toBeGreaterThanOrEqual(HEADERS.length);
+      // Each column's values are grouped where they are, one column to a query, the rows numbered
+      // by the offsets of their order values.
+      const columns = queries.filter(([, , query]) =>
+        /AS rowlens_text, .*GROUP BY rowlens_text/u.test(query!),
+      );
+      expect(columns.length).toBeGreaterThanOrEqual(HEADERS.length);
+      for (const [read, result] of columns) {
+        expect(Number(read)).toBe(local);
+        expect(Number(result)).toBeLessThanOrEqual(local);
+      }
     }
   });
 });

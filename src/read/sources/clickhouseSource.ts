@@ -12,6 +12,7 @@ import {
   type StoredTable,
   type SummarySource,
 } from '../../table/storedTable.ts';
+import { cellText } from '../typedCells.ts';
 import {
   type ClickhouseClient,
   ClickhouseError,
@@ -21,9 +22,11 @@ import {
 } from './clickhouseClient.ts';
 import {
   classTable,
+  columnOffsetsSql,
   columnSummarySql,
   duplicateRowsSql,
   foldTable,
+  orderValue,
   quoteName,
   quoteText,
   type RowSource,
@@ -63,13 +66,13 @@ export async function openClickhouseSource(
   const secret = endpoint.password ?? password ?? '';
   const secrets = [...urlSecrets(url), secret].filter((text) => text !== '');
   const redact = (text: string) => secrets.reduce((safe, hidden) => safe.replaceAll(hidden, '***'), text);
+  // The server's refusals and failed connections are the user's to read; anything else is ours.
   const refused = (error: unknown): never => {
-    if (error instanceof IntakeError) throw error;
-    if (error instanceof ClickhouseError && error.kind === 'connection') {
+    if (!(error instanceof ClickhouseError)) throw error;
+    if (error.kind === 'connection') {
       throw new IntakeError(`Cannot connect to ${shown}: ${redact(error.message)}`);
     }
-    const message = error instanceof Error ? error.message : String(error);
-    throw new IntakeError(`ClickHouse refused the query: ${redact(message)}`);
+    throw new IntakeError(`ClickHouse refused the query: ${redact(error.message)}`);
   };
   const ask = async <T>(run: () => Promise<T>) => {
     try {
@@ -99,7 +102,11 @@ export async function openClickhouseSource(
     return { name: quoteName(name ?? ''), reading };
   });
   const name = 'table' in target ? target.table : 'query';
-  return clickhouseSource(client, source, columns, names as string[], name, refused);
+  const numbering =
+    source.kind === 'table' && 'table' in target && target.orderBy !== null
+      ? await ask(() => offsetNumbering(client, source, types[names.indexOf(target.orderBy!)] ?? ''))
+      : null;
+  return clickhouseSource(client, source, columns, names as string[], name, refused, numbering);
 }
 
 /**
@@ -167,6 +174,48 @@ async function rowSource(
   return { kind: 'table', table: quoted, orderBy };
 }
 
+/**
+ * Rows numbered by their order value's offset from the smallest, where the order column is an
+ * integer or a date whose values span less than 2^31: then each shard can group its own rows, a
+ * value's first rows being its smallest offsets. Without gaps the offset is the position; with
+ * gaps, the position is the offset's rank among all of them (`sorted`).
+ */
+interface OffsetNumbering {
+  offset: string;
+  sorted: Int32Array | null;
+  /** Rows in all, those blank in every cell included: positions are below it. */
+  span: number;
+}
+
+async function offsetNumbering(
+  client: ClickhouseClient,
+  source: Extract<RowSource, { kind: 'table' }>,
+  type: string,
+): Promise<OffsetNumbering | null> {
+  const value = orderValue(source.orderBy, type);
+  if (value === null) return null;
+  const [stats] = await client.all(
+    `SELECT count(), toString(min(${value})), toString(max(${value})) FROM ${source.table}`,
+  );
+  const span = Number(stats?.[0] ?? 0);
+  if (span === 0 || stats?.[1] == null || stats[2] == null) return null;
+  const range = BigInt(stats[2]) - BigInt(stats[1]);
+  if (range >= 2n ** 31n) return null;
+  const offset = `toUInt32(${value} - (${stats[1]}))`;
+  if (range === BigInt(span - 1)) return { offset, sorted: null, span };
+  const sorted = new Int32Array(span);
+  let at = 0;
+  await client.lines(
+    `SELECT ${offset} FROM ${source.table} ORDER BY ${value} FORMAT TabSeparated`,
+    (line) => {
+      if (at < span) sorted[at] = Number(line);
+      at++;
+    },
+  );
+  if (at !== span) throw new ClickhouseError('the order column changed while it was read', 'server');
+  return { offset, sorted, span };
+}
+
 function clickhouseSource(
   client: ClickhouseClient,
   source: RowSource,
@@ -174,15 +223,43 @@ function clickhouseSource(
   headers: string[],
   name: string,
   refused: (error: unknown) => never,
+  numbering: OffsetNumbering | null,
 ): SummarySource {
+  // Per typed column, the server's texts behind each cell text, to put foldings in the server's terms;
+  // of a column whose values never merge, its server texts beside its cell texts, looked up only
+  // for the few texts a folding names.
   const serverTexts: (Map<string, string[]> | null)[] = columns.map(() => null);
+  const beside: ({ servers: (string | null)[]; cells: (string | null)[] } | null)[] = columns.map(() => null);
+  const serverTextsOf = (c: number, folding: Folding): Map<string, string[]> | null => {
+    const pair = beside[c];
+    if (pair === null || pair === undefined) return serverTexts[c] ?? null;
+    const wanted = new Set<string | null>([...folding.from, ...folding.to]);
+    const found = new Map<string, string[]>();
+    pair.cells.forEach((cell, i) => {
+      if (cell !== null && wanted.has(cell)) found.set(cell, [pair.servers[i]!]);
+    });
+    return found;
+  };
   let summary: Promise<StoredTable> | null = null;
 
   async function summariseColumn(c: number): Promise<StoredColumn> {
     const column = new ColumnRows();
-    await client.lines(columnSummarySql(source, columns, c), (line) => column.addLine(line));
-    const read = columns[c]!.reading.read;
-    if (read === null) return column.finish();
+    if (numbering !== null && source.kind === 'table') {
+      await client.lines(columnOffsetsSql(source, columns, c, numbering.offset), (line) =>
+        column.addLine(line),
+      );
+      column.positionsFrom(numbering);
+    } else {
+      await client.lines(columnSummarySql(source, columns, c), (line) => column.addLine(line));
+    }
+    const { read, cells: kind } = columns[c]!.reading;
+    if (read === null || kind === 'same') return column.finish();
+    if (kind === 'distinct') {
+      const stored = column.finish();
+      const cells = stored.texts.map((text) => (text === null ? null : cellText(read(text))));
+      beside[c] = { servers: stored.texts, cells };
+      return { ...stored, texts: cells };
+    }
     const typed = typedColumn(column.finish(), read);
     serverTexts[c] = typed.serverTexts;
     return typed.column;
@@ -208,7 +285,9 @@ function clickhouseSource(
     if (columns.length === 0 || stored.rowCount < 2) return { count: 0, rows: [], firstRows: [] };
     const external: ExternalTable[] = [];
     const folded = columns.map((_, c) => {
-      const pairs = serverFolding(foldings[c] ?? { from: [], to: [] }, serverTexts[c] ?? null);
+      const folding = foldings[c] ?? { from: [], to: [] };
+      if (folding.from.length === 0 && serverTexts[c] === null) return false;
+      const pairs = serverFolding(folding, serverTextsOf(c, folding));
       if (pairs.from.length === 0) return false;
       const members = new Set<string>();
       pairs.from.forEach((from, i) => {
@@ -315,6 +394,50 @@ class ColumnRows {
       } else value = value * 10 + code - 48;
     }
     this.starts[at + 1] = end;
+  }
+
+  /**
+   * Offsets as positions, and the values in order of first position: they came in no order, and
+   * no two values share a first position.
+   */
+  positionsFrom({ sorted, span }: OffsetNumbering): void {
+    const { size, starts } = this;
+    const rows = this.rows.subarray(0, starts[size]!);
+    if (sorted !== null) {
+      for (let i = 0; i < rows.length; i++) {
+        const offset = rows[i]!;
+        let low = 0;
+        let high = sorted.length - 1;
+        while (low < high) {
+          const middle = (low + high) >>> 1;
+          if (sorted[middle]! < offset) low = middle + 1;
+          else high = middle;
+        }
+        rows[i] = low;
+      }
+    }
+    const at = new Int32Array(span).fill(-1);
+    for (let i = 0; i < size; i++) at[rows[starts[i]!]!] = i;
+    const texts: (string | null)[] = new Array(size);
+    const counts = new Int32Array(this.counts.length);
+    const ordered = new Int32Array(this.starts.length);
+    const positions = new Int32Array(this.rows.length);
+    let value = 0;
+    for (let first = 0; first < span; first++) {
+      const i = at[first]!;
+      if (i < 0) continue;
+      texts[value] = this.texts[i]!;
+      counts[value] = this.counts[i]!;
+      // Copied one by one: a view per value costs more than most lists of one or two.
+      let to = ordered[value]!;
+      for (let from = starts[i]!, end = starts[i + 1]!; from < end; from++) positions[to++] = rows[from]!;
+      ordered[value + 1] = to;
+      value++;
+    }
+    this.texts = texts;
+    this.counts = counts;
+    this.starts = ordered;
+    this.rows = positions;
   }
 
   finish(): StoredColumn {

@@ -111,6 +111,35 @@ export function columnSummarySql(source: RowSource, columns: readonly SourceColu
 FORMAT TabSeparated`;
 }
 
+/**
+ * Of a table whose order column is an integer (or a date) of a range under 2^31: column `index`'s
+ * distinct server texts, as (text, count, offsets), grouped by each shard over its own rows and
+ * merged; `offset` is SQL of a row's order value less the smallest, from 0. Each value's first
+ * OCCURRENCE_LIMIT offsets come ascending; the values come in no order.
+ */
+export function columnOffsetsSql(
+  table: Extract<RowSource, { kind: 'table' }>,
+  columns: readonly SourceColumn[],
+  index: number,
+  offset: string,
+): string {
+  const { name, reading } = columns[index]!;
+  return `SELECT ${reading.text(name)} AS rowlens_text, count() AS rowlens_count,
+       arraySlice(arraySort(groupArray(${offset})), 1, ${OCCURRENCE_LIMIT})
+  FROM ${table.table} WHERE NOT ${blankRow(columns)}
+ GROUP BY rowlens_text
+FORMAT TabSeparated`;
+}
+
+/** The integer SQL of an order column of `type` that keeps its order, or null for a type that has none. */
+export function orderValue(column: string, type: string): string | null {
+  const plain = type.replace(/^Nullable\((.*)\)$/u, '$1');
+  if (/^U?Int(8|16|32|64)$/u.test(plain)) return column;
+  if (plain === 'Date') return `toUInt16(${column})`;
+  if (/^DateTime(\('[^']*'\))?$/u.test(plain)) return `toUInt32(${column})`;
+  return null;
+}
+
 /** How many rows the source has that are not blank in every cell. */
 export function rowCountSql(source: RowSource, columns: readonly SourceColumn[]): string {
   return `SELECT count() FROM ${rowsOf(source)} WHERE NOT ${blankRow(columns)} FORMAT TabSeparated`;

@@ -15,16 +15,29 @@ export interface ColumnReading {
   texts: boolean;
   /** Whether the column may hold NULL. */
   nullable: boolean;
+  /**
+   * What the server's texts are as cell texts: the very same (an integer's digits, a decimal's,
+   * a UUID's hex); `distinct`, different texts but never two values as one; or `merging`, where
+   * two server texts may read as one cell text (every NaN is "NaN").
+   */
+  cells: 'same' | 'distinct' | 'merging';
 }
 
 /** The reading of a column of `type` (as system.columns writes it); null for a type not read. */
 export function columnReading(type: string): ColumnReading | null {
   const plain = unwrapped(type);
   const reading = baseReading(plain);
-  return reading === null ? null : { ...reading, nullable: plain.nullable || plain.name === 'Nothing' };
+  if (reading === null) return null;
+  const cells = SAME_TEXTS.test(plain.name) ? 'same' : MERGING.test(plain.name) ? 'merging' : 'distinct';
+  return { ...reading, cells, nullable: plain.nullable || plain.name === 'Nothing' };
 }
 
-function baseReading(plain: Unwrapped): Omit<ColumnReading, 'nullable'> | null {
+// toString writes these as the typed-values rule does: digits with "-" before a negative value,
+// a decimal with every digit of its scale, a UUID in lower-case hex.
+const SAME_TEXTS = /^(U?Int(8|16|32|64)|Decimal.*|UUID)$/u;
+const MERGING = /^Float(32|64)$/u;
+
+function baseReading(plain: Unwrapped): Omit<ColumnReading, 'nullable' | 'cells'> | null {
   const base = plain.name;
   // LowCardinality columns are cast to their values' type first: toString refuses them.
   const value = (column: string) => (plain.lowCardinality ? `CAST(${column} AS ${plain.castTo})` : column);
