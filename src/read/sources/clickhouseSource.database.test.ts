@@ -4,7 +4,7 @@ import { foldingsOf } from '../../table/storedColumns.ts';
 import type { SummarySource } from '../../table/storedTable.ts';
 import { memorySource } from '../fixtures/memorySource.ts';
 import { ClickhouseError } from './clickhouseClient.ts';
-import { type ClickhouseTarget, openClickhouseSource, readOnlyClient } from './clickhouseSource.ts';
+import { type ClickhouseTarget, openClickhouseSource, readOnlyClients } from './clickhouseSource.ts';
 import { parseClickhouseUrl } from './clickhouseUrl.ts';
 import {
   type ClickhouseFixture,
@@ -91,7 +91,8 @@ describe.skipIf(fixture === null)('a ClickHouse table summarised on its shards',
         query: "SELECT value FROM system.settings WHERE name = 'readonly'",
       });
       expect((await summaries(source)).table.columns[0]!.texts).toEqual([level]);
-      const client = await readOnlyClient(parseClickhouseUrl(url(user))!, USERS[user].password);
+      const clients = await readOnlyClients(parseClickhouseUrl(url(user))!, USERS[user].password);
+      expect(clients.unmerged === null).toBe(user === 'readonly');
       const writes = [
         `INSERT INTO dirty_local (n) VALUES (1)`,
         'CREATE TABLE made (a UInt8) ENGINE = Memory',
@@ -100,10 +101,12 @@ describe.skipIf(fixture === null)('a ClickHouse table summarised on its shards',
         'SYSTEM DROP MARK CACHE',
         ...(level === '1' ? ['SET max_threads = 1'] : []),
       ];
-      for (const write of writes) {
-        const error = await client.all(write).catch((thrown: unknown) => thrown);
-        expect(error, write).toBeInstanceOf(ClickhouseError);
-        expect((error as Error).message, write).toMatch(/readonly/iu);
+      for (const client of [clients.client, clients.unmerged ?? clients.client]) {
+        for (const write of writes) {
+          const error = await client.all(write).catch((thrown: unknown) => thrown);
+          expect(error, write).toBeInstanceOf(ClickhouseError);
+          expect((error as Error).message, write).toMatch(/readonly/iu);
+        }
       }
       expect(await runOn(fixture!.shards[0]!.httpPort, `SELECT count() FROM ${database}.dirty`)).toBe(
         '3000\n',
@@ -115,7 +118,7 @@ describe.skipIf(fixture === null)('a ClickHouse table summarised on its shards',
     expect(await refusal(url(), { query: 'SELECT 1; DROP TABLE dirty_local' })).toBe(
       '--query takes one statement: nothing may follow its ";".',
     );
-    const client = await readOnlyClient(parseClickhouseUrl(url())!, USERS.reader.password);
+    const { client } = await readOnlyClients(parseClickhouseUrl(url())!, USERS.reader.password);
     await expect(client.all('SELECT 1; SELECT 2')).rejects.toThrow(/Multi-statements are not allowed/u);
     // A ";" in a text or a comment, and one at the end, leave one statement.
     const source = await openClickhouseSource(url(), { query: "SELECT 'a;b' AS x /* ; */ -- ;\n ;  " });

@@ -82,7 +82,7 @@ export async function openClickhouseSource(
     }
   };
 
-  const client = await ask(() => readOnlyClient(endpoint, secret, signal));
+  const { client, unmerged } = await ask(() => readOnlyClients(endpoint, secret, signal));
   const source = await ask(() => rowSource(client, endpoint.database, target));
   const described = await ask(() =>
     client.all(
@@ -106,24 +106,46 @@ export async function openClickhouseSource(
     source.kind === 'table' && 'table' in target && target.orderBy !== null
       ? await ask(() => offsetNumbering(client, source, types[names.indexOf(target.orderBy!)] ?? ''))
       : null;
-  return clickhouseSource(client, source, columns, names as string[], name, refused, numbering);
+  return clickhouseSource(client, unmerged, source, columns, names as string[], name, refused, numbering);
+}
+
+/** Clients whose every statement the server runs read-only. */
+export interface ReadOnlyClients {
+  client: ClickhouseClient;
+  /**
+   * The same, also sending distributed_group_by_no_merge=1, so that the shards' groups of a
+   * Distributed table come as they are, to be merged by a GROUP BY of ours; null for a user who may
+   * change no setting.
+   */
+  unmerged: ClickhouseClient | null;
 }
 
 /**
- * A client whose every statement the server runs read-only. The user's own readonly level decides
- * what may be sent: at 1 no setting may be changed, not even to its own value; at 2 settings may be
- * changed but readonly itself not, and writing is refused all the same; at 0 readonly=1 goes with
- * every statement.
+ * The user's own readonly level decides what may be sent: at 1 no setting may be changed, not even
+ * to its own value; at 2 settings may be changed but readonly itself not, and writing is refused all
+ * the same; at 0 readonly=1 goes with every statement.
  */
-export async function readOnlyClient(
+export async function readOnlyClients(
   endpoint: ClickhouseEndpoint,
   password: string,
   signal?: AbortSignal,
-): Promise<ClickhouseClient> {
+): Promise<ReadOnlyClients> {
   const probe = await clickhouseClient(endpoint, password, {}, signal);
   const [level] = await probe.all(`SELECT value FROM system.settings WHERE name = 'readonly'`);
   const readonly = level?.[0] ?? '0';
-  return clickhouseClient(endpoint, password, readonly === '0' ? { readonly: '1' } : {}, signal);
+  const settings: Record<string, string> = readonly === '0' ? { readonly: '1' } : {};
+  return {
+    client: await clickhouseClient(endpoint, password, settings, signal),
+    unmerged:
+      readonly === '1'
+        ? null
+        : await clickhouseClient(
+            endpoint,
+            password,
+            { ...settings, distributed_group_by_no_merge: '1' },
+            signal,
+          ),
+  };
 }
 
 async function rowSource(
@@ -142,9 +164,9 @@ async function rowSource(
   const [db, table] =
     dot < 0 ? [database, target.table] : [target.table.slice(0, dot), target.table.slice(dot + 1)];
   const found = await client.all(
-    `SELECT count() FROM system.tables WHERE database = ${quoteText(db)} AND name = ${quoteText(table)}`,
+    `SELECT engine FROM system.tables WHERE database = ${quoteText(db)} AND name = ${quoteText(table)}`,
   );
-  if (found[0]?.[0] !== '1') {
+  if (found.length !== 1) {
     throw new IntakeError(
       `There is no table ${target.table} in ClickHouse database ${db} (names are matched exactly, capitals included).`,
     );
@@ -171,7 +193,7 @@ async function rowSource(
       `The values of ${target.orderBy} are not unique in ${target.table}, so they do not order its rows: give --order-by a column whose values are unique.`,
     );
   }
-  return { kind: 'table', table: quoted, orderBy };
+  return { kind: 'table', table: quoted, orderBy, distributed: found[0]?.[0] === 'Distributed' };
 }
 
 /**
@@ -218,6 +240,7 @@ async function offsetNumbering(
 
 function clickhouseSource(
   client: ClickhouseClient,
+  unmerged: ClickhouseClient | null,
   source: RowSource,
   columns: SourceColumn[],
   headers: string[],
@@ -245,8 +268,12 @@ function clickhouseSource(
   async function summariseColumn(c: number): Promise<StoredColumn> {
     const column = new ColumnRows();
     if (numbering !== null && source.kind === 'table') {
-      await client.lines(columnOffsetsSql(source, columns, c, numbering.offset), (line) =>
-        column.addLine(line),
+      // Where the user may set it, each shard's groups come unmerged with no more than their first
+      // offsets, rather than with all of them as the plain GROUP BY's states hold them.
+      const split = unmerged !== null && source.distributed;
+      await (split ? unmerged : client).lines(
+        columnOffsetsSql(source, columns, c, numbering.offset, split),
+        (line) => column.addLine(line),
       );
       column.positionsFrom(numbering);
     } else {

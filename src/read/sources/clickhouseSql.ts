@@ -52,7 +52,7 @@ export const TRIM_CLASS =
 /** Where the rows come from, and in which order they are numbered. */
 export type RowSource =
   /** A table (quoted), ordered by one of its columns (quoted). */
-  | { kind: 'table'; table: string; orderBy: string }
+  | { kind: 'table'; table: string; orderBy: string; distributed: boolean }
   /** A query, in the order it returns its rows. */
   | { kind: 'query'; query: string };
 
@@ -114,7 +114,8 @@ FORMAT TabSeparated`;
 /**
  * Of a table whose order column is an integer (or a date) of a range under 2^31: column `index`'s
  * distinct server texts, as (text, count, offsets), grouped by each shard over its own rows and
- * merged; `offset` is SQL of a row's order value less the smallest, from 0. Each value's first
+ * merged (by the server's merge of the groups' states, or by ours of the shards' groups when
+ * `unmerged`); `offset` is SQL of a row's order value less the smallest, from 0. Each value's first
  * OCCURRENCE_LIMIT offsets come ascending; the values come in no order.
  */
 export function columnOffsetsSql(
@@ -122,12 +123,22 @@ export function columnOffsetsSql(
   columns: readonly SourceColumn[],
   index: number,
   offset: string,
+  unmerged: boolean,
 ): string {
   const { name, reading } = columns[index]!;
-  return `SELECT ${reading.text(name)} AS rowlens_text, count() AS rowlens_count,
-       arraySlice(arraySort(groupArray(${offset})), 1, ${OCCURRENCE_LIMIT})
+  const first = (offsets: string) => `arraySlice(arraySort(${offsets}), 1, ${OCCURRENCE_LIMIT})`;
+  const grouped = `SELECT ${reading.text(name)} AS rowlens_text, count() AS rowlens_count,
+       ${first(`groupArray(${offset})`)} AS rowlens_offsets
   FROM ${table.table} WHERE NOT ${blankRow(columns)}
+ GROUP BY rowlens_text`;
+  // With distributed_group_by_no_merge, each shard's groups as they are, merged here.
+  if (unmerged) {
+    return `SELECT rowlens_text, sum(rowlens_count), ${first('groupArrayArray(rowlens_offsets)')}
+  FROM (${grouped})
  GROUP BY rowlens_text
+FORMAT TabSeparated`;
+  }
+  return `${grouped}
 FORMAT TabSeparated`;
 }
 
