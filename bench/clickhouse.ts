@@ -105,6 +105,7 @@ try {
   const url = `clickhouse://default@127.0.0.1:${first.httpPort}/default`;
   const cli = [
     process.execPath,
+    '--max-old-space-size=16384',
     '--import',
     'tsx',
     join(here, '..', 'src', 'cli', 'rowlens.ts'),
