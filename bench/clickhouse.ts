@@ -126,6 +126,7 @@ try {
     console.log(child.stderr.trim().split('\n').slice(-3).join('\n'));
     process.exitCode = 1;
   } else {
+    console.log(`rowlens, push-down, whole process                      ${seconds(pushdown)}  ${peak}`);
     await runOn(first.httpPort, 'SYSTEM FLUSH LOGS');
     const merging = await runOn(
       first.httpPort,
@@ -133,7 +134,6 @@ try {
         WHERE type = 2 AND is_initial_query AND query LIKE '%rowlens_%' AND query NOT LIKE '%query_log%'`,
     );
     const [memory] = merging.trim().split('\t');
-    console.log(`rowlens, push-down, whole process                      ${seconds(pushdown)}  ${peak}`);
     console.log(
       `  merging server's largest query (query_log memory_usage) ${(Number(memory) / 2 ** 20).toFixed(0)} MB`,
     );
