@@ -74,6 +74,12 @@ function preloadFirstPaintFonts(): Plugin {
   };
 }
 
+// The Parquet decoders' package also builds, on being loaded, a decoder that the app never asks for,
+// by compiling WebAssembly, which the page's policy forbids: that module is left out unless used.
+const TREESHAKE = {
+  moduleSideEffects: [{ test: /hyparquet-compressors[\\/]src[\\/]compressors\.js$/, sideEffects: false }],
+};
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   // the same reading of the setting as the app's, so the policy admits exactly the address it calls
@@ -127,8 +133,8 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    build: { target: 'es2022', sourcemap: true },
-    worker: { format: 'es' },
+    build: { target: 'es2022', sourcemap: true, rolldownOptions: { treeshake: TREESHAKE } },
+    worker: { format: 'es', rolldownOptions: { treeshake: TREESHAKE } },
     preview: {
       headers: { 'Content-Security-Policy': `${policy}; frame-ancestors 'none'` },
     },

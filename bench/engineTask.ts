@@ -30,7 +30,7 @@ async function measure(): Promise<number> {
   if (task === 'stream') {
     // As the command line reads a file past the app's limit: streamed, on all the threads it takes.
     const started = performance.now();
-    const input = fileInput(file, statSync(file).size, false);
+    const input = fileInput(file, statSync(file).size, file.endsWith('.gz'));
     const table = await loadStreamOnThreads(() => input.open(), basename(file));
     profileDataset({ data: table }, { key: 'customerid' });
     return performance.now() - started;

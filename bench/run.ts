@@ -11,6 +11,7 @@ const benches = [
   'inflate.ts',
   'workbook.ts',
   'stream.ts',
+  'streamMemory.ts',
   'pushdown.ts',
   'postgres.ts',
   'clickhouse.ts',

@@ -178,7 +178,7 @@ async function stepFunction(name: string, file: string): Promise<(bytes: Uint8Ar
   }
   if (name === 'loadInput') {
     const { loadInput } = await import('../src/read/loadInput.ts');
-    return (bytes) => `${loadInput(bytes, file, 20971520).rows.length} data rows`;
+    return (bytes) => `${loadInput(bytes, file, 20971520).rowCount} data rows`;
   }
   if (name === 'xlsx') {
     const XLSX = await import('xlsx');

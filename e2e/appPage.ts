@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { downloadsBaseUrlFrom } from '../src/platform/buildSettings.ts';
 import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
@@ -27,6 +28,7 @@ export function openBrowser(): Promise<Browser> {
 export interface AppOptions {
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
+  reducedMotion?: 'reduce' | 'no-preference';
   /** What the downloads site answers to the update check; by default it has no version file. */
   publishedVersion?: string;
 }
@@ -45,6 +47,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   const context = await browser.newContext({
     viewport: options.viewport ?? WIDE,
     colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   await context.route(updateCheckUrl, (route) =>
     options.publishedVersion === undefined
@@ -128,4 +131,51 @@ export function resultsPageTitle(page: Page): Locator {
 export async function chooseLanguage(page: Page, nativeName: string): Promise<void> {
   await page.getByRole('button', { name: 'Language' }).click();
   await page.getByRole('menuitemradio', { name: nativeName }).click();
+}
+
+/**
+ * Waits for the settled screen: the fonts in, and every transition and animation that comes to an
+ * end ended, for two frames running. A check of colours or a screenshot taken earlier sees a button
+ * half-way through fading from disabled to enabled, or a dialog half-way in. Endless animations (a
+ * progress bar's) never end and are not waited for.
+ */
+export async function settle(page: Page): Promise<void> {
+  // No named functions inside: a runner that keeps function names (tsx) would wrap them in a helper
+  // the page does not have.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    for (let stillFrames = 0; stillFrames < 2; ) {
+      const running = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      stillFrames = running.length === 0 ? stillFrames + 1 : 0;
+      // a cancelled animation rejects its promise; it has stopped all the same
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    }
+  });
+}
+
+/** The serious and critical accessibility violations of the settled screen, each with its nodes. */
+export async function graveViolations(page: Page): Promise<{ rule: string; nodes: string[] }[]> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      nodes: violation.nodes.map((node) =>
+        [node.target.join(' '), ...node.any.map((check) => check.message)].join(': '),
+      ),
+    }));
+}
+
+/** A screenshot of the whole settled page. */
+export async function screenshot(page: Page, path: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path, fullPage: true });
 }

@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { affectedRowsCsv } from '../src/report/affectedRows.ts';
 import { scoreFormula } from '../src/report/scoreExplanation.ts';
 import {
   type AppOptions,
+  graveViolations,
   loadSample,
   NARROW,
   openApp,
@@ -13,6 +13,7 @@ import {
   runButton,
   sampleResult,
 } from './appPage.ts';
+import { iso, readsAs } from './isolates.ts';
 
 const expected = sampleResult();
 
@@ -60,18 +61,6 @@ async function runSample(page: Page, narrow: boolean): Promise<void> {
   await page.getByRole('button', { name: 'Export CSV' }).waitFor();
 }
 
-async function graveViolations(page: Page) {
-  // let the dialog's entrance finish, so that colours are checked at their final opacity
-  await page.waitForTimeout(400);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      nodes: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-}
-
 async function gridTexts(dialog: Locator): Promise<string[][]> {
   return dialog
     .getByRole('row')
@@ -105,10 +94,10 @@ describe.each<[string, AppOptions]>([
       await runSample(page, narrow);
       const findings = page.getByRole('region', { name: 'Findings' });
       const card = findings.getByRole('button', {
-        name: 'Show affected rows for signup_date: Invalid or impossible dates',
+        name: readsAs('Show affected rows for signup_date: Invalid or impossible dates'),
       });
       await card.click();
-      const dates = page.getByRole('dialog', { name: 'signup_date: Invalid or impossible dates' });
+      const dates = page.getByRole('dialog', { name: readsAs('signup_date: Invalid or impossible dates') });
       await dates.waitFor();
       expect(await gridTexts(dates)).toEqual([
         ['Row', 'Key', 'Value'],
@@ -126,14 +115,14 @@ describe.each<[string, AppOptions]>([
 
       const opener = page
         .getByRole('region', { name: /^Issues/ })
-        .getByRole('button', { name: 'Show affected rows for customer_id: Duplicate keys' });
+        .getByRole('button', { name: readsAs('Show affected rows for customer_id: Duplicate keys') });
       await tabTo(page, opener);
       await page.keyboard.press('Enter');
-      const keys = page.getByRole('dialog', { name: 'customer_id: Duplicate keys' });
+      const keys = page.getByRole('dialog', { name: readsAs('customer_id: Duplicate keys') });
       await keys.waitFor();
       expect(await gridTexts(keys)).toEqual([
         ['Row', 'Key', 'Value'],
-        ['8', 'C001', 'same as row 2'],
+        ['8', 'C001', `same as row ${iso(2)}`],
       ]);
       await keys.getByRole('button', { name: 'Export affected rows' }).click();
       await page.getByText('Affected rows saved.', { exact: true }).first().waitFor();
@@ -158,14 +147,16 @@ describe.each<[string, AppOptions]>([
     try {
       await runSample(page, narrow);
       const tile = page.getByRole('button', {
-        name: `Why the quality score is ${expected.metrics[1]!.value}`,
+        name: readsAs(`Why the quality score is ${expected.metrics[1]!.value}`),
       });
       await tabTo(page, tile);
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog', { name: 'How the score is worked out' });
       await dialog.waitFor();
-      expect(await dialog.getByText(scoreFormula(expected), { exact: true }).count()).toBe(1);
-      await dialog.getByText('Fixing the 2 high-severity issues would raise it most: +24.').waitFor();
+      expect(await dialog.getByText(readsAs(scoreFormula(expected))).count()).toBe(1);
+      await dialog
+        .getByText(readsAs('Fixing the 2 high-severity issues would raise it most: +24.'))
+        .waitFor();
       expect(await graveViolations(page)).toEqual([]);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'hidden' });

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseLanguage, openApp, openBrowser, translationsOf } from './appPage.ts';
+import { chooseLanguage, loadSample, openApp, openBrowser, runButton, translationsOf } from './appPage.ts';
+import { iso } from './isolates.ts';
 
 const arabic = translationsOf('ar');
 
@@ -46,6 +47,40 @@ describe('language menu', () => {
       expect(await direction()).toBe('rtl');
       expect(await language()).toBe('ar');
       expect(await iconMargins()).toEqual([...leftToRight].reverse());
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps a date inside an Arabic finding in its own order, on the screen as in the text', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await chooseLanguage(page, 'العربية');
+      // the Arabic texts are in place before the sample's button is looked for by its name
+      await runButton(page, arabic).waitFor();
+      await loadSample(page, arabic);
+      await runButton(page, arabic).click();
+      const findings = page.getByRole('region', { name: arabic('Findings') });
+      const detail = findings.locator('.detail').filter({ hasText: '2026-02-30' });
+      expect(await detail.textContent()).toContain(iso('2026-02-30'));
+      // Where the year and the day are drawn: read left to right, the year comes first, as the
+      // Issues grid writes it, where words on its right would otherwise turn it into 30-02-2026.
+      const [year, day] = await detail.evaluate((element) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf('2026-02-30') ?? -1;
+          if (at < 0) continue;
+          const left = (from: number, to: number) => {
+            const range = document.createRange();
+            range.setStart(node, from);
+            range.setEnd(node, to);
+            return range.getBoundingClientRect().left;
+          };
+          return [left(at, at + 4), left(at + 8, at + 10)];
+        }
+        return [Number.NaN, Number.NaN];
+      });
+      expect(year).toBeLessThan(day!);
     } finally {
       await context.close();
     }

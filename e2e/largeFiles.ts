@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,10 +6,24 @@ import { join } from 'node:path';
 export const PICKED_FILE_LIMIT = 20_971_520;
 const MAX_DATA_ROWS = 200_000;
 
+/** Set by e2e/run.ts to a folder of the run's own, removed when the run ends. */
+export const SCRATCH_ENV = 'ROWLENS_E2E_SCRATCH';
+let ownScratch: string | undefined;
+
+/**
+ * The folder for the files the tests write. Each run has its own, so that runs side by side (of other
+ * checkouts too) never write over each other's files, and nothing an earlier run left is reused.
+ * Outside a run (a benchmark), one folder per process, removed as it exits.
+ */
 export function scratchDir(): string {
-  const dir = join(tmpdir(), 'rowlens-e2e');
-  mkdirSync(dir, { recursive: true });
-  return dir;
+  const given = process.env[SCRATCH_ENV];
+  if (given) return given;
+  if (ownScratch === undefined) {
+    const dir = mkdtempSync(join(tmpdir(), 'rowlens-e2e-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    ownScratch = dir;
+  }
+  return ownScratch;
 }
 
 /** Seeded, so every run profiles the same table. */
@@ -59,7 +73,7 @@ export function largeCsvText(limit = PICKED_FILE_LIMIT): string {
   return parts.join('');
 }
 
-/** The large CSV on disk (written once per machine); pass the path to the file chooser. */
+/** The large CSV on disk (written once per run); pass the path to the file chooser. */
 export function largeCsvFile(): string {
   const path = join(scratchDir(), 'customers-20mb.csv');
   if (!existsSync(path)) writeFileSync(path, largeCsvText());

@@ -3,12 +3,13 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { duckdbParquet } from '../src/read/parquet/fixtures/duckdbFiles.ts';
-import { openBrowser, pickFile, runButton, withApp } from './appPage.ts';
+import { openApp, openBrowser, pickFile, runButton, withApp } from './appPage.ts';
 import { scratchDir } from './largeFiles.ts';
 
 let browser: Browser;
 let orders = '';
 let damaged = '';
+let zstd = '';
 beforeAll(async () => {
   browser = await openBrowser();
   const bytes = await duckdbParquet(
@@ -19,6 +20,11 @@ beforeAll(async () => {
   writeFileSync(orders, bytes);
   damaged = join(scratchDir(), 'damaged.parquet');
   writeFileSync(damaged, bytes.subarray(0, bytes.length - 2));
+  zstd = join(scratchDir(), 'polars.parquet');
+  writeFileSync(
+    zstd,
+    await duckdbParquet("SELECT i AS id, 'c' || (i % 3) AS city FROM range(40) r(i)", 'COMPRESSION zstd'),
+  );
 });
 afterAll(async () => {
   await browser?.close();
@@ -47,5 +53,30 @@ describe('a Parquet file', () => {
       await page.getByText('The Parquet file could not be read.', { exact: true }).waitFor();
       expect(await runButton(page).isDisabled()).toBe(true);
     });
+  });
+
+  it('compressed with Zstandard is read offline, its decoders fetched only for it', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const fetched: string[] = [];
+      context.on('request', (request) => {
+        fetched.push(new URL(request.url()).pathname);
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await pickFile(page, orders);
+      await page.getByText('orders.parquet · 12 rows', { exact: true }).waitFor();
+      const decoders = () => fetched.filter((path) => /\/parquetCompressors-[\w-]+\.js$/u.test(path));
+      expect(decoders()).toEqual([]);
+      await pickFile(page, zstd);
+      await page.getByText('polars.parquet · 40 rows', { exact: true }).waitFor();
+      expect(decoders()).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvText } from '../src/report/csvExport.ts';
@@ -10,6 +9,7 @@ import { reportHtml } from '../src/report/reportHtml.ts';
 import {
   type AppOptions,
   chooseLanguage,
+  graveViolations,
   loadSample,
   NARROW,
   openApp,
@@ -277,15 +277,7 @@ describe('the results view', () => {
     const { context, page } = await openApp(browser, options);
     try {
       await runSample(page, undefined, options.viewport === NARROW);
-      await page.waitForTimeout(300);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const grave = violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => ({
-          rule: violation.id,
-          nodes: violation.nodes.map((node) => node.target.join(' ')),
-        }));
-      expect(grave).toEqual([]);
+      expect(await graveViolations(page)).toEqual([]);
     } finally {
       await context.close();
     }

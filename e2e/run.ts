@@ -1,6 +1,10 @@
 // Builds the app, serves it and runs the browser tests against it: `tsx e2e/run.ts [vitest args]`.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './findChromium.ts';
+import { SCRATCH_ENV } from './largeFiles.ts';
 import { buildApp, PROJECT_ROOT, serveApp } from './serveApp.ts';
 
 const NO_CHROMIUM = 'Skipped the browser tests: no Chromium found (set CHROMIUM_PATH or install chromium).';
@@ -29,9 +33,18 @@ async function main(): Promise<number> {
   }
   await buildApp();
   const app = await serveApp();
-  // an interrupted run must not leave the server holding its port
+  const scratch = mkdtempSync(join(tmpdir(), 'rowlens-e2e-'));
+  const removeScratch = () => rmSync(scratch, { recursive: true, force: true });
+  // an interrupted run must not leave the server holding its port, nor its files behind
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().finally(() => process.exit(130)));
+    process.once(
+      signal,
+      () =>
+        void app.close().finally(() => {
+          removeScratch();
+          process.exit(130);
+        }),
+    );
   }
   console.log(`Browser tests: ${app.url} with ${chromiumPath}`);
   try {
@@ -39,9 +52,11 @@ async function main(): Promise<number> {
       ...process.env,
       ROWLENS_E2E_URL: app.url,
       CHROMIUM_PATH: chromiumPath,
+      [SCRATCH_ENV]: scratch,
     });
   } finally {
     await app.close();
+    removeScratch();
   }
 }
 

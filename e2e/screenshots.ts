@@ -1,6 +1,7 @@
 // Screenshots for a person to look at: the start page, a finished run of the sample, its score explained
 // and an issue's affected rows, narrow and wide, light and dark, English and Arabic, into
-// test-results/screens/. `tsx e2e/screenshots.ts`
+// test-results/screens/: `tsx e2e/screenshots.ts`. With `docs`, only the README's two, desktop and
+// phone, into docs/ (committed): `tsx e2e/screenshots.ts docs`.
 import { mkdirSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
@@ -10,6 +11,7 @@ import {
   openApp,
   resultsPageTitle,
   runButton,
+  screenshot,
   type Translate,
   translationsOf,
   WIDE,
@@ -18,6 +20,7 @@ import { launchChromium } from './launchChromium.ts';
 import { buildApp, serveApp } from './serveApp.ts';
 
 const OUT = new URL('../test-results/screens/', import.meta.url);
+const DOCS = new URL('../docs/', import.meta.url);
 
 const LANGUAGES = [
   { code: 'en', nativeName: 'English' },
@@ -32,8 +35,6 @@ async function finishRun(page: Page, t: Translate, narrow: boolean): Promise<voi
     await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'));
     await runButton(page, t).waitFor();
   }
-  // let transitions and fonts settle
-  await page.waitForTimeout(500);
 }
 
 /** Opens a dialog with its button, shoots it once it has settled, and closes it again. */
@@ -41,8 +42,7 @@ async function shootDialog(page: Page, opener: Locator, path: string): Promise<v
   await opener.click();
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path, fullPage: true });
+  await screenshot(page, path);
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'hidden' });
 }
@@ -60,11 +60,10 @@ async function shoot(browser: Browser): Promise<string[]> {
             await runButton(page, t).waitFor();
           }
           const name = `${viewport.width}x${viewport.height}-${colorScheme}-${code}`;
-          await page.waitForTimeout(300);
-          await page.screenshot({ path: new URL(`start-${name}.png`, OUT).pathname, fullPage: true });
+          await screenshot(page, new URL(`start-${name}.png`, OUT).pathname);
           await loadSample(page, t);
           await finishRun(page, t, viewport === NARROW);
-          await page.screenshot({ path: new URL(`run-${name}.png`, OUT).pathname, fullPage: true });
+          await screenshot(page, new URL(`run-${name}.png`, OUT).pathname);
           // found by their places, the same in every language: the one tile that opens, the first card
           const scoreTile = page.getByRole('list').first().getByRole('button');
           await shootDialog(page, scoreTile, new URL(`score-${name}.png`, OUT).pathname);
@@ -81,7 +80,45 @@ async function shoot(browser: Browser): Promise<string[]> {
   return written;
 }
 
+/** Nothing shown hovered or focused: the pointer in a corner, the focus off the last control used. */
+async function stillPointer(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+/**
+ * The README's two: a desktop window with the whole of the sample's result, its column profile and
+ * distributions shown; a phone, in the dark theme, with the results page of its own.
+ */
+async function shootDocs(browser: Browser): Promise<string[]> {
+  // tall enough for the whole result
+  const desktop = await openApp(browser, { viewport: { width: 1280, height: 1160 } });
+  try {
+    const { page } = desktop;
+    await loadSample(page);
+    await finishRun(page, (text) => text, false);
+    await page.getByRole('combobox', { name: /^Issues/ }).click();
+    await page.getByRole('option', { name: /^Column profile/ }).click();
+    await stillPointer(page);
+    await screenshot(page, new URL('using-desktop.png', DOCS).pathname);
+  } finally {
+    await desktop.context.close();
+  }
+  const phone = await openApp(browser, { viewport: NARROW, colorScheme: 'dark' });
+  try {
+    const { page } = phone;
+    await loadSample(page);
+    await finishRun(page, (text) => text, true);
+    await stillPointer(page);
+    await screenshot(page, new URL('using-phone.png', DOCS).pathname);
+  } finally {
+    await phone.context.close();
+  }
+  return ['docs/using-desktop.png', 'docs/using-phone.png'];
+}
+
 async function main(): Promise<void> {
+  const docs = process.argv.includes('docs');
   mkdirSync(OUT, { recursive: true });
   const given = process.env.ROWLENS_E2E_URL;
   if (!given) await buildApp();
@@ -89,7 +126,11 @@ async function main(): Promise<void> {
   process.env.ROWLENS_E2E_URL = app.url;
   const browser = await launchChromium();
   try {
-    for (const file of await shoot(browser)) console.log(`test-results/screens/${file}`);
+    if (docs) {
+      for (const file of await shootDocs(browser)) console.log(file);
+    } else {
+      for (const file of await shoot(browser)) console.log(`test-results/screens/${file}`);
+    }
   } finally {
     await browser.close();
     await app.close();

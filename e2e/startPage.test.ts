@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appUrl,
+  graveViolations,
   loadSample,
   openApp,
   openBrowser,
@@ -40,18 +40,7 @@ describe('start page', () => {
   it('has no serious or critical accessibility violations', async () => {
     const { context, page } = await openApp(browser);
     try {
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const grave = violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => ({
-          rule: violation.id,
-          impact: violation.impact,
-          help: violation.help,
-          nodes: violation.nodes.map((node) =>
-            [node.target.join(' '), ...node.any.map((check) => check.message)].join(': '),
-          ),
-        }));
-      expect(grave).toEqual([]);
+      expect(await graveViolations(page)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -1,6 +1,5 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedGuess, guessColumn } from '../src/profile/guessColumn.ts';
@@ -8,7 +7,8 @@ import { profileDataset } from '../src/profile/profileDataset.ts';
 import { loadInput } from '../src/read/loadInput.ts';
 import { writeZip } from '../src/read/zip/fixtures/zipWriter.ts';
 import { rowlensTool } from '../src/tool/toolDefinition.ts';
-import { NARROW, openApp, openBrowser, pickFile, runButton } from './appPage.ts';
+import { graveViolations, NARROW, openApp, openBrowser, pickFile, runButton } from './appPage.ts';
+import { withoutIsolates } from './isolates.ts';
 import { scratchDir } from './largeFiles.ts';
 
 const cells = (...texts: string[]) =>
@@ -80,7 +80,11 @@ describe('the sheets of a workbook', () => {
 
       await sheet.click();
       const offered = await page.getByRole('option').allTextContents();
-      expect(offered.map((text) => text.trim())).toEqual(['Orders', 'Customers', 'Old (hidden)']);
+      expect(offered.map((text) => withoutIsolates(text).trim())).toEqual([
+        'Orders',
+        'Customers',
+        'Old (hidden)',
+      ]);
       await page.getByRole('option', { name: 'Customers' }).click();
       await page.getByText('book.xlsx · Customers · 4 rows', { exact: true }).waitFor();
       const keyColumn = page.getByRole('combobox', { name: /Unique key column/ });
@@ -103,14 +107,7 @@ describe('the sheets of a workbook', () => {
       await page.getByText('book.xlsx · Orders · 2 rows', { exact: true }).waitFor();
       const sheet = page.getByRole('combobox', { name: 'Sheet' });
       await sheet.waitFor();
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const grave = violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => ({
-          rule: violation.id,
-          nodes: violation.nodes.map((node) => node.target.join(' ')),
-        }));
-      expect(grave).toEqual([]);
+      expect(await graveViolations(page)).toEqual([]);
 
       await sheet.focus();
       await page.keyboard.press('ArrowDown');

@@ -89,7 +89,7 @@ describe('the packed package', () => {
     // the browser's facilities stay out: of platform, only file access and Node's worker threads, and of
     // the worker plumbing only the reading and joining on those threads
     const appOrTest = (path: string) =>
-      /\.test\.|\/fixtures\/|^lib\/ui\/|^lib\/worker\/(?!(nodeReading|nodeStreaming|openTable|profileFiles|threadEntry|readOnThreads|workerPool|chunkThread|chunkJob|columnJoinThread|crossingError)\.)|^lib\/platform\/(?!(nodeIo|nodeStreams|nodeThreads|workerHandle)\.)/.test(
+      /\.test\.|\/fixtures\/|^lib\/ui\/|^lib\/worker\/(?!(nodeReading|nodeStreaming|openTable|profileFiles|threadEntry|readOnThreads|workerPool|chunkThread|chunkJob|columnJoinThread|crossingError|gzipDamage|threadsOption|memoryBudget)\.)|^lib\/platform\/(?!(nodeIo|nodeStreams|nodeThreads|workerHandle|leftovers|outputFiles|stopSignals|fileRanges)\.)/.test(
         path,
       );
     const unexpected = paths.filter((path) => !shipped(path) || appOrTest(path));
@@ -160,10 +160,10 @@ describe('the installed library', () => {
   it('loads and profiles a file from plain Node', async () => {
     const script = `
       import { readFileSync } from 'node:fs';
-      import { loadInput, profileDataset } from 'rowlens';
+      import { loadInput, profileDataset, recordsOf } from 'rowlens';
       const table = loadInput(new Uint8Array(readFileSync('sample.csv')), 'sample.csv');
       const result = profileDataset({ data: table }, { key: 'id' });
-      console.log(JSON.stringify({ rows: table.rows.length, issues: result.tables[0].rows }));
+      console.log(JSON.stringify({ rows: recordsOf(table).length, issues: result.tables[0].rows }));
     `;
     const output = JSON.parse(await succeed('node', ['--input-type=module', '-e', script], consumer));
     expect(output.rows).toBe(4);

@@ -19,7 +19,7 @@ const LAYERS: Record<string, number> = {
 const PLATFORM_USERS = new Set(['worker', 'ui', 'cli']);
 const ENGINE = new Set(['table', 'read', 'profile', 'report', 'tool', '']);
 // What the engine may take from outside: no interface toolkit, no Node.
-const ENGINE_PACKAGES = new Set(['saxes', 'hyparquet']);
+const ENGINE_PACKAGES = new Set(['saxes', 'hyparquet', 'hyparquet-compressors']);
 // A database source's driver, open to that source alone and only through a dynamic import (types
 // aside), so that neither the library entry nor the app loads it.
 const SOURCE_DRIVERS: Record<string, string> = {
@@ -148,7 +148,7 @@ const shipping = files.filter((file) => !isTestCode(file.path));
 
 describe('the layers of src', () => {
   it('tells a downward import from an upward or sideways one', () => {
-    expect(layerBreach('profile/profileDataset.ts', 'table/loadedInput.ts')).toBeNull();
+    expect(layerBreach('profile/profileDataset.ts', 'table/table.ts')).toBeNull();
     expect(layerBreach('read/csv/parseCsv.ts', 'ui/i18n/translate.ts')).toBe('read imports ui');
     expect(layerBreach('cli/main.ts', 'ui/shell/updateCheck.ts')).toBe('cli imports ui');
     expect(layerBreach('report/csvExport.ts', 'platform/saveFile.ts')).toBe('report imports platform');

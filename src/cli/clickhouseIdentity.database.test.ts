@@ -224,11 +224,13 @@ describe.skipIf(fixture === null)('a ClickHouse table profiled on its servers', 
       BLANK_ROWS.map((row) => row.slice(1)),
     );
     await createShardedTable(fixture, database, 'blank', texts(['n', ...BLANK_HEADERS]), BLANK_ROWS);
+    await writeTextTable(files.path('tables.duckdb'), 'blank', ['n', ...BLANK_HEADERS], BLANK_ROWS);
     if (postgresUrl() !== null) {
       postgres = await createTestDatabase();
       for (const [name, headers, rows] of [
         ['sample', SAMPLE_HEADERS, SAMPLE],
         ['dirty', DIRTY_NAMES, [...DIRTY].reverse()],
+        ['blank', ['n', ...BLANK_HEADERS], BLANK_ROWS],
       ] as const) {
         const columns = headers.map((header) => ({ name: header, type: header === 'n' ? 'int' : 'text' }));
         await createTable(postgres.client, name, columns, rows);
@@ -283,7 +285,7 @@ describe.skipIf(fixture === null)('a ClickHouse table profiled on its servers', 
     for (const source of sources) {
       const profiled = await run([...source, '--json']);
       expect(profiled.err).toBe('');
-      expect(JSON.parse(profiled.out)).toEqual(result);
+      expect(JSON.parse(profiled.out), source.join(' ')).toEqual(result);
     }
   });
 
@@ -304,11 +306,19 @@ describe.skipIf(fixture === null)('a ClickHouse table profiled on its servers', 
 
   it('drops rows blank in every cell, numbering the rest as the file does', async () => {
     const csv = await run([files.path('blank.csv'), '--json']);
-    const query = 'SELECT a, b FROM blank ORDER BY n';
-    const profiled = await run([clickhouseUrl(fixture!, database), '--query', query, '--json']);
-    expect(profiled.err).toBe('');
-    const result = JSON.parse(profiled.out);
-    expect(result).toEqual(JSON.parse(csv.out));
+    const expected = JSON.parse(csv.out);
+    const select = (order: string) => `SELECT a, b FROM blank ORDER BY ${order}`;
+    const sources = [
+      [clickhouseUrl(fixture!, database), '--query', select('n')],
+      [files.path('tables.duckdb'), '--query', select('CAST(n AS INTEGER)')],
+      ...(postgres === null ? [] : [[postgres.url, '--query', select('n')]]),
+    ];
+    for (const source of sources) {
+      const profiled = await run([...source, '--json']);
+      expect(profiled.err).toBe('');
+      expect(JSON.parse(profiled.out), source.join(' ')).toEqual(expected);
+    }
+    const result = expected;
     expect(result.metrics[0].value).toBe('100 × 2');
   });
 });

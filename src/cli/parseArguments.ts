@@ -1,3 +1,5 @@
+import { MEMORY_USAGE, parseMemorySize } from '../worker/memoryBudget.ts';
+
 /** What the command line was asked to do. */
 export interface CliRequest {
   file: string;
@@ -25,6 +27,18 @@ export interface CliRequest {
   engine: 'duckdb' | null;
   /** Of a database table, a unique column whose ascending order numbers the rows. */
   orderBy: string | null;
+  /** An earlier delivery to compare with: a source as above, or a saved JSON result. */
+  compare: string | null;
+  /** The changes as CSV. */
+  changesCsv: string | null;
+  /** Exit with 1 when a change of this severity or a higher one is found. */
+  failOnChange: 'high' | 'medium' | 'low' | null;
+  /** A table schema to check the table against. */
+  schema: string | null;
+  /** Where to write the table schema the profile supports. */
+  schemaOut: string | null;
+  /** The memory a streamed reading may take, in bytes; half the machine's when null. */
+  memory: number | null;
 }
 
 export type ParsedArguments =
@@ -46,6 +60,12 @@ const VALUE_FLAGS = {
   '--query': 'query',
   '--engine': 'engine',
   '--order-by': 'orderBy',
+  '--compare': 'compare',
+  '--changes-csv': 'changesCsv',
+  '--fail-on-change': 'failOnChange',
+  '--schema': 'schema',
+  '--schema-out': 'schemaOut',
+  '--memory': 'memory',
 } as const;
 
 export function parseArguments(argv: string[]): ParsedArguments {
@@ -101,6 +121,23 @@ export function parseArguments(argv: string[]): ParsedArguments {
   if (values.engine !== undefined && values.engine !== 'duckdb') {
     return { kind: 'error', message: '--engine takes duckdb, the one engine besides the built-in readers.' };
   }
+  if (values.compare === undefined) {
+    for (const flag of ['--changes-csv', '--fail-on-change'] as const) {
+      if (values[VALUE_FLAGS[flag]] !== undefined)
+        return { kind: 'error', message: `${flag} goes with --compare EARLIER.` };
+    }
+  }
+  const failOnChange = values.failOnChange ?? null;
+  if (
+    failOnChange !== null &&
+    failOnChange !== 'high' &&
+    failOnChange !== 'medium' &&
+    failOnChange !== 'low'
+  ) {
+    return { kind: 'error', message: '--fail-on-change takes high, medium or low.' };
+  }
+  const memory = values.memory === undefined ? null : parseMemorySize(values.memory);
+  if (memory === null && values.memory !== undefined) return { kind: 'error', message: MEMORY_USAGE };
   let failUnder: number | null = null;
   if (values.failUnder !== undefined) {
     failUnder = Number(values.failUnder);
@@ -127,6 +164,12 @@ export function parseArguments(argv: string[]): ParsedArguments {
       query: values.query ?? null,
       engine: values.engine === 'duckdb' ? 'duckdb' : null,
       orderBy: values.orderBy ?? null,
+      compare: values.compare ?? null,
+      changesCsv: values.changesCsv ?? null,
+      failOnChange,
+      schema: values.schema ?? null,
+      schemaOut: values.schemaOut ?? null,
+      memory,
     },
   };
 }
@@ -137,7 +180,7 @@ function splitOnce(arg: string): [string, string] {
 }
 
 export const USAGE = `Usage: rowlens FILE [options]
-       rowlens - [options]          (reads standard input)
+       rowlens - [options]          (reads standard input; a pipe named as FILE reads the same way)
        rowlens WAREHOUSE.duckdb --table NAME [options]
        rowlens DATA.parquet --engine duckdb [options]
        rowlens postgres://USER@HOST:5432/DB --table NAME [options]
@@ -159,6 +202,13 @@ Options:
   --rows-csv FILE       save every issue's affected rows as CSV (Row, Column, Issue, Key, Value)
   --json                print the whole result as JSON instead of text
   --fail-under SCORE    exit with 1 when the quality score is below SCORE
+  --compare EARLIER     compare with an earlier delivery: a file or database as above (the same
+                        --table or --query), or a result saved by --json
+  --changes-csv FILE    save the changes found by --compare as CSV
+  --fail-on-change SEV  exit with 1 when --compare finds a change of severity SEV (high, medium
+                        or low) or higher
+  --schema FILE.json    check the table against a table schema (Frictionless Table Schema)
+  --schema-out FILE     save the table schema the profile supports
   --name NAME           the file name standard input's table goes by (as in "rowlens --name data.csv -")
   --table NAME          the database table to profile (NAME or SCHEMA.NAME), its rows in the order
                         the table is scanned (DuckDB) or of its primary key (PostgreSQL)
@@ -167,9 +217,14 @@ Options:
   --query "SELECT ..."  profile the rows of a query instead, in the order the query returns them
                         (give it an ORDER BY for an order that holds)
   --engine duckdb       read a Parquet file with DuckDB, its rows in the file's order
+  --memory SIZE         the memory a streamed reading may take, all its threads together, as
+                        512MB or 2GB (half the machine's when left out); a reading that needs
+                        more stops with a message that says so
   --quiet, -q           no progress on stderr
   --help                show this help
   --version             show the version
 
-Exit status: 0 done, 1 score below --fail-under, 2 bad usage or a file that cannot be read.
+Exit status: 0 done, 1 score below --fail-under or a change at --fail-on-change, 2 bad usage, a file that cannot be read or an
+output that cannot be written (then no output is written), 130/143/129 stopped by SIGINT/SIGTERM/
+SIGHUP (nothing written, nothing left behind), 70 a fault of rowlens itself.
 `;

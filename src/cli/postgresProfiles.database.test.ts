@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CliIo } from '../platform/nodeIo.ts';
-import type { StreamInput } from '../platform/nodeStreams.ts';
 import { csvOf, DIRTY_HEADERS, dirtyRows } from '../read/sources/fixtures/dirtyRows.ts';
 import { NO_POSTGRES, PASSWORD_USER } from '../read/sources/fixtures/postgresCluster.ts';
 import {
@@ -10,40 +8,11 @@ import {
   type TestDatabase,
 } from '../read/sources/fixtures/testDatabase.ts';
 import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
+import { memoryIo } from './fixtures/memoryIo.ts';
 import { main } from './main.ts';
 
 // Only files; a database URL names none.
-function fakeIo(files: Record<string, string>) {
-  let out = '';
-  let err = '';
-  const bytes = (path: string) => new TextEncoder().encode(files[path] ?? '');
-  const io: CliIo = {
-    fileSize: (path) => (path in files ? bytes(path).length : null),
-    readFile: bytes,
-    writeFile: () => {
-      throw new Error('nothing is written');
-    },
-    samePath: (a, b) => a === b,
-    stdout: (text) => {
-      out += text;
-    },
-    stderr: (text) => {
-      err += text;
-    },
-    colour: false,
-    openInput: (path): StreamInput => ({
-      async *open() {
-        yield bytes(path);
-      },
-      total: bytes(path).length,
-      read: () => bytes(path).length,
-      close() {},
-    }),
-    firstBytes: (path, count) => bytes(path).subarray(0, count),
-    progress: false,
-  };
-  return { io, out: () => out, err: () => err };
-}
+const fakeIo = (files: Record<string, string>) => memoryIo({ files });
 
 async function profile(argv: string[], files: Record<string, string> = {}) {
   const run = fakeIo(files);

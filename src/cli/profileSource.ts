@@ -3,7 +3,12 @@
 // lives; the drivers load only when such a source is asked for.
 import { environmentVariable } from '../platform/environment.ts';
 import type { CliIo } from '../platform/nodeIo.ts';
+import { nodeMachine } from '../platform/nodeThreads.ts';
+import { chooseReading } from '../read/chooseReading.ts';
+import { SIGNATURE_BYTES } from '../read/fileSignature.ts';
+import { maskSecrets, maskUrl } from '../read/sources/maskUrl.ts';
 import { loadStoredTable } from '../read/storedInput.ts';
+import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { SummarySource } from '../table/storedTable.ts';
 import type { ReadOutcome } from '../worker/openTable.ts';
@@ -27,9 +32,6 @@ export type SourceOpener = (
   signal?: AbortSignal,
 ) => Promise<SummarySource>;
 
-const POSTGRES_URL = /^postgres(?:ql)?:\/\//iu;
-const CLICKHOUSE_URL = /^clickhouse:\/\//iu;
-const DUCKDB_NAME = /\.(?:duckdb|ddb)$/iu;
 const PARQUET_NAME = /\.parquet$/iu;
 
 /**
@@ -45,20 +47,20 @@ export async function readSource(
   const choice = chooseSource(request, io);
   if (choice === null || 'usage' in choice || 'refused' in choice) return choice;
   if (request.sheet !== null) {
-    return { usage: `--sheet chooses a sheet of a workbook, and ${shown(request.file)} is none.` };
+    return { usage: `--sheet chooses a sheet of a workbook, and ${maskUrl(request.file)} is none.` };
   }
   const name =
-    choice.kind === 'postgres' || choice.kind === 'clickhouse' ? shown(choice.url) : baseName(choice.path);
+    choice.kind === 'postgres' || choice.kind === 'clickhouse' ? maskUrl(choice.url) : baseName(choice.path);
   let source: SummarySource;
   try {
     source = await open(choice, name, signal);
   } catch (error) {
-    return { refused: redact(request.file, failure(error, `Cannot open ${name}`)) };
+    return { refused: maskSecrets(request.file, failure(error, `Cannot open ${name}`)) };
   }
   try {
     return { table: await loadStoredTable(source) };
   } catch (error) {
-    return { refused: redact(request.file, failure(error, `Cannot profile ${name}`)) };
+    return { refused: maskSecrets(request.file, failure(error, `Cannot profile ${name}`)) };
   } finally {
     await source.close().catch(() => {});
   }
@@ -69,19 +71,20 @@ type Choice = SourceChoice | { usage: string } | { refused: string } | null;
 function chooseSource(request: CliRequest, io: Pick<CliIo, 'fileSize' | 'firstBytes'>): Choice {
   const { file, table, query, engine, orderBy } = request;
   const target = table !== null ? { table } : query !== null ? { query } : null;
-  if (CLICKHOUSE_URL.test(file)) {
+  const database = databaseOf(new Uint8Array(0), null, file);
+  if (database === 'clickhouse') {
     if (engine !== null) return { usage: '--engine duckdb reads files; a ClickHouse server reads itself.' };
     if (table !== null) return { kind: 'clickhouse', url: file, target: { table, orderBy } };
     if (query !== null) return { kind: 'clickhouse', url: file, target: { query } };
     return {
-      usage: `Name the table of ${shown(file)} to profile with --table NAME --order-by COLUMN, or give --query "SELECT ... ORDER BY ...".`,
+      usage: `Name the table of ${maskUrl(file)} to profile with --table NAME --order-by COLUMN, or give --query "SELECT ... ORDER BY ...".`,
     };
   }
-  if (POSTGRES_URL.test(file)) {
+  if (database === 'postgres') {
     if (engine !== null) return { usage: '--engine duckdb reads files; a PostgreSQL database reads itself.' };
     if (target === null) {
       return {
-        usage: `Name the table of ${shown(file)} to profile with --table NAME, or give --query "SELECT ...".`,
+        usage: `Name the table of ${maskUrl(file)} to profile with --table NAME, or give --query "SELECT ...".`,
       };
     }
     return {
@@ -97,15 +100,16 @@ function chooseSource(request: CliRequest, io: Pick<CliIo, 'fileSize' | 'firstBy
       ? { usage: '--table, --query and --engine read files and databases, not standard input.' }
       : null;
   }
-  const exists = io.fileSize(file) !== null;
-  if (!exists)
-    return named || DUCKDB_NAME.test(file) ? { refused: `Cannot read ${file}: no such file.` } : null;
-  const head = io.firstBytes(file, 12);
-  const duckdb = DUCKDB_NAME.test(file) || ascii(head, 8, 12) === 'DUCK';
-  const parquet = PARQUET_NAME.test(file) || ascii(head, 0, 4) === 'PAR1';
-  if (duckdb) return { kind: 'duckdb', path: file, target };
+  const size = io.fileSize(file);
+  if (size === null) {
+    const duckdbName = databaseOf(new Uint8Array(0), null, file) === 'duckdb';
+    return named || duckdbName ? { refused: `Cannot read ${file}: no such file.` } : null;
+  }
+  const head = io.firstBytes(file, SIGNATURE_BYTES);
+  if (databaseOf(head, size, file) === 'duckdb') return { kind: 'duckdb', path: file, target };
   if (!named) return null;
-  if (parquet) {
+  // What DuckDB's own Parquet reader takes: the mark at the start is enough.
+  if (PARQUET_NAME.test(file) || ascii(head, 0, 4) === 'PAR1') {
     if (target !== null) {
       return { usage: `--table and --query choose the rows of a database, and ${file} is a Parquet file.` };
     }
@@ -127,15 +131,15 @@ async function openSource(
   switch (choice.kind) {
     case 'duckdb': {
       const { openDuckdbSource } = await import('../read/sources/duckdbSource.ts');
-      return openDuckdbSource(choice.path, shownName, choice.target);
+      return openDuckdbSource(choice.path, shownName, choice.target, { signal });
     }
     case 'parquet': {
       const { openParquetSource } = await import('../read/sources/duckdbSource.ts');
-      return openParquetSource(choice.path, shownName);
+      return openParquetSource(choice.path, shownName, { signal });
     }
     case 'postgres': {
       const { openPostgresSource } = await import('../read/sources/postgresSource.ts');
-      return openPostgresSource(choice.url, choice.target);
+      return openPostgresSource(choice.url, choice.target, { signal });
     }
     case 'clickhouse': {
       const { openClickhouseSource } = await import('../read/sources/clickhouseSource.ts');
@@ -149,6 +153,21 @@ async function openSource(
   }
 }
 
+// The database source the file is, as the command line's readings are chosen; null for a file.
+function databaseOf(
+  head: Uint8Array,
+  size: number | null,
+  file: string,
+): 'duckdb' | 'postgres' | 'clickhouse' | null {
+  const reading = chooseReading(head, size, file, {
+    host: 'process',
+    machine: nodeMachine(),
+    streamsPast: PICKED_FILE_LIMIT,
+    databases: true,
+  });
+  return reading.kind === 'database' ? reading.source : null;
+}
+
 function ascii(bytes: Uint8Array, from: number, to: number): string {
   return String.fromCharCode(...bytes.subarray(from, to));
 }
@@ -160,22 +179,4 @@ function baseName(path: string): string {
 function failure(error: unknown, what: string): string {
   if (error instanceof IntakeError) return error.message;
   return `${what}: ${error instanceof Error ? error.message || error.name : String(error)}`;
-}
-
-/** A URL as it may be shown: its password, if any, as ***. */
-export function shown(url: string): string {
-  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/?#:@]*):[^/?#@]*@/iu, '$1:***@');
-}
-
-/** A message with every spelling of the URL's password in it masked. */
-export function redact(url: string, message: string): string {
-  const password = /^[a-z][a-z0-9+.-]*:\/\/[^/?#:@]*:([^/?#@]*)@/iu.exec(url)?.[1];
-  let safe = message.replaceAll(url, shown(url));
-  if (password === undefined || password === '') return safe;
-  let decoded = password;
-  try {
-    decoded = decodeURIComponent(password);
-  } catch {}
-  for (const secret of [password, decoded]) safe = safe.replaceAll(secret, '***');
-  return safe;
 }

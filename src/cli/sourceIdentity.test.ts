@@ -12,6 +12,7 @@ import {
 import { cellText, type TypedValue } from '../read/typedCells.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import type { SummarySource } from '../table/storedTable.ts';
+import { isBlank } from '../table/trimText.ts';
 import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
 import { main } from './main.ts';
 import type { SourceOpener } from './profileSource.ts';
@@ -54,13 +55,18 @@ const NOTES = ['line one\nline two', 'crlf\r\nend', 'quote "inside"', 'comma, in
 const BLANKS = [null, '', ' ', '\t', '\u00a0', '\u3000', ' \u00a0\u3000 '];
 const DIRTY_HEADERS = ['row_id', 'customer', 'name', 'city', 'signup', 'amount', 'note', 'blank'];
 
-// Rows from the field: NULL, '' and white space apart, case rules that depend on the letter, cells
+// Rows from the field: NULL, '' and white space apart, rows blank in every cell, case rules that depend on the letter, cells
 // across lines, copies of rows in other case and spacing, repeated keys and dates of several forms.
 function dirtyRows(count: number): Cells {
   const random = seededRandom(29);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
   const rows: Cells = [];
   for (let i = 0; i < count; i++) {
+    if (random() < 0.01) {
+      // Blank in every cell, NULL, '' and white space mixed: the readers leave the row out.
+      rows.push(DIRTY_HEADERS.map(() => pick(BLANKS)));
+      continue;
+    }
     if (i > 0 && random() < 0.05) {
       const earlier = pick(rows);
       const copy = earlier.map((cell) =>
@@ -231,7 +237,10 @@ describe('a table profiled where it lives', () => {
     expect(csv.code).toBe(1);
     expect(table.code).toBe(1);
     // The text output names what was profiled.
-    expect(table.out).toContain('Rowlens · dirty · 3000 rows');
+    // The rows blank in every cell are left out, as the CSV reader leaves them out.
+    const kept = DIRTY.filter((row) => !row.every((cell) => cell === null || isBlank(cell))).length;
+    expect(kept).toBeLessThan(DIRTY.length - 10);
+    expect(table.out).toContain(`Rowlens · dirty · ${kept} rows`);
     expect(table.out.replace(/^.*\n/u, '')).toBe(csv.out.replace(/^.*\n/u, ''));
     for (const suffix of ['.html', '-issues.csv', '-profile.csv', '-rows.csv']) {
       expect(readFileSync(files.path(`table${suffix}`), 'utf8')).toBe(
@@ -305,5 +314,20 @@ describe('the command line over a database source', () => {
       'Name the table of clickhouse://ana:***@ch.example:8123/shop to profile with --table NAME --order-by COLUMN',
     );
     expect(clickhouse.err).not.toMatch(/p%40ss|p@ss/u);
+    // As a parameter, with an unencoded @ in it, and in the refusals of the outputs.
+    for (const [written, shownAs] of <[string, string][]>[
+      [
+        'postgresql://ana@db.example/shop?password=p%40ss-w0rd',
+        'postgresql://ana@db.example/shop?password=***',
+      ],
+      ['postgresql://ana:p@ss-w0rd@db.example/shop', 'postgresql://ana:***@db.example/shop'],
+    ]) {
+      for (const argv of [[written], [written, '--table', 'orders', '--report', written]]) {
+        const refused = await run(argv, leaks(`no route to ${written}`));
+        expect(refused.code).toBe(2);
+        expect(refused.err).toContain(shownAs);
+        expect(refused.err).not.toMatch(/p%40ss|p@ss|w0rd/u);
+      }
+    }
   });
 });

@@ -43,8 +43,19 @@ export function canStartWorkers(): boolean {
   return typeof Worker === 'function';
 }
 
-/** The number of threads the device runs at once, as it reports it; 1 where it does not. */
-export function deviceThreads(): number {
-  const count = typeof navigator === 'object' ? navigator.hardwareConcurrency : undefined;
-  return typeof count === 'number' && count > 0 ? count : 1;
+/**
+ * What the device offers a reading: the threads it runs at once, 1 where it does not say; and its
+ * memory, in bytes, where the browser tells it (roughly, and at most 8 GB), else as much as a
+ * common phone has.
+ */
+export function deviceMachine(): { parallelism: number; memory: number } {
+  const device = typeof navigator === 'object' ? (navigator as Navigator & { deviceMemory?: unknown }) : null;
+  const count = device?.hardwareConcurrency;
+  const gb = device?.deviceMemory;
+  return {
+    parallelism: typeof count === 'number' && count > 0 ? count : 1,
+    memory: (typeof gb === 'number' && gb > 0 ? gb : UNTOLD_DEVICE_GB) * 1024 ** 3,
+  };
 }
+
+const UNTOLD_DEVICE_GB = 4;

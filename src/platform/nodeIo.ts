@@ -1,30 +1,66 @@
-import { closeSync, fstatSync, openSync, readSync, realpathSync, statSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { closeSync, createReadStream, fstatSync, openSync, readSync, statSync } from 'node:fs';
+import { type FileRanges, fileRanges } from './fileRanges.ts';
 import { fileInput, type StreamInput, spooledInput } from './nodeStreams.ts';
+import {
+  inputIdentity,
+  type OutputPlace,
+  outputPlace,
+  remove,
+  replace,
+  restore,
+  writeInPlace,
+  writeTemporary,
+} from './outputFiles.ts';
+import { runAsProcess } from './stopSignals.ts';
+
+export type { OutputPlace };
 
 /** What the command line needs from the process and the file system. */
 export interface CliIo {
   /** Size in bytes, or null when the path names no readable file. */
   fileSize(path: string): number | null;
+  /** Whether the path names a pipe or a device, read once from the start as standard input is. */
+  isStream(path: string): boolean;
   readFile(path: string): Uint8Array;
-  writeFile(path: string, text: string): void;
-  /** The same file for two spellings of a path, as far as the file system can tell. */
-  samePath(a: string, b: string): boolean;
   stdout(text: string): void;
   stderr(text: string): void;
   colour: boolean;
-  /** The file (or standard input, for "-") as a stream of bytes, decompressed when `gzip`. */
+  /**
+   * The file (or standard input, for "-"; a pipe, for a size of null) as a stream of bytes,
+   * decompressed when gzip (a pipe's by its first bytes).
+   */
   openInput(path: string, size: number | null, gzip: boolean): StreamInput;
   /** Up to `count` bytes from the start of a file. */
   firstBytes(path: string, count: number): Uint8Array;
+  /** A file to be read by ranges (a big Parquet file); without it, such a file is read whole. */
+  openRanges?(path: string): Promise<FileRanges>;
   /** Whether stderr is a terminal, where progress can be shown. */
   progress: boolean;
   /** Aborted when the user interrupts the run; work under way (a database's query too) stops on it. */
   signal?: AbortSignal;
+  /** Where an output is written, or why it cannot be. */
+  outputPlace(path: string): OutputPlace;
+  /** The file the input is, by device and inode; null when it names none. */
+  inputIdentity(path: string): string | null;
+  /** Writes an output's text to a new file beside its target; returns that file's path. */
+  writeTemporary(target: string, text: string): string;
+  /** Writes an output's text straight to a device or a pipe. */
+  writeInPlace(target: string, text: string): void;
+  /** Renames a temporary over its target, keeping the file that was there; returns where (or null). */
+  replace(temporary: string, target: string): string | null;
+  /** Undoes a `replace`. */
+  restore(target: string, old: string | null): void;
+  /** Removes a temporary, or an old file that `replace` kept. */
+  remove(path: string): void;
 }
 
+// Aborted by the command line's process on the first signal that stops it (see runAsProcess).
+const processStops = new AbortController();
+
+/** The process's own file system, streams and stop signal. */
 export function processIo(): CliIo {
   const noColor = process.env.NO_COLOR;
+  const signal = processStops.signal;
   return {
     fileSize(path) {
       try {
@@ -34,17 +70,44 @@ export function processIo(): CliIo {
         return null;
       }
     },
+    isStream(path) {
+      try {
+        const stat = statSync(path);
+        return stat.isFIFO() || stat.isCharacterDevice();
+      } catch {
+        return false;
+      }
+    },
     readFile: readShared,
-    // UTF-8 without a byte-order mark, line ends as given.
-    writeFile: (path, text) => writeFileSync(path, text, 'utf8'),
-    samePath: (a, b) => canonical(a) === canonical(b),
     stdout: (text) => process.stdout.write(text),
     stderr: (text) => process.stderr.write(text),
     colour: process.stdout.isTTY === true && (noColor === undefined || noColor === ''),
-    openInput: (path, size, gzip) => (path === '-' ? spooledInput() : fileInput(path, size ?? 0, gzip)),
+    openInput(path, size, gzip) {
+      if (path === '-') return spooledInput(process.stdin, signal);
+      if (size === null) return spooledInput(createReadStream(path, { highWaterMark: 1024 * 1024 }), signal);
+      return fileInput(path, size, gzip, signal);
+    },
     firstBytes: headOf,
+    openRanges: fileRanges,
     progress: process.stderr.isTTY === true,
+    signal,
+    outputPlace,
+    inputIdentity,
+    writeTemporary,
+    writeInPlace,
+    replace,
+    restore,
+    remove,
   };
+}
+
+/** Runs the command line as the process, stopped by its signals, which `processIo().signal` carries. */
+export function runCommandLine(run: () => Promise<number>, faultMessage: (error: unknown) => string) {
+  // A reader that has gone (`rowlens data.csv | head`) has taken what it wanted; it is no fault.
+  process.stdout.on('error', (error: Error & { code?: string }) => {
+    if (error.code !== 'EPIPE') throw error;
+  });
+  return runAsProcess(run, processStops, faultMessage);
 }
 
 /**
@@ -76,24 +139,4 @@ function headOf(path: string, count: number): Uint8Array {
   } finally {
     closeSync(fd);
   }
-}
-
-function canonical(path: string): string {
-  try {
-    return realpathSync(path);
-  } catch {
-    return resolve(path);
-  }
-}
-
-/**
- * Ctrl-C ends the command line with status 130, as a shell expects, once the step under way is over:
- * every output is written in one synchronous step, so none is left half written. Returns the undo.
- */
-export function exitOnInterrupt(exit: (code: number) => void = (code) => process.exit(code)): () => void {
-  const onInterrupt = () => exit(130);
-  process.on('SIGINT', onInterrupt);
-  return () => {
-    process.off('SIGINT', onInterrupt);
-  };
 }

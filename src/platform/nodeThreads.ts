@@ -1,11 +1,17 @@
 // Node's worker threads, for the command line and the library. The module is loaded only where it is
 // used, so that the library stays loadable where there are no worker threads.
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
+import { getHeapStatistics } from 'node:v8';
 import type { WorkerEvents, WorkerHandle } from './workerHandle.ts';
 
-/** The threads worth starting for this machine: one per core, at most `cap`, at least one. */
-export function threadCount(cap: number): number {
-  return Math.max(1, Math.min(cap, availableParallelism()));
+/** What this machine offers a reading: its threads, as Node estimates them, and its memory. */
+export function nodeMachine(): { parallelism: number; memory: number } {
+  return { parallelism: machineThreads(), memory: totalmem() };
+}
+
+/** How many threads this machine runs at once, as Node estimates it; at least one. */
+export function machineThreads(): number {
+  return Math.max(1, availableParallelism());
 }
 
 /**
@@ -15,10 +21,13 @@ export function threadCount(cap: number): number {
  */
 export async function nodeThreadStarter(
   entry: URL | string,
+  { heapMb }: { heapMb?: number } = {},
 ): Promise<(events: WorkerEvents) => WorkerHandle> {
   const { Worker } = await import('node:worker_threads');
-  // A reading thread's garbage is short-lived; a small young generation keeps each thread's memory down.
-  const options = { resourceLimits: { maxYoungGenerationSizeMb: 4 }, ...threadOptions() };
+  // A reading thread's garbage is short-lived; a small young generation keeps each thread's memory
+  // down. `heapMb` bounds the rest of its heap: past it the thread ends, not the process.
+  const limits = heapMb === undefined ? {} : { maxOldGenerationSizeMb: Math.max(16, Math.floor(heapMb)) };
+  const options = { resourceLimits: { maxYoungGenerationSizeMb: 4, ...limits }, ...threadOptions() };
   return (events) => {
     const worker =
       typeof entry === 'string' ? new Worker(entry, { eval: true, ...options }) : new Worker(entry, options);
@@ -28,7 +37,9 @@ export async function nodeThreadStarter(
       worker.unref();
       events.reply(answer);
     });
-    worker.on('error', (error) => events.fail(error.message));
+    worker.on('error', (error: Error & { code?: string }) =>
+      events.fail(error.message, error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'out-of-memory' : undefined),
+    );
     worker.on('exit', (code) => {
       if (!ended) events.fail(`it stopped (exit code ${code})`);
     });
@@ -43,6 +54,31 @@ export async function nodeThreadStarter(
       },
     };
   };
+}
+
+/** The memory the process holds, all of its threads together (its resident set), in bytes. */
+export function processMemory(): number {
+  return process.memoryUsage.rss();
+}
+
+/** What this thread's heap can still take before it reaches its limit, in bytes. */
+export function heapRoom(): number {
+  const { heap_size_limit, used_heap_size } = getHeapStatistics();
+  return heap_size_limit - used_heap_size;
+}
+
+/**
+ * Looks at the process's memory every `every` milliseconds and tells `over` once when it exceeds
+ * `limit`; the returned function stops looking. The timer does not keep the process alive.
+ */
+export function watchMemory(limit: number, over: () => void, every = 25): () => void {
+  const timer = setInterval(() => {
+    if (processMemory() <= limit) return;
+    clearInterval(timer);
+    over();
+  }, every);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /**

@@ -18,3 +18,14 @@ export function appContainer(): HTMLElement {
   document.body.append(created);
   return created;
 }
+
+/** True when `element` has the keyboard's focus. */
+export function hasFocus(element: Element | null): boolean {
+  return element !== null && element.ownerDocument.activeElement === element;
+}
+
+/** True when no element holds the focus: it fell back to the page itself, as when its holder went away. */
+export function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body;
+}

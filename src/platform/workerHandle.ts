@@ -10,6 +10,9 @@ export interface WorkerHandle {
 export interface WorkerEvents {
   /** An answer of the worker's. */
   reply(data: unknown): void;
-  /** The worker could not start, failed outside a job, or sent an answer that could not be read. */
-  fail(description: string): void;
+  /**
+   * The worker could not start, failed outside a job, or sent an answer that could not be read;
+   * `out-of-memory` when it ended as it reached the memory it was given.
+   */
+  fail(description: string, reason?: 'out-of-memory'): void;
 }

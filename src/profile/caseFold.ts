@@ -19,11 +19,3 @@ export function lowerCaseClasses(texts: readonly string[], hashes?: Int32Array):
   }
   return classes;
 }
-
-/** How many different texts remain once every text is lower-cased. */
-export function distinctLowerCaseCount(texts: readonly string[], hashes?: Int32Array): number {
-  const classes = lowerCaseClasses(texts, hashes);
-  let count = 0;
-  for (let i = 0; i < classes.length; i++) if (classes[i] === i) count++;
-  return count;
-}

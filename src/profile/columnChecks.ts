@@ -1,12 +1,13 @@
 import { HashBuckets } from '../table/hashBuckets.ts';
 import { lowerCaseClasses } from './caseFold.ts';
 import type { ColumnScan } from './columnScan.ts';
+import { dateShape, sameShape, shapeHash } from './dateShape.ts';
 import { formatValue } from './formatValues.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 import { rankedQuantile, sortedQuantile } from './quantile.ts';
 import { type FoundRows, rowLookup } from './rowLookup.ts';
-import { DOUBLE_SPACE, shapeHash, VALID_EMAIL } from './textFacts.ts';
-import { isValidEmail } from './textShapes.ts';
+import { DOUBLE_SPACE, VALID_EMAIL } from './textFacts.ts';
+import { hasDoubleSpace, isValidEmail } from './textShapes.ts';
 
 const EXAMPLES = 3;
 const SPELLING_GROUPS = 2;
@@ -23,13 +24,16 @@ export interface CheckedColumn {
 export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: number): number {
   const { key, label, scan } = column;
   const filled = scan.filled;
-  const at = { kind: 'blank-cells', column: key, label } as const;
+  // Each issue's fields are written out rather than spread from a shared record: spreading one costs
+  // more than the rest of a short column's checks together, which a table of 100,000 columns feels.
   const lookup = rowLookup(scan);
   let total = 0;
   const ratio = filled / rowCount;
   if (ratio < 1) {
     total += recordIssue(issues, {
-      ...at,
+      kind: 'blank-cells',
+      column: key,
+      label,
       title: 'Blank cells',
       count: rowCount - filled,
       severity: ratio < 0.8 ? 'medium' : 'low',
@@ -57,13 +61,14 @@ export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: 
   let spaced = 0;
   const flags = scan.facts?.flags;
   scan.texts.forEach((text, id) => {
-    if (!(flags ? flags[id]! & DOUBLE_SPACE : text.includes('  '))) return;
+    if (!(flags ? flags[id]! & DOUBLE_SPACE : hasDoubleSpace(text))) return;
     spacedTexts[id] = 1;
     spaced += scan.counts[id]!;
   });
   total += recordIssue(issues, {
-    ...at,
     kind: 'extra-spaces',
+    column: key,
+    label,
     title: 'Extra spaces',
     count: spaced,
     severity: 'low',
@@ -110,9 +115,10 @@ function checkNumbers(issues: IssueList, { key, label, scan }: CheckedColumn): n
     for (let id = 0; id < counts.length; id++) if (isOutlier(id)) outliers += counts[id]!;
     if (outliers > 0) outlierRows = rowLookup(scan).where(isOutlier);
   }
-  const at = { column: key, label, severity: 'medium' } as const;
   let total = recordIssue(issues, {
-    ...at,
+    column: key,
+    label,
+    severity: 'medium',
     kind: 'extreme-outliers',
     title: 'Extreme outliers',
     count: outliers,
@@ -124,7 +130,9 @@ function checkNumbers(issues: IssueList, { key, label, scan }: CheckedColumn): n
   const unreadCount = countWhere(scan, unread);
   const unreadRows = unreadCount > 0 ? rowLookup(scan).where(unread) : NONE;
   total += recordIssue(issues, {
-    ...at,
+    column: key,
+    label,
+    severity: 'medium',
     kind: 'invalid-numbers',
     title: 'Not a number',
     count: unreadCount,
@@ -310,18 +318,21 @@ const WORD_CHARACTER = /[\p{L}\p{N}]/u;
 // Scripts whose accents are spelling variants ("Zürich" / "Zurich"); elsewhere a mark makes another
 // word (दिल and दाल, ガス and カス).
 const ACCENTED_SCRIPT = /[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}]/u;
+// Marks that are as optional as accents wherever they stand: Arabic vowel marks ("القَاهِرَة" is
+// "القاهرة" voweled) and Hebrew points and cantillation.
+const OPTIONAL_MARK = /[\u064B-\u065F\u0670\u0591-\u05C7]/u;
 
 /**
  * What two spellings of one value share: the text decomposed (NFKD) and lower-cased, its letters,
- * digits and marks kept, the marks on Latin, Greek and Cyrillic letters dropped, everything else
- * (spaces, punctuation, symbols) dropped.
+ * digits and marks kept, the marks on Latin, Greek and Cyrillic letters and the Arabic and Hebrew
+ * vowel marks dropped, everything else (spaces, punctuation, symbols) dropped.
  */
 export function spellingKey(text: string): string {
   let key = '';
   let accented = false;
   for (const character of text.normalize('NFKD').toLowerCase()) {
     if (MARK.test(character)) {
-      if (!accented) key += character;
+      if (!accented && !OPTIONAL_MARK.test(character)) key += character;
     } else if (WORD_CHARACTER.test(character)) {
       key += character;
       accented = ACCENTED_SCRIPT.test(character);
@@ -341,10 +352,7 @@ function valuesOf({ ids }: FoundRows, texts: readonly string[]): string[] {
   return ids.slice(0, EXAMPLES).map((id) => texts[id]!);
 }
 
-/** Every digit as "9": '2024-03-07' has the shape '9999-99-99'. */
-export function dateShape(text: string): string {
-  return text.replace(/\d/gu, '9');
-}
+export { dateShape };
 
 /**
  * The number of distinct shapes among the texts, the first few of them in order of first occurrence,
@@ -372,14 +380,4 @@ export function distinctShapes(
     if (first.length < EXAMPLES) first.push(dateShape(text));
   }
   return { count, first, classes };
-}
-
-function sameShape(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x !== y && !(x >= 0x30 && x <= 0x39 && y >= 0x30 && y <= 0x39)) return false;
-  }
-  return true;
 }

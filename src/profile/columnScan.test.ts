@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RowRecord } from '../table/loadedInput.ts';
-import { columnLabel, columnValues, detectColumnType, indexTableColumns } from './columnScan.ts';
+import { columnLabel, detectColumnType } from './columnScan.ts';
 import { counting, tableOf } from './fixtures/engineTables.ts';
 
 const times = (n: number, text: string) => Array<string>(n).fill(text);
@@ -25,7 +24,10 @@ describe('detectColumnType', () => {
       ['2024-02-30', '2024-02-31', '2024-01-01', '2024-01-02', '2024-01-03'],
       'text',
     ],
-    ['dates with points look numeric', ['15.01.2024', '16.01.2024', '17.01.2024'], 'number'],
+    ['dates with points', ['15.01.2024', '16.01.2024', '17.01.2024'], 'date'],
+    ['dates with points and two-digit years', ['1.2.15', '15.3.15', '28.2.16'], 'date'],
+    ['numbers with points grouping thousands', ['1.234.567', '2.345', '17'], 'number'],
+    ['numbers with a currency sign after', ['2,710,349.00 €', '12,50 €', '3€'], 'number'],
     ['Y and N', ['Y', 'N', 'N', 'Y'], 'boolean'],
     ['0 and 1 are boolean before numeric', ['0', '1', '1', '0'], 'boolean'],
     ['one boolean word', ['yes', 'yes', 'yes'], 'boolean'],
@@ -37,7 +39,7 @@ describe('detectColumnType', () => {
   });
 });
 
-describe('columnLabel and columnValues', () => {
+describe('columnLabel and the columns of a table', () => {
   const table = tableOf(
     ['Name', '', 'Age'],
     [
@@ -53,31 +55,13 @@ describe('columnLabel and columnValues', () => {
     expect(columnLabel(table, 'missing')).toBe('missing');
   });
 
-  it('gives the trimmed, non-blank cells in row order with repeats', () => {
-    expect(columnValues(table, 'name')).toEqual(['Ada', 'Ada']);
-    expect(columnValues(table, 'age')).toEqual(['36']);
-    expect(columnValues(table, 'missing')).toEqual([]);
-  });
-});
-
-describe('indexTableColumns', () => {
-  const table = tableOf(
-    ['id', 'name', 'age'],
-    [
-      ['1', 'Ann', '30'],
-      ['2', 'Bo', ''],
-      ['3', 'Cy', '41'],
-    ],
-  );
-  const plain = indexTableColumns(table);
-
-  it.each([
-    ['keys in another order', { age: '', name: 'Bo', id: '2' }],
-    ['a key missing', { id: '2', name: 'Bo' }],
-    ['an extra key', { id: '2', name: 'Bo', age: '', note: 'x' }],
-    ['a value that is no text', { id: '2', name: 'Bo', age: 7 as unknown as string }],
-  ])('reads a row with %s by its keys', (_, odd) => {
-    const rows = [table.rows[0]!, odd as RowRecord, table.rows[2]!];
-    expect(indexTableColumns({ ...table, rows })).toEqual(plain);
+  it('indexes the trimmed, non-blank cells in row order with repeats', () => {
+    const texts = (key: string) => {
+      const column = table.columns[table.keys.indexOf(key)];
+      return column && { texts: column.texts, counts: [...column.counts], filled: column.filled };
+    };
+    expect(texts('name')).toEqual({ texts: ['Ada'], counts: [2], filled: 2 });
+    expect(texts('age')).toEqual({ texts: ['36'], counts: [1], filled: 1 });
+    expect(texts('missing')).toBeUndefined();
   });
 });

@@ -1,23 +1,23 @@
-import { cellOf } from '../table/buildTable.ts';
-import { blankIds, ColumnBuilder } from '../table/columnBuilder.ts';
-import type { LoadedInput, RowRecord } from '../table/loadedInput.ts';
+import { ColumnBuilder, sharedBlankIds } from '../table/columnBuilder.ts';
+import type { Table } from '../table/table.ts';
 import type { ColumnIndex, Occurrences, TableColumn, TextFacts } from '../table/tableColumns.ts';
-import { tableColumnsOf } from '../table/tableColumnsOf.ts';
-import { trimText } from '../table/trimText.ts';
-import { parseDate } from './parseDate.ts';
-import { looksNumeric, parseNumber } from './parseNumber.ts';
+import { decimalSeparatorOf } from './parseNumber.ts';
 import type { ColumnTypeName } from './result.ts';
 import {
-  characterCount,
   completeFacts,
   DATE_KNOWN,
   DATE_LIKE,
   EMAIL_KNOWN,
   EMAIL_LIKE,
+  type KindCounts,
   NUMBER_KNOWN,
   NUMERIC,
+  noAnswers,
+  readWithSeparator,
+  recogniseTexts,
+  separatorOfFacts,
 } from './textFacts.ts';
-import { isBooleanWord, isEmailLike } from './textShapes.ts';
+import { isBooleanWord } from './textShapes.ts';
 
 export type ColumnType = ColumnTypeName;
 
@@ -42,24 +42,14 @@ export interface ColumnScan extends ColumnIndex {
 }
 
 /** The header, or the key when the header is empty. */
-export function columnLabel(table: LoadedInput, key: string): string {
+export function columnLabel(table: Table, key: string): string {
   return labelAt(table, table.keys.indexOf(key), key);
 }
 
 /** The same for the column at a known position. */
-export function labelAt(table: LoadedInput, position: number, key = table.keys[position] ?? ''): string {
+export function labelAt(table: Table, position: number, key = table.keys[position] ?? ''): string {
   const header = table.headers[position];
   return header ? header : key;
-}
-
-/** The column's cells, trimmed, without the blank ones, in row order. */
-export function columnValues(table: LoadedInput, key: string): string[] {
-  const values: string[] = [];
-  for (const row of table.rows) {
-    const text = trimText(cellOf(row, key));
-    if (text !== '') values.push(text);
-  }
-  return values;
 }
 
 /** Decides a column's type from its values. */
@@ -71,78 +61,26 @@ export function detectColumnType(values: string[]): ColumnType {
 export function scanColumn(values: string[]): ColumnScan {
   const column = new ColumnBuilder();
   for (let i = 0; i < values.length; i++) column.addText(i, values[i]!);
-  return recogniseColumn(column.finish(values.length, () => blankIds(values.length)));
-}
-
-export { tableColumnsOf };
-
-/** Every column of a table as distinct texts. */
-export function indexTableColumns(table: LoadedInput): TableColumn[] {
-  return tableColumnsOf(table).columns;
-}
-
-/** One column of a table as distinct texts, without the recognisers. */
-export function indexTableColumn(rows: RowRecord[], key: string): ColumnIndex {
-  const column = new ColumnBuilder();
-  for (let i = 0; i < rows.length; i++) column.addText(i, cellOf(rows[i]!, key));
-  return column.finish(rows.length, () => blankIds(rows.length));
+  return recogniseColumn(column.finish(values.length, sharedBlankIds(values.length)));
 }
 
 /** The recognisers' answers and the type for an indexed column. */
 export function recogniseColumn(index: ColumnIndex | TableColumn): ColumnScan {
   const facts = (index as TableColumn).facts;
-  return facts ? recogniseFromFacts(index, facts) : recogniseTexts(index);
+  return facts ? recogniseFromFacts(index, facts) : recogniseIndex(index);
 }
 
-function recogniseTexts(index: ColumnIndex): ColumnScan {
+function recogniseIndex(index: ColumnIndex): ColumnScan {
   const { texts, counts, filled } = index;
   if (filled === 0) return { ...index, numbers: NO_NUMBERS, dates: NO_DATES, type: 'empty' };
-  const numbers = new Float64Array(texts.length).fill(Number.NaN);
-  const dates = new Int32Array(texts.length);
-  const threshold = 0.8 * filled;
-  let numberCount = 0;
-  let dateCount = 0;
-  let emailCount = 0;
-  let booleanCount = 0;
-  // A recogniser stops once its kind can no longer reach the threshold: the
-  // type cannot be that kind any more, and only a column of that kind needs
-  // its values. High-cardinality text columns are decided after a fifth of
-  // their values.
-  let wantNumbers = true;
-  let wantDates = true;
-  let wantEmails = true;
-  let wantBooleans = texts.length <= 2;
-  let remaining = filled;
-  for (let id = 0; id < texts.length; id++) {
-    const text = texts[id]!;
-    const count = counts[id]!;
-    if (wantNumbers) {
-      const number = parseNumber(text);
-      if (number !== null) {
-        numbers[id] = number;
-        if (looksNumeric(text)) numberCount += count;
-      }
-    }
-    if (wantDates) {
-      const date = parseDate(text);
-      if (date) {
-        dates[id] = date.year * 10000 + date.month * 100 + date.day;
-        if (characterCount(text) >= 6) dateCount += count;
-      }
-    }
-    if (wantEmails && isEmailLike(text)) emailCount += count;
-    if (wantBooleans && isBooleanWord(text)) booleanCount += count;
-    remaining -= count;
-    if (numberCount + remaining < threshold) wantNumbers = false;
-    if (dateCount + remaining < threshold) wantDates = false;
-    if (emailCount + remaining < threshold) wantEmails = false;
-    if (booleanCount + remaining < threshold) wantBooleans = false;
-  }
+  const answers = noAnswers(texts.length);
+  // Whether the column writes its decimals after a comma is known only from all of its texts.
+  const found = recogniseTexts(answers, texts, counts, filled, decimalSeparatorOf(texts));
   return {
     ...index,
-    numbers,
-    dates,
-    type: columnType(index, numberCount, dateCount, emailCount, booleanCount),
+    numbers: answers.numbers,
+    dates: answers.dates,
+    type: columnType(index, found, booleanCount(index)),
   };
 }
 
@@ -155,6 +93,9 @@ const NO_DATES = new Int32Array(0);
 function recogniseFromFacts(index: ColumnIndex, facts: TextFacts): ColumnScan {
   const { counts, texts, filled } = index;
   const threshold = 0.8 * filled;
+  // The parts each read their numbers with their own decimal separator; the column's is known now.
+  const separator = separatorOfFacts(facts, texts.length);
+  readWithSeparator(facts, texts, separator);
   const tally = (is: number, known: number) => {
     let count = 0;
     let unknown = 0;
@@ -164,33 +105,32 @@ function recogniseFromFacts(index: ColumnIndex, facts: TextFacts): ColumnScan {
       else if (bits & is) count += counts[id]!;
     }
     if (unknown === 0 || count + unknown < threshold) return count;
-    completeFacts(facts, texts, known);
+    completeFacts(facts, texts, known, separator);
     return tally(is, known);
   };
-  const numberCount = tally(NUMERIC, NUMBER_KNOWN);
-  const dateCount = tally(DATE_LIKE, DATE_KNOWN);
-  const emailCount = tally(EMAIL_LIKE, EMAIL_KNOWN);
-  let booleanCount = 0;
-  if (texts.length <= 2)
-    texts.forEach((text, id) => {
-      if (isBooleanWord(text)) booleanCount += counts[id]!;
-    });
-  const type = columnType(index, numberCount, dateCount, emailCount, booleanCount);
+  const found = {
+    numbers: tally(NUMERIC, NUMBER_KNOWN),
+    dates: tally(DATE_LIKE, DATE_KNOWN),
+    emails: tally(EMAIL_LIKE, EMAIL_KNOWN),
+  };
+  const type = columnType(index, found, booleanCount(index));
   return { ...index, numbers: facts.numbers, dates: facts.dates, type };
 }
 
-function columnType(
-  { filled, texts }: ColumnIndex,
-  numberCount: number,
-  dateCount: number,
-  emailCount: number,
-  booleanCount: number,
-): ColumnType {
+// Only a column of at most two texts can be one of yes/no words.
+function booleanCount({ texts, counts }: ColumnIndex): number {
+  let count = 0;
+  if (texts.length <= 2)
+    for (let id = 0; id < texts.length; id++) if (isBooleanWord(texts[id]!)) count += counts[id]!;
+  return count;
+}
+
+function columnType({ filled, texts }: ColumnIndex, found: KindCounts, booleans: number): ColumnType {
   const threshold = 0.8 * filled;
   if (filled === 0) return 'empty';
-  if (emailCount >= threshold) return 'email';
-  if (dateCount >= threshold && numberCount < threshold) return 'date';
-  if (booleanCount >= threshold && texts.length <= 2) return 'boolean';
-  if (numberCount >= threshold) return 'number';
+  if (found.emails >= threshold) return 'email';
+  if (found.dates >= threshold && found.numbers < threshold) return 'date';
+  if (booleans >= threshold && texts.length <= 2) return 'boolean';
+  if (found.numbers >= threshold) return 'number';
   return 'text';
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatDate, formatNumber, formatPercent } from './formatValues.ts';
 
@@ -25,8 +26,25 @@ describe('formatNumber', () => {
     // rounding may carry into a new group of digits
     [999.995, 2, '1,000.00'],
     [999999.5, 0, '1,000,000'],
+    // digits, never an exponent: the shortest that read back from 10^21 on
+    [1e21, 0, '1,000,000,000,000,000,000,000'],
+    [1.52e22, 0, '15,200,000,000,000,000,000,000'],
+    [-1.5e21, 2, '-1,500,000,000,000,000,000,000.00'],
+    [123456789012345680000, 0, '123,456,789,012,345,683,968'],
   ])('(%d, %i) is %j', (value, decimals, expected) => {
     expect(formatNumber(value, decimals)).toBe(expected);
+  });
+});
+
+describe('formatNumber of large numbers', () => {
+  it('writes digits that read back as the value, up to the largest double', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 1e21, noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = formatNumber(value, 0);
+        expect(text).toMatch(/^\d{1,3}(,\d{3})+$/u);
+        expect(Number(text.replaceAll(',', ''))).toBe(value);
+      }),
+    );
   });
 });
 

@@ -1,24 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { loadInput } from '../read/loadInput.ts';
 import { columnKeys } from '../table/columnKeys.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
+import { tableOfCells } from './fixtures/engineTables.ts';
 import { acceptedGuess, guessColumn, headerWords } from './guessColumn.ts';
 
 const HINTS = ['id', 'key', 'code', 'number'];
 
-function tableWithKeys(keys: string[], rowCount = 1): LoadedInput {
-  const row = Object.fromEntries(keys.map((key) => [key, 'x']));
-  return {
-    fileName: 'x.csv',
-    sheetName: null,
-    headers: keys,
-    keys,
-    rows: Array.from({ length: rowCount }, () => row),
-  };
+function tableWithKeys(keys: string[], rowCount = 1): Table {
+  const shape = { fileName: 'x.csv', sheetName: null, headers: keys, keys };
+  return tableOfCells(
+    shape,
+    Array.from({ length: rowCount }, () => keys.map(() => 'x')),
+  );
 }
 
 /** A table with these headers; keys are derived as the readers derive them, unless given. */
-function tableWithHeaders(headers: string[], keys = columnKeys(headers), rowCount = 1): LoadedInput {
+function tableWithHeaders(headers: string[], keys = columnKeys(headers), rowCount = 1): Table {
   return { ...tableWithKeys(keys, rowCount), headers };
 }
 
@@ -101,9 +99,8 @@ describe('acceptedGuess', () => {
 });
 
 describe('guessing on a table read into columns', () => {
-  it('guesses without building the table’s records', () => {
+  it('guesses from the shape of a table read into columns', () => {
     const table = loadInput(new TextEncoder().encode('name,customer_id\nAda,C1\n'), 'a.csv');
     expect(guessColumn(table, 'customerid', HINTS)).toBe('customerid');
-    expect(Object.getOwnPropertyDescriptor(table, 'rows')?.get).toBeDefined();
   });
 });

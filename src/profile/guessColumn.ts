@@ -1,6 +1,8 @@
 import { normaliseKey } from '../table/columnKeys.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
-import { rowCountOf } from '../table/tableColumns.ts';
+import type { TableShape } from '../table/table.ts';
+
+/** What a guess reads of a table, wherever its cells are. */
+type Guessed = TableShape & { rowCount: number };
 
 const ARRAY_INDEX = /^(0|[1-9]\d{0,9})$/u;
 
@@ -10,15 +12,15 @@ const ARRAY_INDEX = /^(0|[1-9]\d{0,9})$/u;
  * then each hint) or its plural. Columns are taken in the order a plain object lists their keys:
  * array-index keys first, ascending.
  */
-export function guessColumn(table: LoadedInput, preferred: string, hints: string[]): string {
-  // Counted without building a columnar table's records.
-  if (rowCountOf(table) === 0) return '';
+export function guessColumn(table: Guessed, preferred: string, hints: string[]): string {
+  if (table.rowCount === 0) return '';
   const ordered = objectKeyOrder(table.keys);
   const normalised = ordered.map(normaliseKey);
   const wanted = normaliseKey(preferred);
   const exact = normalised.indexOf(wanted);
   if (exact >= 0) return ordered[exact]!;
-  const words = new Map(ordered.map((key) => [key, headerWords(headerOf(table, key))]));
+  const headers = headersByKey(table);
+  const words = new Map(ordered.map((key) => [key, headerWords(headers.get(key) || key)]));
   for (const candidate of [preferred, ...hints]) {
     const found = ordered.find((key) => hasWord(words.get(key)!, candidate));
     if (found !== undefined) return found;
@@ -27,7 +29,7 @@ export function guessColumn(table: LoadedInput, preferred: string, hints: string
 }
 
 /** The guess when it is a column of the table whose header has a hint word; otherwise ''. */
-export function acceptedGuess(table: LoadedInput, guess: string, hints: string[]): string {
+export function acceptedGuess(table: Guessed, guess: string, hints: string[]): string {
   if (!table.keys.includes(guess)) return '';
   const words = headerWords(headerOf(table, guess));
   return hints.some((hint) => hasWord(words, hint)) ? guess : '';
@@ -59,9 +61,15 @@ function hasWord(words: readonly string[], candidate: string): boolean {
 }
 
 // The header of a key's column, or the key where the header is empty.
-function headerOf(table: LoadedInput, key: string): string {
+function headerOf(table: Guessed, key: string): string {
   const header = table.headers[table.keys.indexOf(key)];
   return header ? header : key;
+}
+
+// Each key's header at once: looked up key by key, a table of many columns would be searched as
+// many times over.
+function headersByKey(table: Guessed): Map<string, string> {
+  return new Map(table.keys.map((key, c) => [key, table.headers[c] ?? '']));
 }
 
 function objectKeyOrder(keys: string[]): string[] {

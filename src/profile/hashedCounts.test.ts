@@ -1,15 +1,30 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { trimText } from '../table/trimText.ts';
-import { distinctLowerCaseCount, lowerCaseClasses } from './caseFold.ts';
+import { lowerCaseClasses } from './caseFold.ts';
 import { dateShape, distinctShapes } from './columnChecks.ts';
+import { shapeHash } from './dateShape.ts';
 import { tableOf } from './fixtures/engineTables.ts';
 import { emptyIssueList } from './issueList.ts';
 import { checkDuplicateRows } from './tableChecks.ts';
 
 // The counts that go through hashes must equal the plain set-based reading of their rules.
+
+// How many different texts remain once every text is lower-cased: the texts that head their class.
+function distinctLowerCaseCount(texts: readonly string[]): number {
+  const classes = lowerCaseClasses(texts);
+  let count = 0;
+  for (let i = 0; i < classes.length; i++) if (classes[i] === i) count++;
+  return count;
+}
 const text = fc.string({
   unit: fc.constantFrom('a', 'A', 'b', 'B', '1', '7', ' ', '-', 'é', 'É', 'K', '\u212a'),
+  maxLength: 4,
+});
+
+// Month names, which a date shape takes as one token, and letters that make them or not.
+const dated = fc.string({
+  unit: fc.constantFrom('1', '7', ' ', '-', 'Jan', 'JANUARY', 'mar', 'May', 'Sept', 'Ma', 'y', 'é'),
   maxLength: 4,
 });
 
@@ -24,9 +39,12 @@ describe('hashed counts', () => {
 
   it('finds the distinct date shapes in order of first occurrence', () => {
     fc.assert(
-      fc.property(fc.uniqueArray(text, { maxLength: 40 }), (texts) => {
+      fc.property(fc.uniqueArray(fc.oneof(text, dated), { maxLength: 40 }), (texts) => {
         const shapes = [...new Set(texts.map(dateShape))];
         expect(distinctShapes(texts)).toMatchObject({ count: shapes.length, first: shapes.slice(0, 3) });
+        // Hashed alike wherever the shapes are alike.
+        for (const a of texts)
+          for (const b of texts) if (dateShape(a) === dateShape(b)) expect(shapeHash(a)).toBe(shapeHash(b));
       }),
     );
   });

@@ -1,9 +1,11 @@
 // A Parquet file profiles as the CSV file of the same texts: the engine cannot tell where a table came from.
+
 import { describe, expect, it } from 'vitest';
 import { loadInput } from '../read/loadInput.ts';
 import { AS_IN_CSV, CSV_AND_PARQUET } from '../read/parquet/fixtures/asInCsv.ts';
 import { duckdbFiles, duckdbParquet } from '../read/parquet/fixtures/duckdbFiles.ts';
 import { loadParquet } from '../read/parquet/loadParquet.ts';
+import { recordsOf } from '../table/table.ts';
 import { profileDataset } from './profileDataset.ts';
 
 describe('profiling a Parquet file', () => {
@@ -24,7 +26,7 @@ describe('profiling a Parquet file', () => {
     );
     const csv = new TextEncoder().encode('n,t\n,\n1,x\n,\n0,x\n,\n2,x\n,\n1,x\n');
     const fromParquet = await loadParquet(parquet, 'data');
-    expect(fromParquet.rows.length).toBe(4);
+    expect(recordsOf(fromParquet).length).toBe(4);
     expect(profileDataset({ data: fromParquet }, { key: 'n' })).toEqual(
       profileDataset({ data: loadInput(csv, 'data') }, { key: 'n' }),
     );

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { counting, issueRows, profile, tableOf } from './fixtures/engineTables.ts';
-import { profileDataset, qualityScore } from './profileDataset.ts';
+import { profileDataset } from './profileDataset.ts';
 import type { Metric, Severity } from './result.ts';
+import { partsOfScore, scoreFrom } from './score.ts';
 import { ToolError } from './toolError.ts';
 
 const HEADLINE =
@@ -12,7 +13,7 @@ const metric = (result: ReturnType<typeof profile>, label: string): Metric =>
   result.metrics.find((m) => m.label === label)!;
 
 /** An id column plus one column per list of cells, all as long as the id column. */
-function withIds(n: number, ...columns: string[][]): LoadedInput {
+function withIds(n: number, ...columns: string[][]): Table {
   const headers = ['id', ...columns.map((_, i) => `c${i + 1}`)];
   return tableOf(
     headers,
@@ -65,7 +66,7 @@ describe('profileDataset', () => {
         },
       ],
       score: 100,
-      scoreParts: { high: 0, medium: 0, blankPenalty: 0 },
+      scoreParts: { high: 0, medium: 0, blankPenalty: 0, blankCells: 0, cells: 6 },
       issues: [],
       columns: [
         { key: 'name', label: 'Name', type: 'text', filled: 3, distinct: 3, issues: 0 },
@@ -179,24 +180,28 @@ describe('profileDataset', () => {
     });
 
     it('gives a table without columns full completeness', () => {
-      const result = profile({ ...tableOf([], []), rows: [{}] });
+      const result = profile(tableOf([], [[]]));
       expect(metric(result, 'Completeness').value).toBe('100.0%');
       expect(metric(result, 'Rows × columns').value).toBe('1 × 0');
     });
   });
 });
 
-describe('qualityScore', () => {
-  const list = (...severities: Severity[]) => ({ rows: severities.map(() => ['', '', '1', '']), severities });
+// 100 less 12 per high and 5 per medium issue row, less the share of blank cells.
+describe('the score', () => {
+  const list = (...severities: Severity[]) => severities;
 
   it.each([
-    ['one high and two medium at 0.9', list('high', 'medium', 'medium'), 0.9, 68],
-    ['nine high', list(...Array<Severity>(9).fill('high')), 1, 0],
-    ['low and info rows', list('low', 'low', 'info'), 1, 100],
-    ['half a point goes up', list(), 0.875, 88],
-    ['just under half a point goes down', list(), 0.87499, 87],
-    ['nothing filled', list(), 0, 0],
-  ])('%s', (_, issues, completeness, expected) => {
-    expect(qualityScore(issues, completeness)).toBe(expected);
+    ['one high and two medium with a tenth blank', list('high', 'medium', 'medium'), [1, 10], 68],
+    ['nine high', list(...Array<Severity>(9).fill('high')), [0, 10], 0],
+    ['low and info rows', list('low', 'low', 'info'), [0, 10], 100],
+    ['half a point goes up', list(), [1, 8], 88],
+    ['just under half a point goes down', list(), [12_501, 100_000], 87],
+    // 17 of 40 blank are 42.5 points: a half, though 1 − 23 / 40 in binary is a hair above it
+    ['a half that a ratio would miss goes up', list(), [17, 40], 58],
+    ['nothing filled', list(), [10, 10], 0],
+    ['no cells', list('medium'), [0, 0], 95],
+  ])('%s', (_, issues, [blank, cells], expected) => {
+    expect(scoreFrom(partsOfScore(issues, blank!, cells!))).toBe(expected);
   });
 });

@@ -1,15 +1,18 @@
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { rowNumberOf } from '../table/tableColumns.ts';
 import { buildFindings } from './buildFindings.ts';
 import { checkColumn, outlierFences } from './columnChecks.ts';
 import { columnRange } from './columnRange.ts';
-import { labelAt, recogniseColumn, tableColumnsOf } from './columnScan.ts';
+import { labelAt, recogniseColumn } from './columnScan.ts';
 import { columnDistribution } from './distribution.ts';
 import { formatPercent } from './formatValues.ts';
-import { emptyIssueList, type IssueList } from './issueList.ts';
+import { emptyIssueList } from './issueList.ts';
 import type { ColumnSummary, Metric, ProfileResult, ScoreParts } from './result.ts';
 import { rowLookup } from './rowLookup.ts';
+import { checkSchema, SCHEMA_HEADERS } from './schemaChecks.ts';
+import { completenessText, partsOfScore, scoreFrom } from './score.ts';
 import { checkBeyondHeader, checkDuplicateKeys, checkDuplicateRows } from './tableChecks.ts';
+import type { TableSchema } from './tableSchema.ts';
 import { ToolError } from './toolError.ts';
 
 export const HEADLINE =
@@ -24,22 +27,22 @@ export const PROFILE_HEADERS = ['Column', 'Type', 'Filled', 'Distinct', 'Min', '
  * its arguments.
  */
 export function profileDataset(
-  inputs: Record<string, LoadedInput>,
+  inputs: Record<string, Table>,
   options: Record<string, string>,
+  contract: { schema?: TableSchema } = {},
 ): ProfileResult {
   const table = Object.hasOwn(inputs, 'data') ? inputs.data : undefined;
   if (!table) throw new ToolError('Add the dataset first.');
   const key = Object.hasOwn(options, 'key') ? (options.key ?? '') : '';
-  const columns = tableColumnsOf(table);
-  const rowCount = columns.rowCount;
+  const rowCount = table.rowCount;
   if (rowCount === 0) throw new ToolError('The file has no data rows.');
 
   const keyColumn = table.keys.indexOf(key);
-  const keyIndex = key === '' || keyColumn < 0 ? null : columns.columns[keyColumn]!;
+  const keyIndex = key === '' || keyColumn < 0 ? null : table.columns[keyColumn]!;
   const keyLookup = keyIndex && rowLookup(keyIndex);
   const issues = emptyIssueList({
     rowCount,
-    rowNumber: (row) => rowNumberOf(columns, row),
+    rowNumber: (row) => rowNumberOf(table, row),
     keysAt: keyIndex && ((rows) => keyLookup!.cellsAt(rows)),
   });
   const profileRows: string[][] = [];
@@ -48,7 +51,7 @@ export function profileDataset(
   let filledCells = 0;
   table.keys.forEach((columnKey, c) => {
     const label = labelAt(table, c, columnKey);
-    const scan = recogniseColumn(columns.columns[c]!);
+    const scan = recogniseColumn(table.columns[c]!);
     const filled = scan.filled;
     const issueTotal = checkColumn(issues, { key: columnKey, label, scan }, rowCount);
     const [min, max] = columnRange(scan);
@@ -75,56 +78,62 @@ export function profileDataset(
   });
   // A key that names no column reads blank everywhere, and blank keys are no duplicates.
   if (keyIndex) checkDuplicateKeys(issues, table, key, keyIndex);
-  checkDuplicateRows(issues, table, columns);
-  checkBeyondHeader(issues, columns);
+  checkDuplicateRows(issues, table);
+  checkBeyondHeader(issues, table);
 
-  const completeness = allCells === 0 ? 1 : filledCells / allCells;
-  const scoreParts = partsOfScore(issues, completeness);
+  // A schema's violations are issues like the others, listed in a table of their own.
+  const schemaIssues = emptyIssueList(issues.places);
+  const unchecked = contract.schema
+    ? checkSchema(
+        schemaIssues,
+        contract.schema,
+        table.keys.map((columnKey, c) => ({
+          key: columnKey,
+          header: labelAt(table, c, columnKey),
+          column: table.columns[c]!,
+        })),
+        rowCount,
+      )
+    : [];
+  const counted = {
+    rows: [...issues.rows, ...schemaIssues.rows],
+    severities: [...issues.severities, ...schemaIssues.severities],
+  };
+
+  const scoreParts = partsOfScore(counted.severities, allCells - filledCells, allCells);
   const score = scoreFrom(scoreParts);
+  const tables: ProfileResult['tables'] = [
+    { name: 'Issues', headers: [...ISSUE_HEADERS], rows: issues.rows, rowSeverities: issues.severities },
+    { name: 'Column profile', headers: [...PROFILE_HEADERS], rows: profileRows },
+  ];
+  if (contract.schema) {
+    tables.push({
+      name: 'Schema',
+      headers: [...SCHEMA_HEADERS],
+      rows: schemaIssues.rows.map((row, i) => [...row, schemaIssues.severities[i]!]),
+      rowSeverities: schemaIssues.severities,
+    });
+  }
   return {
-    metrics: metrics(rowCount, table.keys.length, completeness, score, issues),
+    metrics: metrics(rowCount, table.keys.length, scoreParts, score, counted.rows.length),
     headline: HEADLINE,
-    findings: buildFindings(issues),
-    tables: [
-      { name: 'Issues', headers: [...ISSUE_HEADERS], rows: issues.rows, rowSeverities: issues.severities },
-      { name: 'Column profile', headers: [...PROFILE_HEADERS], rows: profileRows },
-    ],
+    findings: buildFindings(counted),
+    tables,
     score,
     scoreParts,
-    issues: issues.entries,
+    issues: [...issues.entries, ...schemaIssues.entries],
     columns: summaries,
+    ...(contract.schema ? { schemaUnchecked: unchecked } : {}),
   };
-}
-
-/** 100 less 12 per high and 5 per medium issue row, less the share of blank cells. */
-export function qualityScore(issues: Pick<IssueList, 'severities'>, completeness: number): number {
-  return scoreFrom(partsOfScore(issues, completeness));
-}
-
-function partsOfScore(issues: Pick<IssueList, 'severities'>, completeness: number): ScoreParts {
-  let high = 0;
-  let medium = 0;
-  for (const severity of issues.severities) {
-    if (severity === 'high') high++;
-    else if (severity === 'medium') medium++;
-  }
-  return { high, medium, blankPenalty: (1 - completeness) * 100 };
-}
-
-/** The score of its parts, kept within 0 to 100 and rounded half up. */
-export function scoreFrom({ high, medium, blankPenalty }: ScoreParts): number {
-  const raw = 100 - 12 * high - 5 * medium - blankPenalty;
-  return Math.floor(Math.min(100, Math.max(0, raw)) + 0.5);
 }
 
 function metrics(
   rows: number,
   columns: number,
-  completeness: number,
+  parts: ScoreParts,
   score: number,
-  issues: IssueList,
+  issueCount: number,
 ): Metric[] {
-  const issueCount = issues.rows.length;
   return [
     { label: 'Rows × columns', value: `${rows} × ${columns}`, tone: 'neutral' },
     {
@@ -134,8 +143,9 @@ function metrics(
     },
     {
       label: 'Completeness',
-      value: formatPercent(completeness, 1),
-      tone: completeness >= 0.95 ? 'good' : 'warn',
+      // the same rounding of the same counts as the blank cells in the score's explanation
+      value: completenessText(parts),
+      tone: (parts.cells - parts.blankCells) * 100 >= parts.cells * 95 ? 'good' : 'warn',
     },
     { label: 'Issues found', value: String(issueCount), tone: issueCount === 0 ? 'good' : 'warn' },
   ];

@@ -1,18 +1,21 @@
+import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../read/csv/parseCsv.ts';
 import { type CsvChunk, type CsvChunkJob, readCsvChunk } from '../read/csvChunks.ts';
 import { decodeText } from '../read/decodeText.ts';
-import { loadInputInParts, loadInputInPartsHere } from '../read/loadInParts.ts';
+import { loadInputInPartsHere } from '../read/fixtures/readHere.ts';
+import { loadInputInParts } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { loadStream } from '../read/loadStream.ts';
 import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { tableShape } from '../table/buildTable.ts';
 import { type ColumnGroup, ColumnGroupJoiner, sharedColumnsJoin } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import { type RowRecord, recordsOf, type Table } from '../table/table.ts';
 import { packColumns } from '../table/textArena.ts';
 import { trimText } from '../table/trimText.ts';
+import { tableOfCells } from './fixtures/engineTables.ts';
 import { profileDataset } from './profileDataset.ts';
 
 const LIMIT = 20971520;
@@ -69,7 +72,7 @@ const sample: fc.Arbitrary<Sample> = fc
   .record({
     width: fc.integer({ min: 1, max: 5 }),
     delimiter: fc.constantFrom(',', ';', '\t'),
-    lineEnd: fc.constantFrom('\n', '\r\n'),
+    lineEnd: fc.constantFrom('\n', '\r\n', '\r'),
     rows: fc.array(
       fc.record({
         cells: fc.array(fc.tuple(cell, fc.boolean()), { maxLength: 7 }),
@@ -93,7 +96,9 @@ const sample: fc.Arbitrary<Sample> = fc
       lines.push(line);
       previous = line;
     }
-    return { csv: lines.join(lineEnd), badByteAt, badByte, key };
+    const csv = lines.join(lineEnd);
+    // Carriage returns end the rows of a file that holds no line feed anywhere.
+    return { csv: lineEnd === '\r' ? csv.replaceAll('\n', '') : csv, badByteAt, badByte, key };
   });
 
 function bytesOf({ csv, badByteAt, badByte }: Sample): Uint8Array {
@@ -107,16 +112,16 @@ function bytesOf({ csv, badByteAt, badByte }: Sample): Uint8Array {
   return spoiled;
 }
 
-type Outcome = { result: ReturnType<typeof profileDataset>; rows: LoadedInput['rows'] } | { error: string };
+type Outcome = { result: ReturnType<typeof profileDataset>; rows: RowRecord[] } | { error: string };
 
 function unnumbered(result: ReturnType<typeof profileDataset>) {
   return { ...result, issues: result.issues.map(({ rows, firstRows, ...entry }) => entry) };
 }
 
-function outcome(load: () => LoadedInput, key: string): Outcome {
+function outcome(load: () => Table, key: string): Outcome {
   try {
     const table = load();
-    return { result: profileDataset({ data: table }, { key }), rows: table.rows };
+    return { result: profileDataset({ data: table }, { key }), rows: recordsOf(table) };
   } catch (error) {
     if (error instanceof IntakeError || (error as Error).name === 'ToolError')
       return { error: String(error) };
@@ -124,15 +129,12 @@ function outcome(load: () => LoadedInput, key: string): Outcome {
   }
 }
 
-// The reference: the grid of parseCsv made into plain records, which the engine indexes itself.
-function fromGrid(bytes: Uint8Array, fileName: string): LoadedInput {
+// The reference: the grid of parseCsv put into columns cell by cell, blank rows and all.
+function fromGrid(bytes: Uint8Array, fileName: string): Table {
   const grid = parseCsv(decodeText(bytes));
   if (grid.length < 2) throw new IntakeError('The file needs a header row and at least one data row.');
   const shape = tableShape(grid[0]!, fileName, null);
-  const rows = grid
-    .slice(1)
-    .map((cells) => Object.fromEntries(shape.keys.map((k, i) => [k, trimText(cells[i] ?? '')])));
-  return { ...shape, rows };
+  return tableOfCells(shape, grid.slice(1));
 }
 
 describe('rows with cells past the header', () => {
@@ -243,7 +245,7 @@ describe('a delimited file read in stretches of rows', () => {
       expect(asked).toEqual(
         file === bytes ? [false, false, false, false] : [false, false, false, false, true, true, true, true],
       );
-      expect(table.rows).toEqual(loadInput(file, 'x.csv', LIMIT).rows);
+      expect(recordsOf(table)).toEqual(recordsOf(loadInput(file, 'x.csv', LIMIT)));
       // Small files are read here in one piece.
       asked.length = 0;
       await loadInputInParts(file, 'x.csv', LIMIT, 4, read);
@@ -341,3 +343,40 @@ function packed(chunk: CsvChunk): CsvChunk {
   packColumns(chunk.columns);
   return chunk;
 }
+
+describe('carriage returns alone as line ends', () => {
+  const streamed = async (file: Uint8Array, pieceBytes: number) => {
+    const outcome = await loadStream(
+      async function* () {
+        for (let at = 0; at < file.length; at += pieceBytes) yield file.slice(at, at + pieceBytes);
+      },
+      'mac.csv',
+      { read: async (job) => readCsvChunk(job), stretchBytes: 64, wholeUpTo: null },
+    );
+    if (outcome.kind !== 'table') throw new Error('read whole');
+    return profileDataset({ data: outcome.table }, { key: 'id' });
+  };
+
+  it('end the rows of a classic Mac export, one piece, in stretches or streamed', async () => {
+    const mac = new Uint8Array(readFileSync(new URL('../read/fixtures/formats/mac.csv', import.meta.url)));
+    const rows = [
+      { id: '1', name: 'Ada' },
+      { id: '2', name: 'Grace\rHopper' },
+    ];
+    const whole = loadInput(mac, 'mac.csv');
+    expect(recordsOf(whole)).toEqual(rows);
+    expect(recordsOf(loadInputInPartsHere(mac, 'mac.csv', LIMIT, 3))).toEqual(rows);
+    expect(await streamed(mac, 5)).toEqual(profileDataset({ data: whole }, { key: 'id' }));
+  });
+
+  it('are told by a stream’s head, which holds the first lines', async () => {
+    const lines = Array.from({ length: 200 }, (_, i) => `${i},"a\rb",${i % 7}`);
+    const cr = new TextEncoder().encode(['id,note,n', ...lines].join('\r'));
+    const expected = profileDataset({ data: loadInput(cr, 'mac.csv') }, { key: 'id' });
+    expect(expected.metrics[0]!.value).toBe('200 × 3');
+    expect(await streamed(cr, 7)).toEqual(expected);
+    // A line feed past the head ends no row there: the head said carriage returns.
+    const late = new TextEncoder().encode(['id,note,n', ...lines].join('\r').replace('199,', '199\n,'));
+    expect((await streamed(late, 7)).metrics[0]!.value).toBe('200 × 3');
+  });
+});

@@ -34,10 +34,12 @@ export interface ProfileResult {
   /** The quality score as a number, 0 to 100. */
   score: number;
   scoreParts: ScoreParts;
-  /** The "Issues" table's rows as data, in the same order. */
+  /** The "Issues" table's rows as data, in the same order; then the "Schema" table's, when there is one. */
   issues: IssueEntry[];
   /** The "Column profile" table's rows as data, in the same order. */
   columns: ColumnSummary[];
+  /** When the table was checked against a schema: what the schema asks that was not checked. */
+  schemaUnchecked?: string[];
 }
 
 /** What an issue is about, in words that do not change with its title or language. */
@@ -53,7 +55,15 @@ export type IssueKind =
   | 'extra-spaces'
   | 'duplicate-keys'
   | 'duplicate-rows'
-  | 'cells-beyond-header';
+  | 'cells-beyond-header'
+  | 'schema-missing-field'
+  | 'schema-type'
+  | 'schema-required'
+  | 'schema-unique'
+  | 'schema-enum'
+  | 'schema-minimum'
+  | 'schema-maximum'
+  | 'schema-pattern';
 
 /**
  * One row of the "Issues" table as data. Row numbers count as the file does (the header is row 1; a
@@ -113,6 +123,9 @@ export interface ColumnSummary {
 export interface ScoreParts {
   high: number;
   medium: number;
-  /** The share of blank cells, in points. */
+  /** The share of blank cells, in points: 100 × `blankCells` / `cells`. */
   blankPenalty: number;
+  /** The blank cells and all cells of the table, of which `blankPenalty` is the share. */
+  blankCells: number;
+  cells: number;
 }

@@ -1,5 +1,5 @@
-import { scoreFrom } from './profileDataset.ts';
 import type { ScoreParts } from './result.ts';
+import { scoreFrom } from './score.ts';
 
 /** Which part of the score, once fixed, would raise it most, and by how many points. */
 export interface ScoreGain {
@@ -15,16 +15,10 @@ export function biggestGain(parts: ScoreParts): ScoreGain | null {
   const options: ScoreGain[] = [
     { part: 'high', issues: parts.high, points: scoreFrom({ ...parts, high: 0 }) - score },
     { part: 'medium', issues: parts.medium, points: scoreFrom({ ...parts, medium: 0 }) - score },
-    { part: 'blank', issues: 0, points: scoreFrom({ ...parts, blankPenalty: 0 }) - score },
+    { part: 'blank', issues: 0, points: scoreFrom({ ...parts, blankPenalty: 0, blankCells: 0 }) - score },
   ];
   let best: ScoreGain | null = null;
   for (const option of options)
     if (option.points > 0 && (!best || option.points > best.points)) best = option;
   return best;
-}
-
-/** The blank cells' part as the explanation writes it: one decimal, never shown as 0 when it counts. */
-export function blankPoints(blankPenalty: number): string {
-  if (blankPenalty > 0 && blankPenalty < 0.05) return '0.1';
-  return (Math.round(blankPenalty * 10) / 10).toFixed(1).replace(/\.0$/, '');
 }

@@ -4,6 +4,7 @@ import { memorySource } from '../read/fixtures/memorySource.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { loadStoredTable } from '../read/storedInput.ts';
 import { OCCURRENCE_LIMIT, type SummarySource } from '../table/storedTable.ts';
+import { recordsOf } from '../table/table.ts';
 import { lowerCaseHash } from '../table/textHash.ts';
 import { isTrimSpace } from '../table/trimText.ts';
 import { profileDataset } from './profileDataset.ts';
@@ -125,6 +126,6 @@ describe('a table summarised where it lives', () => {
 
   it('refuses to hand out its rows', async () => {
     const table = await loadStoredTable(memorySource('t', ['a'], [['1']]));
-    expect(() => table.rows).toThrow("This table's rows stay where it is kept");
+    expect(() => recordsOf(table)).toThrow("This table's rows stay where it is kept");
   });
 });

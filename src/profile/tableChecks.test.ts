@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { issueRows, profile, tableOf } from './fixtures/engineTables.ts';
 
 const ids = (...values: string[]) =>
@@ -8,7 +8,7 @@ const ids = (...values: string[]) =>
     values.map((id, i) => [id, `row ${i}`]),
   );
 
-const duplicateKeys = (table: LoadedInput, key: string) =>
+const duplicateKeys = (table: Table, key: string) =>
   issueRows(profile(table, key)).filter((row) => row[1] === 'Duplicate keys');
 
 describe('Duplicate keys', () => {
@@ -41,8 +41,7 @@ describe('Duplicate keys', () => {
 });
 
 describe('Exact duplicate rows', () => {
-  const duplicateRows = (table: LoadedInput) =>
-    issueRows(profile(table)).filter((row) => row[0] === '(whole row)');
+  const duplicateRows = (table: Table) => issueRows(profile(table)).filter((row) => row[0] === '(whole row)');
 
   it.each([
     [
@@ -96,11 +95,11 @@ describe('Exact duplicate rows', () => {
   });
 
   it('finds no repeats among rows without columns', () => {
-    expect(duplicateRows({ ...tableOf([], []), rows: [{}, {}, {}] })).toEqual([]);
+    expect(duplicateRows(tableOf([], [[], [], []]))).toEqual([]);
   });
 
   it('reads a missing cell as blank', () => {
-    const table: LoadedInput = { ...tableOf(['a', 'b'], []), rows: [{ a: '1' }, { a: '1', b: '' }] };
+    const table = tableOf(['a', 'b'], [['1'], ['1', '']]);
     expect(duplicateRows(table)).toEqual([['(whole row)', 'Exact duplicate rows', '1', '', 'medium']]);
   });
 

@@ -1,7 +1,7 @@
 import { HashBuckets } from '../table/hashBuckets.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import type { TableColumn, TableColumns } from '../table/tableColumns.ts';
-import { type ColumnIndex, columnLabel, indexTableColumn, tableColumnsOf } from './columnScan.ts';
+import { type ColumnIndex, columnLabel } from './columnScan.ts';
 import { type IssueList, ROW_LIMIT, recordIssue } from './issueList.ts';
 import { rowLookup } from './rowLookup.ts';
 
@@ -14,14 +14,9 @@ export const WHOLE_ROW = '(whole row)';
  * keys are not duplicates. A key that names no column reads blank everywhere.
  * `index` may carry the key column's index when the caller has it already.
  */
-export function checkDuplicateKeys(
-  issues: IssueList,
-  table: LoadedInput,
-  key: string,
-  index?: ColumnIndex,
-): void {
+export function checkDuplicateKeys(issues: IssueList, table: Table, key: string, index?: ColumnIndex): void {
   if (key === '' || !table.keys.includes(key)) return;
-  const column = index ?? indexTableColumn(table.rows, key);
+  const column = index ?? table.columns[table.keys.indexOf(key)]!;
   const { texts, counts } = column;
   const duplicated: string[] = [];
   texts.forEach((text, id) => {
@@ -47,10 +42,8 @@ export function checkDuplicateKeys(
  * lower-cased. Rows are bucketed by their fingerprints and then compared cell
  * by cell, never as one joined text, so neither a hash collision nor a cell
  * that contains a joining character can make two different rows look alike.
- * `columns` may carry the table's columns.
  */
-export function checkDuplicateRows(issues: IssueList, table: LoadedInput, columns?: TableColumns): void {
-  const whole = columns ?? tableColumnsOf(table);
+export function checkDuplicateRows(issues: IssueList, whole: TableColumns): void {
   if (whole.duplicates) {
     recordIssue(issues, { ...DUPLICATE_ROWS, ...whole.duplicates });
     return;

@@ -1,6 +1,8 @@
 import {
+  COMMA_READ,
   DATE_KNOWN,
   DATE_LIKE,
+  DECIMAL_COMMA,
   DOUBLE_SPACE,
   EMAIL_KNOWN,
   EMAIL_LIKE,
@@ -10,64 +12,139 @@ import {
   type TextFacts,
   VALID_EMAIL,
 } from '../table/tableColumns.ts';
-import { HASH_START, hashStep } from '../table/textHash.ts';
+import { shapeHash } from './dateShape.ts';
 import { parseDate } from './parseDate.ts';
-import { looksNumeric, parseNumber } from './parseNumber.ts';
-import { isEmailLike, isValidEmail } from './textShapes.ts';
+import { type DecimalSeparator, looksNumeric, parseNumber, showsDecimalComma } from './parseNumber.ts';
+import { hasDoubleSpace, isEmailLike, isValidEmail } from './textShapes.ts';
 
 export { DATE_KNOWN, DATE_LIKE, DOUBLE_SPACE, EMAIL_KNOWN, EMAIL_LIKE, NUMBER_KNOWN, NUMERIC, VALID_EMAIL };
 
 /**
  * The recognisers' answers for the distinct texts of part of a column (texts with their counts over
- * `filled` cells), worked out on the thread that read that part. A recogniser stops once its kind
- * can no longer make up four fifths of the part; the texts it did not look at are marked unknown,
- * and the thread joining the parts completes them where the whole column could still be of that
- * kind, so every answer the checks use is the one the recognisers give.
+ * `filled` cells), worked out on the thread that read that part. The texts a recogniser did not
+ * look at (see `recogniseTexts`) are marked unknown, and the thread joining the parts completes them
+ * where the whole column could still be of that kind, so every answer the checks use is the one the
+ * recognisers give.
  */
 export function textFactsOf(texts: readonly string[], counts: Int32Array, filled: number): TextFacts {
-  const numbers = new Float64Array(texts.length).fill(Number.NaN);
-  const dates = new Int32Array(texts.length);
-  const flags = new Uint8Array(texts.length);
-  const shapes = new Int32Array(texts.length);
-  const facts = { numbers, dates, flags, shapes };
+  const facts = noAnswers(texts.length, new Int32Array(texts.length));
+  const { flags, shapes } = facts;
+  // The part's decimal separator, from all of its texts, before any is read. The whole column's may
+  // turn out otherwise; the joining thread then reads again the numbers read by the other.
+  let separator: DecimalSeparator = 'point';
+  for (let id = 0; id < texts.length; id++) {
+    const text = texts[id]!;
+    if (showsDecimalComma(text)) {
+      flags[id]! |= DECIMAL_COMMA;
+      separator = 'comma';
+    }
+    if (hasDoubleSpace(text)) flags[id]! |= DOUBLE_SPACE;
+    shapes[id] = shapeHash(text);
+  }
+  recogniseTexts(facts, texts, counts, filled, separator);
+  return facts;
+}
+
+/** Where the recognisers write their answers, by text id. */
+export type Answers = Pick<TextFacts, 'numbers' | 'dates' | 'flags'>;
+
+/** Room for the answers of `size` texts, none yet known; all of one shape, which keeps the recognisers' calls fast. */
+export function noAnswers(size: number, shapes = NO_SHAPES): TextFacts {
+  return {
+    numbers: new Float64Array(size).fill(Number.NaN),
+    dates: new Int32Array(size),
+    flags: new Uint16Array(size),
+    shapes,
+  };
+}
+
+const NO_SHAPES = new Int32Array(0);
+
+/** The cells of each kind that can decide a column's type. */
+export interface KindCounts {
+  numbers: number;
+  dates: number;
+  emails: number;
+}
+
+/**
+ * The number, date and e-mail recognisers over a column's texts (or a part's) in order, with the
+ * cells that count towards each kind. A recogniser stops once its kind can no longer make up four
+ * fifths of the `filled` cells: the column cannot be of that kind any more, and only a column of
+ * that kind needs its values. High-cardinality text columns are decided after a fifth of their values.
+ */
+export function recogniseTexts(
+  answers: Answers,
+  texts: readonly string[],
+  counts: Int32Array,
+  filled: number,
+  separator: DecimalSeparator,
+): KindCounts {
   const threshold = 0.8 * filled;
-  let numberCount = 0;
-  let dateCount = 0;
-  let emailCount = 0;
+  let numbers = 0;
+  let dates = 0;
+  let emails = 0;
   let remaining = filled;
   for (let id = 0; id < texts.length; id++) {
     const text = texts[id]!;
     const count = counts[id]!;
-    if (text.includes('  ')) flags[id]! |= DOUBLE_SPACE;
-    shapes[id] = shapeHash(text);
-    if (numberCount + remaining >= threshold && learnNumber(facts, id, text)) numberCount += count;
-    if (dateCount + remaining >= threshold && learnDate(facts, id, text)) dateCount += count;
-    if (emailCount + remaining >= threshold && learnEmail(facts, id, text)) emailCount += count;
+    if (numbers + remaining >= threshold && learnNumber(answers, id, text, separator)) numbers += count;
+    if (dates + remaining >= threshold && learnDate(answers, id, text)) dates += count;
+    if (emails + remaining >= threshold && learnEmail(answers, id, text)) emails += count;
     remaining -= count;
   }
-  return facts;
+  return { numbers, dates, emails };
 }
 
-/** A hash of the text with every digit as "9": texts of one shape always hash alike. */
-export function shapeHash(text: string): number {
-  let h = HASH_START;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h = hashStep(h, c >= 0x30 && c <= 0x39 ? 0x39 : c);
+/** The decimal separator of a column whose texts' facts are known: "comma" when any text shows one. */
+export function separatorOfFacts(facts: TextFacts, size: number): DecimalSeparator {
+  for (let id = 0; id < size; id++) if (facts.flags[id]! & DECIMAL_COMMA) return 'comma';
+  return 'point';
+}
+
+/**
+ * Reads again, with the column's decimal separator, the numbers that a part read with the other
+ * one, so that every number is the one a reading of the whole column gives.
+ */
+export function readWithSeparator(
+  facts: TextFacts,
+  texts: readonly string[],
+  separator: DecimalSeparator,
+): void {
+  const wanted = separator === 'comma' ? COMMA_READ : 0;
+  const { flags } = facts;
+  for (let id = 0; id < texts.length; id++) {
+    const bits = flags[id]!;
+    if (!(bits & NUMBER_KNOWN) || (bits & COMMA_READ) === wanted) continue;
+    flags[id] = bits & ~(NUMBER_KNOWN | NUMERIC | COMMA_READ);
+    facts.numbers[id] = Number.NaN;
+    learnNumber(facts, id, texts[id]!, separator);
   }
-  return h;
 }
 
-/** Works out what `kind` (one of the KNOWN bits) says of every text not yet looked at. */
-export function completeFacts(facts: TextFacts, texts: readonly string[], kind: number): void {
-  const learn = kind === NUMBER_KNOWN ? learnNumber : kind === DATE_KNOWN ? learnDate : learnEmail;
-  for (let id = 0; id < texts.length; id++) if (!(facts.flags[id]! & kind)) learn(facts, id, texts[id]!);
+/**
+ * Works out what `kind` (one of the KNOWN bits) says of every text not yet looked at; numbers are
+ * read with the column's decimal separator.
+ */
+export function completeFacts(
+  facts: TextFacts,
+  texts: readonly string[],
+  kind: number,
+  separator: DecimalSeparator,
+): void {
+  for (let id = 0; id < texts.length; id++) {
+    if (facts.flags[id]! & kind) continue;
+    const text = texts[id]!;
+    if (kind === NUMBER_KNOWN) learnNumber(facts, id, text, separator);
+    else if (kind === DATE_KNOWN) learnDate(facts, id, text);
+    else learnEmail(facts, id, text);
+  }
 }
 
 // Each records its recogniser's answer for one text and says whether the text counts towards the kind.
-function learnNumber(facts: TextFacts, id: number, text: string): boolean {
-  const number = parseNumber(text);
-  let bits = NUMBER_KNOWN;
+function learnNumber(facts: Answers, id: number, text: string, separator: DecimalSeparator): boolean {
+  const number = parseNumber(text, separator);
+  let bits = separator === 'comma' ? NUMBER_KNOWN | COMMA_READ : NUMBER_KNOWN;
   if (number !== null) {
     facts.numbers[id] = number;
     if (looksNumeric(text)) bits |= NUMERIC;
@@ -76,7 +153,7 @@ function learnNumber(facts: TextFacts, id: number, text: string): boolean {
   return (bits & NUMERIC) !== 0;
 }
 
-function learnDate(facts: TextFacts, id: number, text: string): boolean {
+function learnDate(facts: Answers, id: number, text: string): boolean {
   const date = parseDate(text);
   let bits = DATE_KNOWN;
   if (date) {
@@ -87,7 +164,7 @@ function learnDate(facts: TextFacts, id: number, text: string): boolean {
   return (bits & DATE_LIKE) !== 0;
 }
 
-function learnEmail(facts: TextFacts, id: number, text: string): boolean {
+function learnEmail(facts: Answers, id: number, text: string): boolean {
   let bits = EMAIL_KNOWN;
   if (isEmailLike(text)) {
     bits |= EMAIL_LIKE;
@@ -104,7 +181,7 @@ export function withTextFacts(column: TableColumn): TableColumn {
 }
 
 /** Length in Unicode characters, not UTF-16 units. */
-export function characterCount(text: string): number {
+function characterCount(text: string): number {
   let count = text.length;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

@@ -13,6 +13,11 @@ export function isValidEmail(text: string): boolean {
   return text.includes('@') && VALID_EMAIL.test(text);
 }
 
+/** Two spaces in a row somewhere in the text. */
+export function hasDoubleSpace(text: string): boolean {
+  return text.includes('  ');
+}
+
 /** true/false, yes/no, y/n, 0/1 in any letter case. */
 export function isBooleanWord(text: string): boolean {
   return text.length <= 5 && BOOLEAN_WORD.test(text);

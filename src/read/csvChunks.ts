@@ -1,13 +1,12 @@
 import { dataRowLimit } from '../table/buildTable.ts';
 import { summariseColumns } from '../table/summariseColumns.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
-import { randomSeed } from '../table/textInterner.ts';
 import { readCsvColumns } from './csv/csvColumns.ts';
 import { type Delimiter, detectDelimiter } from './csv/detectDelimiter.ts';
+import { type RowEnd, rowEndOf } from './csv/rowEnd.ts';
 import { nonBlankRows, scanCsv } from './csv/scanCsv.ts';
 import { decodeFallback, decodeUtf8OrFallback } from './decodeText.ts';
 
-const LF = 0x0a;
 const QUOTE = 0x22;
 const SAMPLE_LINES = 8;
 
@@ -16,6 +15,7 @@ export interface CsvChunkJob {
   /** Whole rows: the stretch starts after a row's end and ends after one, or at the end of the file. */
   bytes: Uint8Array;
   delimiter: Delimiter;
+  rowEnd: RowEnd;
   width: number;
   /** Decode as the fallback for text that is not UTF-8, without trying UTF-8 first. */
   fallback: boolean;
@@ -42,7 +42,15 @@ export function readCsvChunk(job: CsvChunkJob): CsvChunk {
     : decodeUtf8OrFallback(job.bytes);
   // A summarised stretch belongs to a reading of any size, which no row limit bounds.
   const limit = job.summarise ? { rows: Number.POSITIVE_INFINITY, message: '' } : dataRowLimit(job.width);
-  const { table, records } = readCsvColumns(text, job.delimiter, job.width, limit, job.seed, job.summarise);
+  const { table, records } = readCsvColumns(
+    text,
+    job.delimiter,
+    job.width,
+    limit,
+    job.seed,
+    job.summarise,
+    job.rowEnd,
+  );
   return { columns: job.summarise ? summariseColumns(table) : table, records, utf8 };
 }
 
@@ -50,6 +58,7 @@ export function readCsvChunk(job: CsvChunkJob): CsvChunk {
 export interface CsvPlan {
   header: string[];
   delimiter: Delimiter;
+  rowEnd: RowEnd;
   /** The header row was not valid UTF-8, so neither is the file. */
   fallback: boolean;
   /** Byte offsets: the data rows start at the first and the last stretch ends at the last. */
@@ -58,15 +67,18 @@ export interface CsvPlan {
 
 /**
  * Plans the reading of UTF-8 (or fallback-decoded) delimited bytes in up to `parts` stretches.
- * A line feed ends a row exactly when an even number of quotes stands before it, so the quotes are
- * counted from the start and every cut is made just after such a line feed: no quote rule can move
+ * A row end ends a row exactly when an even number of quotes stands before it, so the quotes are
+ * counted from the start and every cut is made just after such a row end: no quote rule can move
  * it. Null when the file holds no complete header row followed by more bytes (it is then read as
- * one). `start` skips a byte-order mark.
+ * one). `start` skips a byte-order mark. The row end is told from the bytes given, which for a
+ * stream are its head.
  */
 export function planCsvChunks(bytes: Uint8Array, start: number, parts: number): CsvPlan | null {
-  const boundaries = new RowBoundaries(bytes, start);
+  const rowEnd = rowEndOf(bytes.subarray(start));
+  const boundaries = new RowBoundaries(bytes, start, false, rowEnd);
   const delimiter = detectDelimiter(
-    decodeFallback(bytes.subarray(start, lineEnd(bytes, start, SAMPLE_LINES))),
+    decodeFallback(bytes.subarray(start, lineEnd(bytes, start, SAMPLE_LINES, rowEnd))),
+    rowEnd,
   );
   // The header is the first row with content; blank rows before it are read and dropped here.
   let headerEnd = start;
@@ -77,7 +89,7 @@ export function planCsvChunks(bytes: Uint8Array, start: number, parts: number): 
     if (end < 0) return null;
     const { text, utf8 } = decodeUtf8OrFallback(bytes.subarray(headerEnd, end));
     if (!utf8) fallback = true;
-    header = firstRow(text, delimiter);
+    header = firstRow(text, delimiter, rowEnd);
     headerEnd = end;
   }
   const cuts = [headerEnd];
@@ -90,16 +102,7 @@ export function planCsvChunks(bytes: Uint8Array, start: number, parts: number): 
     if (cut > cuts[cuts.length - 1]! && cut < bytes.length) cuts.push(cut);
   }
   cuts.push(bytes.length);
-  return { header, delimiter, fallback, cuts };
-}
-
-/**
- * The jobs of a plan. Each stretch is copied out so that it can be handed to another thread, unless
- * the bytes lie in memory that threads share.
- */
-export function chunkJobs(bytes: Uint8Array, plan: CsvPlan, fallback = plan.fallback): CsvChunkJob[] {
-  const seed = randomSeed();
-  return plan.cuts.slice(1).map((_, i) => chunkJob(bytes, plan, i, seed, fallback));
+  return { header, delimiter, rowEnd, fallback, cuts };
 }
 
 /** Job i of a plan; every job of one reading shares `seed`. */
@@ -112,15 +115,21 @@ export function chunkJob(
 ): CsvChunkJob {
   const shared = typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
   return {
-    bytes: (shared ? bytes.subarray : bytes.slice).call(bytes, plan.cuts[i]!, plan.cuts[i + 1]!),
+    // A Node Buffer's own slice shares its memory, which the hand-over to a thread would take away.
+    bytes: (shared ? Uint8Array.prototype.subarray : Uint8Array.prototype.slice).call(
+      bytes,
+      plan.cuts[i]!,
+      plan.cuts[i + 1]!,
+    ),
     delimiter: plan.delimiter,
+    rowEnd: plan.rowEnd,
     width: plan.header.length,
     fallback,
     seed,
   };
 }
 
-function firstRow(text: string, delimiter: string): string[] | null {
+function firstRow(text: string, delimiter: string, rowEnd: RowEnd): string[] | null {
   let found: string[] | null = null;
   scanCsv(
     text,
@@ -128,15 +137,17 @@ function firstRow(text: string, delimiter: string): string[] | null {
     nonBlankRows((row) => {
       found ??= row;
     }),
+    rowEnd,
   );
   return found;
 }
 
-// Just past the count-th line feed from `from`, quotes or not, or the end.
-function lineEnd(bytes: Uint8Array, from: number, count: number): number {
+// Just past the count-th row end from `from`, quotes or not, or the end.
+function lineEnd(bytes: Uint8Array, from: number, count: number, rowEnd: RowEnd): number {
+  const end = rowEnd.charCodeAt(0);
   let at = from;
   for (let i = 0; i < count; i++) {
-    const lf = bytes.indexOf(LF, at);
+    const lf = bytes.indexOf(end, at);
     if (lf < 0) return bytes.length;
     at = lf + 1;
   }
@@ -145,20 +156,23 @@ function lineEnd(bytes: Uint8Array, from: number, count: number): number {
 
 /**
  * Finds row ends going forward through the file, keeping count of the quotes passed, so that the
- * whole file's quotes and line feeds are each looked at once however many cuts are made.
+ * whole file's quotes and row ends are each looked at once however many cuts are made.
  */
 export class RowBoundaries {
   private at: number;
   private nextQuote = -1;
   private nextLine = -1;
+  private readonly end: number;
 
   /** `quoted`: the bytes start inside a quoted cell. */
   constructor(
     private readonly bytes: Uint8Array,
     start: number,
     private quoted = false,
+    rowEnd: RowEnd = '\n',
   ) {
     this.at = start;
+    this.end = rowEnd.charCodeAt(0);
   }
 
   /** Whether a quoted cell is open at `end`, past every row end found. */
@@ -168,7 +182,7 @@ export class RowBoundaries {
     return this.quoted;
   }
 
-  /** Just past the first line feed at or after `from` that ends a row; -1 when none follows. */
+  /** Just past the first row end at or after `from` that ends a row; -1 when none follows. */
   next(from: number): number {
     if (from > this.at) {
       // Count the quotes passed on the way to `from`.
@@ -205,7 +219,7 @@ export class RowBoundaries {
 
   private lineFrom(from: number): number {
     if (this.nextLine < from && this.nextLine !== NONE) {
-      const lf = this.bytes.indexOf(LF, from);
+      const lf = this.bytes.indexOf(this.end, from);
       this.nextLine = lf < 0 ? NONE : lf;
     }
     return this.nextLine;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { recordsOf } from '../table/table.ts';
 import { loadInput } from './loadInput.ts';
 
 const read = (name: string) =>
@@ -13,11 +14,11 @@ const ROWS = [
 
 describe('delimited text written by a real producer', () => {
   it.each([['unicode-text-utf16le.txt'], ['utf16be.csv']])('reads %s, UTF-16 after its mark', (name) => {
-    expect(read(name).rows).toEqual(ROWS);
+    expect(recordsOf(read(name))).toEqual(ROWS);
   });
 
   it('reads windows-1252 with semicolons as the characters written', () => {
     const rows = ROWS.map((row) => (row.id === '3' ? { ...row, city: 'Genève' } : row));
-    expect(read('windows-1252-semicolons.csv').rows).toEqual(rows);
+    expect(recordsOf(read('windows-1252-semicolons.csv'))).toEqual(rows);
   });
 });

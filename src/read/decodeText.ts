@@ -26,7 +26,9 @@ export function utf8MarkLength(bytes: Uint8Array): number {
 export function decodeUtf8OrFallback(bytes: Uint8Array): { text: string; utf8: boolean } {
   try {
     return { text: strictUtf8.decode(bytes), utf8: true };
-  } catch {
+  } catch (error) {
+    // A fatal decoder refuses bytes that are not its encoding with a TypeError, and with nothing else.
+    if (!(error instanceof TypeError)) throw error;
     return { text: decodeFallback(bytes), utf8: false };
   }
 }
@@ -43,7 +45,8 @@ function decodeUtf16(bytes: Uint8Array, label: 'utf-16le' | 'utf-16be'): string 
   if (bytes.length % 2 !== 0) throw new IntakeError(INVALID_UTF16);
   try {
     return new TextDecoder(label, { fatal: true, ignoreBOM: true }).decode(bytes.subarray(2));
-  } catch {
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
     throw new IntakeError(INVALID_UTF16);
   }
 }

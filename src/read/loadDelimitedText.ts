@@ -1,6 +1,6 @@
 import { DEFAULT_SIZE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { readCsvTable } from './csv/csvColumns.ts';
 import { decodeText } from './decodeText.ts';
 
@@ -18,8 +18,13 @@ export function loadDelimitedText(
   bytes: Uint8Array,
   fileName: string,
   sizeLimit = DEFAULT_SIZE_LIMIT,
-): LoadedInput {
+): Table {
   checkFileSize(bytes, sizeLimit);
+  return readDelimitedBytes(bytes, fileName);
+}
+
+/** The same without the size checks, for bytes already let in (the text file inside a ZIP, say). */
+export function readDelimitedBytes(bytes: Uint8Array, fileName: string): Table {
   // buildTable(parseCsv(text)) without the grid: cells go straight into their columns.
   return readCsvTable(decodeText(bytes), fileName);
 }

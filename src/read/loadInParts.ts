@@ -1,29 +1,24 @@
 import { dataRowLimit, NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import type { JoinedElsewhere } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
 import { TableJoiner } from '../table/mergeColumns.ts';
-import { inputFromColumns } from '../table/tableColumns.ts';
+import { namedTable, type Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
-import {
-  type CsvChunk,
-  type CsvChunkJob,
-  type CsvPlan,
-  chunkJob,
-  chunkJobs,
-  planCsvChunks,
-  readCsvChunk,
-} from './csvChunks.ts';
+import { type CsvChunk, type CsvChunkJob, type CsvPlan, chunkJob, planCsvChunks } from './csvChunks.ts';
 import { isUtf16, utf8MarkLength } from './decodeText.ts';
-import { checkFileSize } from './loadDelimitedText.ts';
-import { isWorkbook, loadInput } from './loadInput.ts';
+import { fileKind } from './fileKind.ts';
+import { checkFileSize, readDelimitedBytes } from './loadDelimitedText.ts';
+import { loadInput } from './loadInput.ts';
 
 /** Reads one stretch of a file, on another thread or this one. */
 export type ChunkReader = (job: CsvChunkJob) => Promise<CsvChunk>;
 
 /** How a file is read in stretches, beyond the stretches and their reader. */
 export interface PartsOptions {
-  /** Files smaller than this are read here in one piece. */
+  /**
+   * Files smaller than this are read here in one piece. With 0, any file is cut, however thin its
+   * stretches; otherwise each stretch holds at least STRETCH_BYTES_PER_COLUMN bytes per column.
+   */
   smallest?: number;
   /** At most this many stretches are out at a time, so that answers not yet joined do not pile up. */
   window?: number;
@@ -37,6 +32,10 @@ export interface PartsOptions {
 /** Files smaller than this are read on the calling thread: starting the other threads costs more. */
 export const PARALLEL_FROM_BYTES = 1048576;
 
+/** The most records a reading numbers: the last one is row 2,147,483,647, the header being row 1. */
+export const MOST_RECORDS = 2 ** 31 - 2;
+export const TOO_MANY_RECORDS = 'The file has more than 2147483646 rows.';
+
 /**
  * `loadInput` with delimited text cut into up to `parts` stretches of whole rows, each read by
  * `read`, and the columns joined: the table is the one `loadInput` reads. Workbooks, UTF-16 text
@@ -49,9 +48,24 @@ export async function loadInputInParts(
   parts: number,
   read: ChunkReader,
   options: PartsOptions = {},
-): Promise<LoadedInput> {
-  const plan = planFor(bytes, fileName, sizeLimit, parts, options.smallest ?? PARALLEL_FROM_BYTES);
-  if (plan === null) return loadInput(bytes, fileName, sizeLimit);
+): Promise<Table> {
+  checkFileSize(bytes, sizeLimit);
+  const kind = fileKind(bytes, fileName);
+  if (kind.kind !== 'text') return loadInput(bytes, fileName, sizeLimit);
+  return loadTextInParts(kind.bytes, fileName, parts, read, options);
+}
+
+/** The same for bytes known to be delimited text (`fileKind`'s), past the size checks. */
+export async function loadTextInParts(
+  bytes: Uint8Array,
+  fileName: string,
+  parts: number,
+  read: ChunkReader,
+  options: PartsOptions = {},
+): Promise<Table> {
+  const smallest = options.smallest ?? PARALLEL_FROM_BYTES;
+  const plan = planFor(bytes, parts, smallest, smallest > 0 ? STRETCH_BYTES_PER_COLUMN : 0);
+  if (plan === null) return readDelimitedBytes(bytes, fileName);
   const joined =
     (await joinAsRead(plan, bytes, plan.fallback, read, options)) ??
     (await joinAsRead(plan, bytes, true, read, options));
@@ -90,6 +104,8 @@ export class StretchJoin {
 
   add(chunk: CsvChunk): boolean {
     if (!this.fallback && !chunk.utf8) return false;
+    // Rows are numbered in 32 bits; a reading past that would number them wrong, so it stops.
+    if (this.records + chunk.records > MOST_RECORDS) throw new IntakeError(TOO_MANY_RECORDS);
     // A stretch numbers its rows from 0; in the file the header is row 1 and the first stretch starts
     // right after it, so a stretch after `records` records starts at row 2 + records.
     const beyond = chunk.columns.beyondHeader;
@@ -103,14 +119,14 @@ export class StretchJoin {
   }
 
   /** The table, with what was joined elsewhere. */
-  finish(fileName: string, elsewhere?: JoinedElsewhere): LoadedInput {
+  finish(fileName: string, elsewhere?: JoinedElsewhere): Table {
     if (this.joiner.rowCount === 0) throw new IntakeError(NEEDS_DATA);
     const table = this.joiner.finish();
     if (elsewhere) {
       table.columns = elsewhere.columns;
       table.duplicates = elsewhere.duplicates;
     }
-    return inputFromColumns(tableShape(this.header, fileName, null), table);
+    return namedTable(tableShape(this.header, fileName, null), table);
   }
 }
 
@@ -145,36 +161,26 @@ async function joinAsRead(
   return join;
 }
 
-/** The same on this thread, cut into exactly as many stretches as the rows allow up to `parts`. */
-export function loadInputInPartsHere(
-  bytes: Uint8Array,
-  fileName: string,
-  sizeLimit: number,
-  parts: number,
-): LoadedInput {
-  const plan = planFor(bytes, fileName, sizeLimit, parts, 0);
-  if (plan === null) return loadInput(bytes, fileName, sizeLimit);
-  const joinHere = (fallback: boolean) => {
-    const join = new StretchJoin(plan.header, plan.cuts.length - 1, fallback);
-    for (const job of chunkJobs(bytes, plan, fallback)) if (!join.add(readCsvChunk(job))) return null;
-    return join;
-  };
-  const joined = joinHere(plan.fallback) ?? joinHere(true);
-  if (joined === null) throw new Error('A stretch read with the fallback decoding came back as UTF-8.');
-  return joined.finish(fileName);
-}
+/**
+ * Each stretch costs every column something however few rows it holds, so a stretch is to hold at
+ * least this many bytes per column: a table of 100,000 columns and a few rows is read in one piece,
+ * not as many thin stretches that each carry 100,000 columns.
+ */
+export const STRETCH_BYTES_PER_COLUMN = 1024;
 
 function planFor(
   bytes: Uint8Array,
-  fileName: string,
-  sizeLimit: number,
   parts: number,
   smallest = PARALLEL_FROM_BYTES,
+  bytesPerColumn = 0,
 ): CsvPlan | null {
-  checkFileSize(bytes, sizeLimit);
-  if (parts <= 1 || bytes.length < smallest || isWorkbook(bytes, fileName.toLowerCase())) return null;
-  if (fileName.toLowerCase().endsWith('.xls')) return null;
+  if (parts <= 1 || bytes.length < smallest) return null;
   // UTF-16 cannot be cut at a line feed byte.
   if (isUtf16(bytes)) return null;
-  return planCsvChunks(bytes, utf8MarkLength(bytes), parts);
+  const start = utf8MarkLength(bytes);
+  const plan = planCsvChunks(bytes, start, parts);
+  if (plan === null || bytesPerColumn === 0) return plan;
+  const fewer = Math.floor(bytes.length / (plan.header.length * bytesPerColumn));
+  if (fewer <= 1) return null;
+  return fewer < parts ? planCsvChunks(bytes, start, fewer) : plan;
 }

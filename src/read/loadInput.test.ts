@@ -1,14 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SIZE_LIMIT, PICKED_FILE_LIMIT, sizeMessage } from '../table/fileLimits.ts';
+import { readable } from '../table/fixtures/readableTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
+import { recordsOf } from '../table/table.ts';
 import { loadInput } from './loadInput.ts';
 import { readWorkbook } from './xlsx/xlsxReader.ts';
+import { writeZip } from './zip/fixtures/zipWriter.ts';
 
 vi.mock('./xlsx/xlsxReader.ts', () => ({ readWorkbook: vi.fn() }));
 
 const workbookReader = vi.mocked(readWorkbook);
 const bytes = (text: string) => new TextEncoder().encode(text);
 const ZIP_START = Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0x14]);
+// A ZIP container that holds a workbook's parts, whatever its name says.
+const WORKBOOK_ZIP = writeZip([{ name: 'xl/workbook.xml', data: '<workbook/>' }]);
 const SHEETS = [{ name: 'Sheet1', kind: 'worksheet', hidden: false } as const];
 
 beforeEach(() => {
@@ -42,14 +47,14 @@ describe('loadInput', () => {
     const fileOf = (size: number) => bytes(`a\n${'x'.repeat(size - 2)}`);
 
     it('accepts exactly the limit and refuses one byte more', () => {
-      expect(loadInput(fileOf(PICKED_FILE_LIMIT), 'big.csv', PICKED_FILE_LIMIT).rows).toHaveLength(1);
+      expect(recordsOf(loadInput(fileOf(PICKED_FILE_LIMIT), 'big.csv', PICKED_FILE_LIMIT))).toHaveLength(1);
       expect(failure(() => loadInput(fileOf(PICKED_FILE_LIMIT + 1), 'big.csv', PICKED_FILE_LIMIT))).toBe(
         'The file is larger than 20 MB.',
       );
     });
 
     it('defaults to 15 MB', () => {
-      expect(loadInput(fileOf(DEFAULT_SIZE_LIMIT), 'big.csv').rows).toHaveLength(1);
+      expect(recordsOf(loadInput(fileOf(DEFAULT_SIZE_LIMIT), 'big.csv'))).toHaveLength(1);
       expect(failure(() => loadInput(fileOf(DEFAULT_SIZE_LIMIT + 1), 'big.csv'))).toBe(
         'The file is larger than 15 MB.',
       );
@@ -65,13 +70,13 @@ describe('loadInput', () => {
     it.each([
       ['DATA.XLSX', bytes('a\n1')],
       ['macro.xlsm', bytes('a\n1')],
-      ['data.csv', ZIP_START],
-      ['book.xls', ZIP_START],
-      ['no extension', ZIP_START],
+      ['data.csv', WORKBOOK_ZIP],
+      ['book.xls', WORKBOOK_ZIP],
+      ['no extension', WORKBOOK_ZIP],
     ])('reads %s as a workbook', (name, content) => {
       const table = loadInput(content, name);
       expect(workbookReader).toHaveBeenCalledWith(content, {}, expect.any(Function));
-      expect(table).toEqual({
+      expect(readable(table)).toEqual({
         fileName: name,
         sheetName: 'Sheet1',
         headers: ['From'],
@@ -99,7 +104,7 @@ describe('loadInput', () => {
       ['no extension', 'id;name\n1;Ada'],
       ['data.xlsx.csv', 'id,name\n1,Ada'],
     ])('reads %s as delimited text', (name, text) => {
-      expect(loadInput(bytes(text), name)).toEqual({
+      expect(readable(loadInput(bytes(text), name))).toEqual({
         fileName: name,
         sheetName: null,
         headers: ['id', 'name'],
@@ -110,7 +115,7 @@ describe('loadInput', () => {
     });
 
     it('reads a 4-byte file beginning with P and K as text', () => {
-      expect(loadInput(bytes('PK\n1'), 'short.csv').rows).toEqual([{ pk: '1' }]);
+      expect(recordsOf(loadInput(bytes('PK\n1'), 'short.csv'))).toEqual([{ pk: '1' }]);
       expect(workbookReader).not.toHaveBeenCalled();
     });
 
@@ -126,7 +131,7 @@ describe('loadInput', () => {
 
     it('accepts 200000 rows, the header included, and refuses one more', () => {
       workbookReader.mockReturnValue({ rows: rowsOf(200000), sheetName: 'S', sheets: [] });
-      expect(loadInput(ZIP_START, 'big.xlsx').rows).toHaveLength(199999);
+      expect(recordsOf(loadInput(ZIP_START, 'big.xlsx'))).toHaveLength(199999);
       workbookReader.mockReturnValue({ rows: rowsOf(200001), sheetName: 'S', sheets: [] });
       expect(failure(() => loadInput(ZIP_START, 'big.xlsx'))).toBe('The file has more than 200000 rows.');
     });
@@ -154,7 +159,7 @@ describe('loadInput', () => {
     ])('decodes %s', (_, content) => {
       const table = loadInput(content, 'x.csv');
       expect(table.headers).toEqual(['name']);
-      expect(table.rows).toEqual([{ name: 'café' }]);
+      expect(recordsOf(table)).toEqual([{ name: 'café' }]);
     });
 
     it.each([

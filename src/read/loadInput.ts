@@ -1,10 +1,11 @@
 import { NEEDS_DATA, TableBuilder } from '../table/buildTable.ts';
 import { DEFAULT_SIZE_LIMIT } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput, WorkbookSheet } from '../table/loadedInput.ts';
 import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
-import { checkFileSize, loadDelimitedText } from './loadDelimitedText.ts';
-import { isParquetFile, PARQUET_READ_ASYNC } from './parquetFile.ts';
+import type { Table, WorkbookSheet } from '../table/table.ts';
+import { fileKind } from './fileKind.ts';
+import { checkFileSize, readDelimitedBytes } from './loadDelimitedText.ts';
+import { PARQUET_READ_ASYNC } from './parquetFile.ts';
 import {
   forEachSheetRow,
   type OpenedWorkbook,
@@ -18,32 +19,34 @@ export type LoadOptions = WorkbookOptions;
 export const SHEET_OF_TEXT = 'A sheet can be chosen only in a workbook; this file is read as delimited text.';
 
 /**
- * Checks a file's bytes and reads them as a workbook or as delimited text; of a workbook, the sheet
- * that `options.sheet` names, or else the first. Pure: safe to run on a worker. Fails only with an
- * IntakeError.
+ * Checks a file's bytes and reads them as a workbook or as delimited text (of a ZIP, the one text
+ * file inside); of a workbook, the sheet that `options.sheet` names, or else the first. Pure: safe
+ * to run on a worker. Fails only with an IntakeError.
  */
 export function loadInput(
   bytes: Uint8Array,
   fileName: string,
   sizeLimit = DEFAULT_SIZE_LIMIT,
   options: LoadOptions = {},
-): LoadedInput {
+): Table {
   checkFileSize(bytes, sizeLimit);
-  // Parquet's reader only answers asynchronously; `loadParquet` is that path.
-  if (isParquetFile(bytes, fileName)) throw new IntakeError(PARQUET_READ_ASYNC);
-  const name = fileName.toLowerCase();
-  if (isWorkbook(bytes, name)) return loadWorkbook(bytes, fileName, options);
-  if (name.endsWith('.xls')) {
-    throw new IntakeError('Old .xls files are not supported. Save the file as .xlsx or .csv.');
+  const kind = fileKind(bytes, fileName);
+  switch (kind.kind) {
+    // Parquet's reader only answers asynchronously; `loadParquet` is that path.
+    case 'parquet':
+      throw new IntakeError(PARQUET_READ_ASYNC);
+    case 'workbook':
+      return loadWorkbook(bytes, fileName, options);
+    case 'text':
+      if (options.sheet !== undefined) throw new IntakeError(SHEET_OF_TEXT);
+      return readDelimitedBytes(kind.bytes, fileName);
   }
-  if (options.sheet !== undefined) throw new IntakeError(SHEET_OF_TEXT);
-  return loadDelimitedText(bytes, fileName, sizeLimit);
 }
 
 // buildTable(readWorkbook(bytes).rows) without keeping the grid: each row goes into the columns as
 // the sheet is read. The refusals come in the order that reading, then counting the rows, then
 // building the table would give.
-function loadWorkbook(bytes: Uint8Array, fileName: string, options: WorkbookOptions): LoadedInput {
+function loadWorkbook(bytes: Uint8Array, fileName: string, options: WorkbookOptions): Table {
   let sink = new WorkbookSink();
   const workbook = readWorkbook(bytes, options, () => {
     sink = new WorkbookSink();
@@ -55,7 +58,7 @@ function loadWorkbook(bytes: Uint8Array, fileName: string, options: WorkbookOpti
 }
 
 /** The same for a workbook already opened. */
-export function loadOpenedWorkbook(opened: OpenedWorkbook, fileName: string): LoadedInput {
+export function loadOpenedWorkbook(opened: OpenedWorkbook, fileName: string): Table {
   let sink = new WorkbookSink();
   forEachSheetRow(opened, () => {
     sink = new WorkbookSink();
@@ -65,7 +68,7 @@ export function loadOpenedWorkbook(opened: OpenedWorkbook, fileName: string): Lo
 }
 
 /** A workbook's table, told which sheets the workbook has. */
-export function withSheets(table: LoadedInput, sheets: readonly WorkbookSheet[] | undefined): LoadedInput {
+export function withSheets(table: Table, sheets: readonly WorkbookSheet[] | undefined): Table {
   if (sheets) table.sheets = [...sheets];
   return table;
 }
@@ -85,19 +88,10 @@ class WorkbookSink {
     }
   }
 
-  finish(fileName: string, sheetName: string): LoadedInput {
+  finish(fileName: string, sheetName: string): Table {
     if (this.rows > MAX_WORKBOOK_ROWS) throw new IntakeError(TOO_MANY_ROWS);
     if (this.rows < 2) throw new IntakeError(NEEDS_DATA);
     if (this.refusal) throw this.refusal;
     return this.table.finish(fileName, sheetName);
   }
-}
-
-// The ZIP signature wins over the name: a workbook saved as .csv is still a workbook.
-export function isWorkbook(bytes: Uint8Array, lowerName: string): boolean {
-  return (
-    lowerName.endsWith('.xlsx') ||
-    lowerName.endsWith('.xlsm') ||
-    (bytes.length > 4 && bytes[0] === 0x50 && bytes[1] === 0x4b)
-  );
 }

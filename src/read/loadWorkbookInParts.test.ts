@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IntakeError } from '../table/intakeError.ts';
+import { recordsOf } from '../table/table.ts';
 import { loadInput } from './loadInput.ts';
 import { loadWorkbookInParts } from './loadWorkbookInParts.ts';
 import { readSheetChunk } from './xlsx/sheetChunks.ts';
@@ -55,7 +56,7 @@ describe('a chosen sheet read in stretches', () => {
     expect(stretches).toBeGreaterThan(1);
     expect(split.sheetName).toBe(whole.sheetName);
     expect(split.headers).toEqual(whole.headers);
-    expect(split.rows).toEqual(whole.rows);
+    expect(recordsOf(split)).toEqual(recordsOf(whole));
     expect(split.sheets).toEqual([
       { name: 'Orders', kind: 'worksheet', hidden: false },
       { name: 'Notes', kind: 'worksheet', hidden: true },

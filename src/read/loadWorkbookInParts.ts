@@ -1,12 +1,11 @@
 import { MAX_TABLE_CELLS, NEEDS_DATA, TOO_MANY_CELLS, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
 import { TableJoiner } from '../table/mergeColumns.ts';
 import { MAX_WORKBOOK_ROWS, TOO_MANY_ROWS } from '../table/rowLimit.ts';
-import { inputFromColumns } from '../table/tableColumns.ts';
+import { namedTable, type Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import { checkFileSize } from './loadDelimitedText.ts';
-import { isWorkbook, loadOpenedWorkbook, withSheets } from './loadInput.ts';
+import { loadOpenedWorkbook, withSheets } from './loadInput.ts';
 import {
   packStrings,
   planSheetChunks,
@@ -16,11 +15,6 @@ import {
 } from './xlsx/sheetChunks.ts';
 import { MAX_GRID_CELLS, readWorksheetRows, TOO_LARGE } from './xlsx/worksheetRows.ts';
 import { openWorkbook, type WorkbookOptions } from './xlsx/xlsxReader.ts';
-
-/** Whether `loadInput` reads these bytes as a workbook. */
-export function isWorkbookFile(bytes: Uint8Array, fileName: string): boolean {
-  return isWorkbook(bytes, fileName.toLowerCase());
-}
 
 /** Reads one stretch of a worksheet, on another thread or this one. */
 export type SheetChunkReader = (job: SheetChunkJob) => Promise<SheetChunk>;
@@ -52,7 +46,7 @@ export async function loadWorkbookInParts(
   parts: number,
   read: SheetChunkReader,
   { smallest = PARALLEL_SHEET_BYTES, firstBytes = FIRST_STRETCH, ...options }: WorkbookPartsOptions = {},
-): Promise<LoadedInput> {
+): Promise<Table> {
   checkFileSize(bytes, sizeLimit);
   const opened = openWorkbook(bytes, options);
   const { sheet, context, sheetName } = opened;
@@ -64,7 +58,8 @@ export async function loadWorkbookInParts(
     // Everything outside the rows must read, and hold no rows of its own.
     if (readWorksheetRows(plan.skeleton, context).length > 0) return whole();
     header = readWorksheetRows(sheetStretch(sheet, plan, 0), context)[0];
-  } catch {
+  } catch (error) {
+    if (!(error instanceof IntakeError)) throw error;
     return whole();
   }
   if (header === undefined) return whole();
@@ -112,8 +107,5 @@ export async function loadWorkbookInParts(
   if (gridRows > MAX_WORKBOOK_ROWS) throw new IntakeError(TOO_MANY_ROWS);
   if (gridRows < 2) throw new IntakeError(NEEDS_DATA);
   if ((gridRows - 1) * width > MAX_TABLE_CELLS) throw new IntakeError(TOO_MANY_CELLS);
-  return withSheets(
-    inputFromColumns(tableShape(header, fileName, sheetName), joiner.finish()),
-    opened.sheets,
-  );
+  return withSheets(namedTable(tableShape(header, fileName, sheetName), joiner.finish()), opened.sheets);
 }

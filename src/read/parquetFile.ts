@@ -16,7 +16,7 @@ export const UNREADABLE_PARQUET = 'The Parquet file could not be read.';
 
 /** The refusal of a compression that the reader lacks, for example "ZSTD". */
 export function unsupportedCompression(codec: string): string {
-  return `The Parquet file is compressed with ${codec}, which cannot be read here. Save it with Snappy, GZIP or no compression.`;
+  return `The Parquet file is compressed with ${codec}, which cannot be read here. Save it with Snappy, GZIP, Zstandard, Brotli or no compression.`;
 }
 
 /** The refusal of a Parquet file by a caller that reads on the spot. */

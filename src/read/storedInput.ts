@@ -1,26 +1,65 @@
 import { NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
 import { readStoredTable } from '../table/storedColumns.ts';
-import { ROWS_KEPT, type SummarySource } from '../table/storedTable.ts';
-import { inputFromColumns } from '../table/tableColumns.ts';
+import { ROWS_KEPT, type StoredTable, type SummarySource } from '../table/storedTable.ts';
+import { namedTable, type Table } from '../table/table.ts';
 
 /**
  * A table summarised by its source, as a loaded table the engine profiles like any other. The
  * source is asked for its summaries, then for the duplicate rows under the engine's own folding.
  * Its rows stay where they are: reading them is refused.
  */
-export async function loadStoredTable(source: SummarySource): Promise<LoadedInput> {
+export async function loadStoredTable(source: SummarySource): Promise<Table> {
   const stored = await source.summarise();
   if (stored.headers.length === 0 || stored.rowCount === 0) {
     throw new IntakeError(NEEDS_DATA);
   }
-  const { columns, foldings } = readStoredTable(stored);
+  const kept = keptRows(stored.leftOut);
+  const { columns, foldings } = readStoredTable(kept === null ? stored : kept.table(stored));
   const duplicates = await source.duplicateRows(foldings);
-  columns.duplicates = {
-    count: duplicates.count,
-    rows: duplicates.rows.slice(0, ROWS_KEPT),
-    firstRows: duplicates.firstRows.slice(0, ROWS_KEPT),
+  const rows = duplicates.rows.slice(0, ROWS_KEPT);
+  const firstRows = duplicates.firstRows.slice(0, ROWS_KEPT);
+  columns.duplicates =
+    kept === null
+      ? { count: duplicates.count, rows, firstRows }
+      : { count: duplicates.count, rows: rows.map(kept.position), firstRows: firstRows.map(kept.position) };
+  if (kept !== null) columns.rowNumbers = kept.numbers(stored.rowCount);
+  return namedTable(tableShape(stored.headers, stored.name, null), columns);
+}
+
+/**
+ * Where a source left rows out: the engine counts only the rows kept, by their positions among
+ * them, and numbers them as the source did. Null when nothing was left out.
+ */
+function keptRows(leftOut: Int32Array | undefined) {
+  if (leftOut === undefined || leftOut.length === 0) return null;
+  // The source's position less the rows left out before it.
+  const position = (at: number): number => {
+    let low = 0;
+    let high = leftOut.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (leftOut[middle]! < at) low = middle + 1;
+      else high = middle;
+    }
+    return at - low;
   };
-  return inputFromColumns(tableShape(stored.headers, stored.name, null), columns);
+  return {
+    position,
+    table(stored: StoredTable): StoredTable {
+      // The source's own summary stays as it is: it asks the database by the database's positions.
+      const columns = stored.columns.map((column) => ({ ...column, rows: column.rows.map(position) }));
+      return { ...stored, columns };
+    },
+    /** Each kept row's number as a file of the source's rows, blank ones included, numbers it. */
+    numbers(rowCount: number): Int32Array {
+      const numbers = new Int32Array(rowCount);
+      let skipped = 0;
+      for (let row = 0; row < rowCount; row++) {
+        while (skipped < leftOut.length && leftOut[skipped]! <= row + skipped) skipped++;
+        numbers[row] = row + skipped + 2;
+      }
+      return numbers;
+    },
+  };
 }

@@ -179,7 +179,8 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 export function binaryText(bytes: Uint8Array): string {
   try {
     return strictUtf8.decode(bytes);
-  } catch {
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
     return `0x${hexOf(bytes)}`;
   }
 }

@@ -4,7 +4,12 @@ import type { ColumnSummary, ProfileResult, ResultTable } from '../profile/resul
 import { loadInput } from '../read/loadInput.ts';
 import { MAKER_WEB_ADDRESS, reportHtml } from './reportHtml.ts';
 
-const NO_DATA = { score: 0, scoreParts: { high: 0, medium: 0, blankPenalty: 0 }, issues: [], columns: [] };
+const NO_DATA = {
+  score: 0,
+  scoreParts: { high: 0, medium: 0, blankPenalty: 0, blankCells: 0, cells: 0 },
+  issues: [],
+  columns: [],
+};
 
 const STYLE =
   'body{font:13px/1.45 system-ui,Segoe UI,sans-serif;color:#101828;margin:28px}h1{font-size:22px;margin:0}h2{font-size:16px;margin:22px 0 8px}.m{display:flex;flex-wrap:wrap;gap:10px;margin:14px 0}.c{border:1px solid #d0d5dd;border-radius:10px;padding:8px 12px;min-width:120px}.c b{display:block;font-size:18px}table{border-collapse:collapse;width:100%;margin-bottom:8px}th,td{border:1px solid #eaecf0;padding:4px 6px;text-align:left;vertical-align:top}th{background:#f9fafb}.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}@media print{body{margin:10mm}}';
@@ -171,7 +176,7 @@ describe('reportHtml', () => {
 
     it("explains the score and charts every column, with the chart's figures written out", () => {
       expect(section).toMatch(
-        /^<h2>Details<\/h2><p>Score: 100 − 12 × 2 high − 5 × 3 medium − 3\.6 for blank cells = 57\. Fixing the 2 high-severity issues would raise it most: \+24\.<\/p>/,
+        /^<h2>Details<\/h2><p>Score: 100 − 12 × 2 high − 5 × 3 medium − 3\.6 for blank cells = 57\.4, rounded to 57\. Fixing the 2 high-severity issues would raise it most: \+24\.<\/p>/,
       );
       expect(figures.map((figure) => /^<figcaption>([^<]*) <small>(\w+)/.exec(figure)?.slice(1))).toEqual(
         sample.columns.map(({ label, type }) => [label, type]),

@@ -1,4 +1,6 @@
+import type { Change } from '../profile/compareResults.ts';
 import type { ColumnSummary, ProfileResult } from '../profile/result.ts';
+import { changesTable } from './changesTable.ts';
 import { distributionSvg, distributionText } from './distributionChart.ts';
 import { escapeHtml } from './escapeHtml.ts';
 import { scoreExplanation } from './scoreExplanation.ts';
@@ -21,6 +23,8 @@ export { escapeHtml };
 export interface ReportOptions {
   /** Adds the score's explanation and a chart of every column's values. */
   details?: boolean | undefined;
+  /** Adds what changed since an earlier delivery, named as it was given. */
+  comparison?: { name: string; changes: readonly Change[] } | undefined;
 }
 
 /**
@@ -55,8 +59,12 @@ export function reportHtml(
     }
     out.push('</table>');
   }
-  for (const table of result.tables) {
-    out.push(`<h2>${escapeHtml(table.name)} (${table.rows.length})</h2><table><tr>`);
+  const tables = options.comparison
+    ? [changesTable(options.comparison.changes), ...result.tables]
+    : result.tables;
+  for (const table of tables) {
+    const title = table.name === 'Changes' ? `Changes since ${options.comparison!.name}` : table.name;
+    out.push(`<h2>${escapeHtml(title)} (${table.rows.length})</h2><table><tr>`);
     for (const header of table.headers) out.push(`<th>${escapeHtml(header)}</th>`);
     out.push('</tr>');
     for (const row of table.rows.slice(0, REPORT_ROW_LIMIT)) {

@@ -1,5 +1,7 @@
 import { buildFindings } from '../profile/buildFindings.ts';
+import type { Change } from '../profile/compareResults.ts';
 import type { IssueEntry, IssueKind, ProfileResult, ResultTable, Severity, Tone } from '../profile/result.ts';
+import { printable } from '../table/printable.ts';
 import { scoreExplanation } from './scoreExplanation.ts';
 
 const CELL_WIDTH = 48;
@@ -8,16 +10,21 @@ const TONE_COLOUR: Record<Tone, string> = { neutral: '', good: '32', warn: '33',
 const SEVERITY_COLOUR: Record<Severity, string> = { high: '31', medium: '33', low: '34', info: '2' };
 
 /** The result as a terminal reads it: metrics, ranked findings and the "Issues" table. */
-export function textReport(result: ProfileResult, fileLabel: string, colour: boolean): string {
+export function textReport(
+  result: ProfileResult,
+  fileLabel: string,
+  colour: boolean,
+  comparison?: { name: string; changes: readonly Change[] },
+): string {
   const paint = (code: string, text: string) => (colour && code ? `\u001b[${code}m${text}\u001b[0m` : text);
-  const lines: string[] = [paint('1', `Rowlens · ${printable(fileLabel)}`), ''];
+  const lines: string[] = [paint('1', `Rowlens · ${oneLine(fileLabel)}`), ''];
 
   const labelWidth = Math.max(...result.metrics.map((m) => width(m.label)));
   for (const metric of result.metrics) {
     lines.push(`  ${pad(metric.label, labelWidth)}  ${paint(TONE_COLOUR[metric.tone], metric.value)}`);
   }
 
-  lines.push(`  ${printable(scoreExplanation(result))}`);
+  lines.push(`  ${oneLine(scoreExplanation(result))}`);
 
   const table = result.tables.find((candidate) => candidate.name === 'Issues');
   const issues = table && { ...table, rows: table.rows.map((row, i) => withRows(row, result.issues[i])) };
@@ -29,8 +36,8 @@ export function textReport(result: ProfileResult, fileLabel: string, colour: boo
   if (findings.length === 0) lines.push('  No high or medium issues.');
   for (const finding of findings) {
     const tag = pad(finding.severity.toUpperCase(), 6);
-    lines.push(`  ${paint(SEVERITY_COLOUR[finding.severity], tag)}  ${printable(finding.title)}`);
-    lines.push(`  ${' '.repeat(6)}  ${printable(finding.detail)}`);
+    lines.push(`  ${paint(SEVERITY_COLOUR[finding.severity], tag)}  ${oneLine(finding.title)}`);
+    lines.push(`  ${' '.repeat(6)}  ${oneLine(finding.detail)}`);
   }
 
   if (issues) {
@@ -38,11 +45,39 @@ export function textReport(result: ProfileResult, fileLabel: string, colour: boo
     if (issues.rows.length === 0) lines.push('  None.');
     else lines.push(...alignedTable(issues, colour));
   }
+  const schema = result.tables.find((candidate) => candidate.name === 'Schema');
+  if (schema) {
+    const offset = result.issues.length - schema.rows.length;
+    const shown = {
+      ...schema,
+      rows: schema.rows.map((row, i) => [...withRows(row.slice(0, 4), result.issues[offset + i]), row[4]!]),
+    };
+    lines.push('', paint('1', `Schema (${schema.rows.length})`));
+    if (schema.rows.length === 0) lines.push('  Every field and constraint holds.');
+    else lines.push(...alignedTable(shown, colour));
+    if (result.schemaUnchecked?.length)
+      lines.push(`  Not checked: ${printable(result.schemaUnchecked.join('; '))}`);
+  }
+  if (comparison) {
+    lines.push('', paint('1', `Changes since ${printable(comparison.name)} (${comparison.changes.length})`));
+    if (comparison.changes.length === 0) lines.push('  None.');
+    for (const change of comparison.changes) {
+      const tag = pad(change.severity.toUpperCase(), 6);
+      const where = change.column === null ? '' : `${printable(change.column)}: `;
+      const values =
+        change.before === null && change.after === null
+          ? ''
+          : `  ${printable(change.before ?? '–')} → ${printable(change.after ?? '–')}`;
+      lines.push(
+        `  ${paint(SEVERITY_COLOUR[change.severity], tag)}  ${where}${printable(change.title)}${values}`,
+      );
+    }
+  }
   return `${lines.join('\n')}\n`;
 }
 
 function alignedTable(table: ResultTable, colour: boolean): string[] {
-  const rows = table.rows.map((row) => row.map((cell) => clip(printable(cell))));
+  const rows = table.rows.map((row) => row.map((cell) => clip(oneLine(cell))));
   const widths = table.headers.map((header, c) =>
     Math.max(width(header), ...rows.map((row) => width(row[c] ?? ''))),
   );
@@ -94,10 +129,10 @@ function withRows(row: string[], entry: IssueEntry | undefined): string[] {
   return [row[0]!, row[1]!, row[2]!, examples];
 }
 
-// Cells come from outside files: control characters (escape sequences above
-// all) must not reach the terminal, and line breaks would break the columns.
-function printable(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f]/gu, ' ');
+// Texts come from outside files: line breaks and tabs would break the lines and columns, and the
+// other control characters must not reach the terminal.
+function oneLine(text: string): string {
+  return printable(text.replace(/[\t\n\v\f\r]/gu, ' '));
 }
 
 function clip(text: string): string {

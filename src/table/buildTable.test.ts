@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildTable, cellOf, dataRowLimit, MAX_TABLE_CELLS } from './buildTable.ts';
+import { readable } from './fixtures/readableTable.ts';
 import { IntakeError } from './intakeError.ts';
+import { recordsOf } from './table.ts';
 
 const NEEDS_ROWS = new IntakeError('The file needs a header row and at least one data row.');
 
@@ -16,7 +18,7 @@ describe('buildTable', () => {
       'people.csv',
       null,
     );
-    expect(table).toEqual({
+    expect(readable(table)).toEqual({
       fileName: 'people.csv',
       sheetName: null,
       headers: ['Customer ID', 'e-mail', ''],
@@ -32,11 +34,11 @@ describe('buildTable', () => {
   it('drops blank rows of a workbook grid and keeps the sheet name', () => {
     const table = buildTable([['a'], [' '], ['1'], ['\u3000', '']], 'book.xlsx', 'Sheet1');
     expect(table.sheetName).toBe('Sheet1');
-    expect(table.rows).toEqual([{ a: '1' }]);
+    expect(recordsOf(table)).toEqual([{ a: '1' }]);
   });
 
   it('builds a table without data rows when every data row is blank', () => {
-    expect(buildTable([['a'], ['']], 'x.xlsx', 'S').rows).toEqual([]);
+    expect(recordsOf(buildTable([['a'], ['']], 'x.xlsx', 'S'))).toEqual([]);
   });
 
   it.each([
@@ -56,8 +58,8 @@ describe('buildTable', () => {
       null,
     );
     expect(table.keys).toEqual(['column_1', 'proto', 'column_3']);
-    expect(Object.getPrototypeOf(table.rows[0])).toBe(Object.prototype);
-    expect(table.rows[0]).toEqual({ column_1: '1', proto: '2', column_3: '3' });
+    expect(Object.getPrototypeOf(recordsOf(table)[0])).toBe(Object.prototype);
+    expect(recordsOf(table)[0]).toEqual({ column_1: '1', proto: '2', column_3: '3' });
   });
 });
 
@@ -84,7 +86,7 @@ describe('table size', () => {
 
   it('accepts a table of exactly the largest cell count', () => {
     expect(rows).toBe(5376);
-    expect(buildTable(wide(4096, rows), 'w.csv', null).rows).toHaveLength(rows);
+    expect(recordsOf(buildTable(wide(4096, rows), 'w.csv', null))).toHaveLength(rows);
   });
 
   it('refuses one row more, before building it', () => {

@@ -1,13 +1,13 @@
 import { ColumnBuilder, finishColumns, RowNumbers } from './columnBuilder.ts';
 import { columnKeys } from './columnKeys.ts';
 import { IntakeError } from './intakeError.ts';
-import type { LoadedInput, ParsedTable, RowRecord } from './loadedInput.ts';
 import { MAX_DATA_ROWS, TOO_MANY_ROWS } from './rowLimit.ts';
-import { type BeyondHeader, inputFromColumns, noteBeyondHeader } from './tableColumns.ts';
+import { namedTable, type ParsedTable, type RowRecord, type Table, type TableShape } from './table.ts';
+import { type BeyondHeader, noteBeyondHeader } from './tableColumns.ts';
 import { isBlank, trimText } from './trimText.ts';
 
 /** Turns a reader's grid (header row first) into the table the engine reads. */
-export function buildTable(grid: ParsedTable, fileName: string, sheetName: string | null): LoadedInput {
+export function buildTable(grid: ParsedTable, fileName: string, sheetName: string | null): Table {
   if (grid.length < 2) throw new IntakeError(NEEDS_DATA);
   const builder = new TableBuilder();
   // Rows are numbered as the grid lists them, the header being row 1.
@@ -44,7 +44,7 @@ export function tableShape(
   headerCells: readonly string[],
   fileName: string,
   sheetName: string | null,
-): Omit<LoadedInput, 'rows'> {
+): TableShape {
   const headers = headerCells.map(trimText);
   return { fileName, sheetName, headers, keys: columnKeys(headers) };
 }
@@ -85,13 +85,13 @@ export class TableBuilder {
     }
   }
 
-  finish(fileName: string, sheetName: string | null): LoadedInput {
+  finish(fileName: string, sheetName: string | null): Table {
     // A header over blank rows alone is a table without data rows, which the engine refuses itself.
     if (this.gridRows < 2 || this.header === null) throw new IntakeError(NEEDS_DATA);
     const table = finishColumns(this.columns, this.rowCount);
     table.rowNumbers = this.numbers.finish(this.rowCount);
     if (this.beyond.count > 0) table.beyondHeader = this.beyond;
-    return inputFromColumns(tableShape(this.header, fileName, sheetName), table);
+    return namedTable(tableShape(this.header, fileName, sheetName), table);
   }
 }
 

@@ -90,7 +90,8 @@ export class ColumnBuilder {
   }
 
   private growIds(row: number): void {
-    const bigger = new Int32Array(Math.max(256, (row + 1) * 2)).fill(-1, this.ids.length);
+    // Small to start with: a wide table holds many columns of a few rows each.
+    const bigger = new Int32Array(Math.max(16, (row + 1) * 2)).fill(-1, this.ids.length);
     bigger.set(this.ids);
     this.ids = bigger;
   }
@@ -101,15 +102,7 @@ export class ColumnBuilder {
    */
   finish(rowCount: number, blank: () => Int32Array): TableColumn {
     const interner = this.interner;
-    if (interner === null || this.filled === 0) {
-      return {
-        ids: blank(),
-        filled: 0,
-        texts: [],
-        counts: new Int32Array(0),
-        lowerHashes: new Int32Array(0),
-      };
-    }
+    if (interner === null || this.filled === 0) return emptyColumn(blank());
     const texts = interner.texts;
     let ids: Int32Array;
     if (this.ids.length === rowCount) ids = this.ids;
@@ -135,9 +128,21 @@ export class ColumnBuilder {
 
 const EMPTY = new Int32Array(0);
 
-/** An index of `rowCount` blank cells. */
-export function blankIds(rowCount: number): Int32Array {
-  return new Int32Array(rowCount).fill(-1);
+/**
+ * The index of `rowCount` blank cells, made when first asked for: every empty column of a wide,
+ * sparse table shares the one list.
+ */
+export function sharedBlankIds(rowCount: number): () => Int32Array {
+  let blank: Int32Array | null = null;
+  return () => {
+    blank ??= new Int32Array(rowCount).fill(-1);
+    return blank;
+  };
+}
+
+/** A column without a filled cell, over an all-blank index. */
+export function emptyColumn(ids: Int32Array): TableColumn {
+  return { ids, filled: 0, texts: [], counts: new Int32Array(0), lowerHashes: new Int32Array(0) };
 }
 
 /**
@@ -214,11 +219,7 @@ export function finishColumns(
   rowCount: number,
   fingerprints?: Int32Array,
 ): TableColumns {
-  let blank: Int32Array | null = null;
-  const shared = () => {
-    if (blank === null) blank = blankIds(rowCount);
-    return blank;
-  };
+  const shared = sharedBlankIds(rowCount);
   const columns = builders.map((builder) => builder.finish(rowCount, shared));
   return { rowCount, columns, fingerprints: fingerprints ?? rowFingerprints(columns, rowCount) };
 }

@@ -1,5 +1,6 @@
+import { sharedBlankIds } from './columnBuilder.ts';
 import { ColumnJoiner, DuplicatesByPrints } from './mergeColumns.ts';
-import type { KnownDuplicates, TableColumn, TableColumns } from './tableColumns.ts';
+import type { DuplicateRows, TableColumn, TableColumns } from './tableColumns.ts';
 import { distinctCount, textsOf } from './textArena.ts';
 
 /**
@@ -31,11 +32,7 @@ export class ColumnGroupJoiner {
 
   /** The joined columns, their texts left as code units to be made into strings where they are used. */
   finish(rowCount: number): GroupJoined {
-    let blank: Int32Array | null = null;
-    const shared = () => {
-      blank ??= new Int32Array(rowCount).fill(-1);
-      return blank;
-    };
+    const shared = sharedBlankIds(rowCount);
     const columns = this.joiners.map((joiner) => joiner.finish(rowCount, shared, true));
     return this.duplicates ? { columns, duplicates: this.duplicates.found } : { columns };
   }
@@ -50,13 +47,13 @@ export interface RowPrints {
 /** What a group joined: its columns, and the duplicate rows where it was given the fingerprints. */
 export interface GroupJoined {
   columns: TableColumn[];
-  duplicates?: KnownDuplicates;
+  duplicates?: DuplicateRows;
 }
 
 /** What was joined away from the rows' numbering: every column, and the duplicate rows. */
 export interface JoinedElsewhere {
   columns: TableColumn[];
-  duplicates: KnownDuplicates;
+  duplicates: DuplicateRows;
 }
 
 /** Joins a group of columns somewhere, on another thread or this one. */
@@ -83,7 +80,11 @@ export interface ColumnsJoin {
  * much as its stretches' distinct texts, so the first stretch decides: the columns with the most
  * distinct texts go first, each to the group with the least so far.
  */
-export function sharedColumnsJoin(groups: readonly ColumnGroup[]): ColumnsJoin {
+export function sharedColumnsJoin(
+  groups: readonly ColumnGroup[],
+  /** Told how many texts, of how many code units in all, are about to be made into strings here. */
+  beforeTexts?: (texts: number, units: number) => void,
+): ColumnsJoin {
   let shares: Shares | null = null;
   return {
     async add(stretch, offset) {
@@ -112,6 +113,16 @@ export function sharedColumnsJoin(groups: readonly ColumnGroup[]): ColumnsJoin {
           (taken[g]?.length ?? 0) > 0 || g === printing ? group.finish(rowCount) : { columns: [] },
         ),
       );
+      let texts = 0;
+      let units = 0;
+      for (const group of joined)
+        for (const column of group.columns) {
+          const arena = column.arenaTexts;
+          if (!arena) continue;
+          texts += arena.offsets.length - 1;
+          units += arena.units.length;
+        }
+      beforeTexts?.(texts, units);
       const columns: TableColumn[] = [];
       taken.forEach((share, g) => {
         share.forEach((c, i) => {

@@ -22,11 +22,6 @@ export class HashBuckets {
     this.hashes = new Int32Array(size);
   }
 
-  /** False when an item added before is the same as this one; otherwise adds it and returns true. */
-  addIfNew(item: number, hash: number): boolean {
-    return this.earlierOrAdd(item, hash) < 0;
-  }
-
   /** The item added before that is the same as this one; otherwise adds this one and returns -1. */
   earlierOrAdd(item: number, hash: number): number {
     const h = hash | 0;

@@ -1,11 +1,13 @@
+import { emptyColumn, sharedBlankIds } from './columnBuilder.ts';
 import { grown } from './grown.ts';
 import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
 import {
   BEYOND_EXAMPLES,
   type BeyondHeader,
-  type KnownDuplicates,
+  type DuplicateRows,
   learnFacts,
   type Occurrences,
+  RowRunsBuilder,
   type TableColumn,
   type TableColumns,
   type TextFacts,
@@ -25,7 +27,7 @@ export class TableJoiner {
   private readonly columns: ColumnJoiner[];
   private readonly fingerprints: Int32Array[] = [];
   private duplicates: DuplicatesByPrints | null = null;
-  private readonly numbers: Int32Array[] = [];
+  private readonly numbers = new RowRunsBuilder();
   private numbered = true;
   private rows = 0;
   private readonly beyond: BeyondHeader = { count: 0, rows: [] };
@@ -59,7 +61,7 @@ export class TableJoiner {
       this.duplicates ??= new DuplicatesByPrints();
       this.duplicates.add(part.fingerprints, part.fingerprintsB);
     } else this.fingerprints.push(part.fingerprints);
-    if (part.rowNumbers) this.numbers.push(part.rowNumbers);
+    if (part.rowNumbers) this.numbers.add(part.rowNumbers);
     else this.numbered = false;
     this.rows += part.rowCount;
     const beyond = part.beyondHeader;
@@ -72,18 +74,14 @@ export class TableJoiner {
 
   finish(): TableColumns {
     const rowCount = this.rows;
-    let blank: Int32Array | null = null;
-    const shared = () => {
-      if (blank === null) blank = new Int32Array(rowCount).fill(-1);
-      return blank;
-    };
+    const shared = sharedBlankIds(rowCount);
     const table: TableColumns = {
       rowCount,
       columns: this.columns.map((column) => column.finish(rowCount, shared)),
       fingerprints:
         this.duplicates || this.elsewhere ? new Int32Array(0) : concat(this.fingerprints, rowCount),
     };
-    if (this.numbered) table.rowNumbers = concat(this.numbers, rowCount);
+    if (this.numbered) table.rowRuns = this.numbers.finish();
     if (this.duplicates) table.duplicates = this.duplicates.found;
     if (this.beyond.count > 0) table.beyondHeader = this.beyond;
     return table;
@@ -266,15 +264,7 @@ export class ColumnJoiner {
       column.occurrences = occurrences;
       return column;
     }
-    if (this.filled === 0) {
-      return {
-        ids: blank(),
-        filled: 0,
-        texts: [],
-        counts: new Int32Array(0),
-        lowerHashes: new Int32Array(0),
-      };
-    }
+    if (this.filled === 0) return emptyColumn(blank());
     return this.finishIndex(distinct, concat(this.ids, rowCount), this.filled);
   }
 
@@ -282,7 +272,7 @@ export class ColumnJoiner {
     const arena = this.arena;
     // Arrays handed over go as they are, room to grow and all, rather than be copied while the
     // joiner's own are still held.
-    const cut = <T extends Int32Array | Float64Array | Uint8Array>(values: T): T =>
+    const cut = <T extends Int32Array | Float64Array | Uint16Array>(values: T): T =>
       (handOver ? values.subarray(0, distinct) : values.slice(0, distinct)) as T;
     const column: TableColumn = {
       ids,
@@ -322,7 +312,7 @@ export class ColumnJoiner {
       this.facts = {
         numbers: grown(facts?.numbers ?? new Float64Array(0), size),
         dates: grown(facts?.dates ?? new Int32Array(0), size),
-        flags: grown(facts?.flags ?? new Uint8Array(0), size),
+        flags: grown(facts?.flags ?? new Uint16Array(0), size),
         shapes: grown(facts?.shapes ?? new Int32Array(0), size),
       };
     }
@@ -343,70 +333,80 @@ function concat(pieces: Int32Array[], length: number): Int32Array {
 
 /**
  * Rows equal to an earlier row by both of their fingerprints, found as the rows come in: how many,
- * and the first of them with the first copy of each. Rows are chained per bucket of their first
- * fingerprint; a row equal to an earlier one joins no chain, so a chain holds each pair of
- * fingerprints once.
+ * and the first of them with the first copy of each. Only the distinct rows are kept, each pair of
+ * fingerprints once with the row it first stands in: a row equal to an earlier one costs nothing
+ * but its count, so that a long reading of few distinct rows keeps next to nothing per row.
  */
 export class DuplicatesByPrints {
-  private heads = new Int32Array(1024).fill(-1);
-  private next = new Int32Array(1024);
-  private first = new Int32Array(1024);
-  private second = new Int32Array(1024);
+  // Entry e is four numbers at (e & pageMask) * 4 of page e >> pageBits: the two fingerprints, the
+  // row, and the next entry of its bucket's chain (-1 at the end). Pages are never copied as they
+  // fill, so growing costs no second copy of what is kept.
+  private readonly pages: Int32Array[] = [];
+  private readonly pageMask: number;
+  private heads = new Int32Array(16).fill(-1);
+  private distinct = 0;
   private rows = 0;
-  readonly found: KnownDuplicates = { count: 0, rows: [], firstRows: [] };
+  readonly found: DuplicateRows = { count: 0, rows: [], firstRows: [] };
+
+  constructor(private readonly pageBits = 14) {
+    this.pageMask = (1 << pageBits) - 1;
+  }
+
+  /** How many distinct pairs of fingerprints are kept. */
+  get kept(): number {
+    return this.distinct;
+  }
 
   add(first: Int32Array, second: Int32Array): void {
-    if (this.rows + first.length > this.next.length) this.grow(this.rows + first.length);
-    const { heads, next, found } = this;
-    const mask = heads.length - 1;
-    const firstAll = this.first;
-    const secondAll = this.second;
+    const { pages, pageBits, pageMask, found } = this;
     for (let r = 0; r < first.length; r++) {
       const row = this.rows++;
       const a = first[r]!;
       const b = second[r]!;
-      firstAll[row] = a;
-      secondAll[row] = b;
-      const bucket = a & mask;
+      const heads = this.heads;
+      const bucket = a & (heads.length - 1);
       let earlier = heads[bucket]!;
-      while (earlier >= 0 && (firstAll[earlier] !== a || secondAll[earlier] !== b)) earlier = next[earlier]!;
-      if (earlier < 0) {
-        next[row] = heads[bucket]!;
-        heads[bucket] = row;
+      while (earlier >= 0) {
+        const page = pages[earlier >> pageBits]!;
+        const at = (earlier & pageMask) << 2;
+        if (page[at] === a && page[at + 1] === b) break;
+        earlier = page[at + 3]!;
+      }
+      if (earlier >= 0) {
+        if (found.count++ < ROWS_KEPT) {
+          found.rows.push(row);
+          found.firstRows.push(pages[earlier >> pageBits]![((earlier & pageMask) << 2) + 2]!);
+        }
         continue;
       }
-      next[row] = IN_NO_CHAIN;
-      if (found.count++ < ROWS_KEPT) {
-        found.rows.push(row);
-        found.firstRows.push(earlier);
-      }
+      const entry = this.distinct++;
+      if ((entry & pageMask) === 0) pages.push(new Int32Array((pageMask + 1) << 2));
+      const page = pages[entry >> pageBits]!;
+      const at = (entry & pageMask) << 2;
+      page[at] = a;
+      page[at + 1] = b;
+      page[at + 2] = row;
+      page[at + 3] = heads[bucket]!;
+      heads[bucket] = entry;
+      if (this.distinct > heads.length) this.rechain(heads.length * 2);
     }
   }
 
-  private grow(needed: number): void {
-    let size = this.next.length;
-    while (size < needed) size = Math.ceil(size * GROWTH);
-    this.next = grown(this.next, size);
-    this.first = grown(this.first, size);
-    this.second = grown(this.second, size);
-    // About a bucket per row, in a power of two of them; the chains are made again only when that
-    // number grows.
-    let buckets = this.heads.length;
-    while (buckets * 2 <= size) buckets *= 2;
-    if (buckets === this.heads.length) return;
+  // About a bucket per distinct row, in a power of two of them.
+  private rechain(buckets: number): void {
+    const { pages, pageBits, pageMask } = this;
     const heads = new Int32Array(buckets).fill(-1);
     const mask = buckets - 1;
-    for (let row = 0; row < this.rows; row++) {
-      if (this.next[row] === IN_NO_CHAIN) continue;
-      const bucket = this.first[row]! & mask;
-      this.next[row] = heads[bucket]!;
-      heads[bucket] = row;
+    for (let entry = 0; entry < this.distinct; entry++) {
+      const page = pages[entry >> pageBits]!;
+      const at = (entry & pageMask) << 2;
+      const bucket = page[at]! & mask;
+      page[at + 3] = heads[bucket]!;
+      heads[bucket] = entry;
     }
     this.heads = heads;
   }
 }
-
-const IN_NO_CHAIN = -2;
 
 // How much a joiner's arrays grow by when full: by half, not double, as a column of distinct texts
 // holds millions of entries in each.

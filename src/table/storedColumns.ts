@@ -1,6 +1,7 @@
 import {
   type Folding,
   OCCURRENCE_LIMIT,
+  positionsOf,
   ROWS_KEPT,
   type StoredColumn,
   type StoredTable,
@@ -193,7 +194,7 @@ function tableColumn(
   merged: Map<number, number>,
 ): TableColumn {
   const size = texts.length;
-  const blankLists = blanks.map((i) => listOf(column, i));
+  const blankLists = blanks.map((i) => positionsOf(column, i));
   let filled = 0;
   for (let i = 0; i < size; i++) filled += column.counts[i]!;
   for (const i of blanks) filled -= column.counts[i]!;
@@ -230,11 +231,11 @@ function tableColumn(
     keptTexts[id] = texts[i]!;
     lowerHashes[id] = hashes[i]!;
     let count = column.counts[i]!;
-    let list: Int32Array | number[] = listOf(column, i);
+    let list: Int32Array | number[] = positionsOf(column, i);
     const further = more.get(i);
     if (further) {
       for (const j of further) count += column.counts[j]!;
-      list = mergeRows([list, ...further.map((j) => listOf(column, j))], OCCURRENCE_LIMIT);
+      list = mergeRows([list, ...further.map((j) => positionsOf(column, j))], OCCURRENCE_LIMIT);
     }
     counts[id] = count;
     lists[id] = list;
@@ -251,10 +252,6 @@ function tableColumn(
     lowerHashes,
     occurrences: { starts, rows, blanks: blankRows },
   };
-}
-
-function listOf(column: StoredColumn, i: number): Int32Array {
-  return column.rows.subarray(column.starts[i]!, column.starts[i + 1]!);
 }
 
 /**

@@ -1,3 +1,5 @@
+import type { DuplicateRows } from './tableColumns.ts';
+
 /**
  * A table summarised where it is kept (a database, or a file a database reads), in the source's row
  * order: what the engine needs of each column, without the rows. Positions count data rows from 0;
@@ -7,8 +9,14 @@ export interface StoredTable {
   /** What the table is called where it is shown: a file's or a table's name. */
   name: string;
   headers: string[];
+  /** The rows kept: those left out are not counted. */
   rowCount: number;
   columns: StoredColumn[];
+  /**
+   * The positions of rows left out as blank in every cell, ascending, where there are any: the
+   * positions of the others count them, as a file's row numbers count its blank rows.
+   */
+  leftOut?: Int32Array;
 }
 
 /**
@@ -77,20 +85,10 @@ export interface Folding {
   values?: { from: Int32Array; to: Int32Array };
 }
 
-/**
- * Rows equal to an earlier row once folded: how many, and the positions of the first ROW_LIMIT of
- * them (ascending) with the position of each one's first copy.
- */
-export interface StoredDuplicates {
-  count: number;
-  rows: number[];
-  firstRows: number[];
-}
-
 /** A source that summarises a table where it lives and answers what the summaries leave open. */
 export interface SummarySource {
   summarise(): Promise<StoredTable>;
   /** Duplicate rows under `foldings` (one per column, in column order). */
-  duplicateRows(foldings: Folding[]): Promise<StoredDuplicates>;
+  duplicateRows(foldings: Folding[]): Promise<DuplicateRows>;
   close(): Promise<void>;
 }

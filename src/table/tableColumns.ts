@@ -1,4 +1,4 @@
-import type { LoadedInput, RowRecord } from './loadedInput.ts';
+import { grown } from './grown.ts';
 import type { ArenaTexts, PackedTexts } from './textArena.ts';
 import { HASH_START, hashStep } from './textHash.ts';
 
@@ -56,8 +56,8 @@ export interface TextFacts {
   /** The calendar date read as year * 10000 + month * 100 + day, 0 where none is. */
   dates: Int32Array;
   /** Bits of the text shapes the checks ask about. */
-  flags: Uint8Array;
-  /** A hash of each text with every digit taken as "9": texts of one date format hash alike. */
+  flags: Uint16Array;
+  /** A hash of each text's date shape (digits as "9", month names as one token): texts of one date format hash alike. */
   shapes: Int32Array;
 }
 
@@ -74,6 +74,10 @@ export const DOUBLE_SPACE = 16;
 export const NUMBER_KNOWN = 32;
 export const DATE_KNOWN = 64;
 export const EMAIL_KNOWN = 128;
+/** Counts as a number and shows a comma that can only be decimal; always known. */
+export const DECIMAL_COMMA = 256;
+/** The text's number was read with the comma as the decimal separator. */
+export const COMMA_READ = 512;
 const ALL_KNOWN = NUMBER_KNOWN | DATE_KNOWN | EMAIL_KNOWN;
 
 /** Takes over into `into[to]` the answers that `from[at]` knows and `into[to]` does not. */
@@ -84,7 +88,7 @@ export function learnFacts(into: TextFacts, to: number, from: TextFacts, at: num
   let bits = have;
   if (add & ~have & NUMBER_KNOWN) {
     into.numbers[to] = from.numbers[at]!;
-    bits |= add & (NUMBER_KNOWN | NUMERIC);
+    bits |= add & (NUMBER_KNOWN | NUMERIC | COMMA_READ);
   }
   if (add & ~have & DATE_KNOWN) {
     into.dates[to] = from.dates[at]!;
@@ -109,14 +113,20 @@ export interface TableColumns {
    * worksheet's gaps counted); absent, row r is numbered r + 2.
    */
   rowNumbers?: Int32Array;
+  /** The same in runs of rows numbered one after another, for a table joined from stretches. */
+  rowRuns?: RowRuns;
   /** Duplicate rows, for a table whose rows are not at hand to compare. */
-  duplicates?: KnownDuplicates;
+  duplicates?: DuplicateRows;
   /** The rows with a non-blank cell past the header's width, which no column keeps. */
   beyondHeader?: BeyondHeader;
 }
 
-/** Rows equal to an earlier row: how many, the first positions of them, and each one's first copy. */
-export interface KnownDuplicates {
+/**
+ * Rows equal to an earlier row (for a stored table, once folded): how many, the positions of the first
+ * of them, ascending, and the position of each one's first copy. What a source answers and what a
+ * reading finds by fingerprints alike.
+ */
+export interface DuplicateRows {
   count: number;
   rows: number[];
   firstRows: number[];
@@ -132,9 +142,61 @@ export interface BeyondHeader {
 /** How many of the rows past the header are named. */
 export const BEYOND_EXAMPLES = 1000;
 
+/**
+ * Rows numbered in runs: run k starts at data row `starts[k]` (the first at 0), whose number is
+ * `numbers[k]`, and the rows after it in the run are numbered one after another. A file without
+ * blank lines is one run, where a number per row would cost four bytes each.
+ */
+export interface RowRuns {
+  starts: Int32Array;
+  numbers: Int32Array;
+}
+
 /** The file's number of data row `row`. */
 export function rowNumberOf(table: TableColumns, row: number): number {
-  return table.rowNumbers ? table.rowNumbers[row]! : row + 2;
+  if (table.rowNumbers) return table.rowNumbers[row]!;
+  const runs = table.rowRuns;
+  if (!runs) return row + 2;
+  const { starts, numbers } = runs;
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >>> 1;
+    if (starts[mid]! <= row) lo = mid;
+    else hi = mid - 1;
+  }
+  return numbers[lo]! + row - starts[lo]!;
+}
+
+/** Builds the runs of a table's row numbers, stretch by stretch. */
+export class RowRunsBuilder {
+  private starts = new Int32Array(16);
+  private numbers = new Int32Array(16);
+  private count = 0;
+  private rows = 0;
+  private next = 0;
+
+  /** The numbers of the next rows, in order. */
+  add(rowNumbers: Int32Array): void {
+    for (let r = 0; r < rowNumbers.length; r++, this.rows++) {
+      const number = rowNumbers[r]!;
+      if (this.count > 0 && number === this.next) {
+        this.next++;
+        continue;
+      }
+      if (this.count === this.starts.length) {
+        this.starts = grown(this.starts, this.count * 2);
+        this.numbers = grown(this.numbers, this.count * 2);
+      }
+      this.starts[this.count] = this.rows;
+      this.numbers[this.count++] = number;
+      this.next = number + 1;
+    }
+  }
+
+  finish(): RowRuns {
+    return { starts: this.starts.slice(0, this.count), numbers: this.numbers.slice(0, this.count) };
+  }
 }
 
 /** Records one more row with cells past the header. */
@@ -160,71 +222,4 @@ export function rowFingerprints(columns: readonly TableColumn[], rowCount: numbe
     }
   });
   return fingerprints;
-}
-
-const columnsOfInput = new WeakMap<LoadedInput, TableColumns>();
-
-/** The columns a table was read into, while its records have not been replaced. */
-export function columnsOf(input: LoadedInput): TableColumns | undefined {
-  return columnsOfInput.get(input);
-}
-
-/**
- * A table whose cells live in columns. The records of `rows` are built when first read, then kept;
- * nothing in the engine reads them. Records set by hand detach the columns.
- */
-export function inputFromColumns(shape: Omit<LoadedInput, 'rows'>, table: TableColumns): LoadedInput {
-  const input = {
-    fileName: shape.fileName,
-    sheetName: shape.sheetName,
-    headers: shape.headers,
-    keys: shape.keys,
-  } as LoadedInput;
-  const settle = (rows: RowRecord[]) => {
-    Object.defineProperty(input, 'rows', {
-      value: rows,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  };
-  Object.defineProperty(input, 'rows', {
-    enumerable: true,
-    configurable: true,
-    get() {
-      const rows = recordsOf(shape.keys, table);
-      settle(rows);
-      return rows;
-    },
-    set(rows: RowRecord[]) {
-      columnsOfInput.delete(input);
-      settle(rows);
-    },
-  });
-  columnsOfInput.set(input, table);
-  return input;
-}
-
-export const SUMMARISED_ROWS = "This table's rows stay where it is kept; only its summaries were read.";
-
-/** The records of a columnar table, every key present in each, blank cells as ''. */
-export function recordsOf(keys: readonly string[], table: TableColumns): RowRecord[] {
-  if (table.columns.some((column) => column.occurrences)) throw new Error(SUMMARISED_ROWS);
-  const rows: RowRecord[] = new Array(table.rowCount);
-  const { columns } = table;
-  for (let r = 0; r < table.rowCount; r++) {
-    const record: RowRecord = {};
-    for (let c = 0; c < keys.length; c++) {
-      const column = columns[c]!;
-      const id = column.ids[r]!;
-      record[keys[c]!] = id < 0 ? '' : column.texts[id]!;
-    }
-    rows[r] = record;
-  }
-  return rows;
-}
-
-/** The number of data rows, without building the records of a table read into columns. */
-export function rowCountOf(input: LoadedInput): number {
-  return columnsOf(input)?.rowCount ?? input.rows.length;
 }

@@ -1,4 +1,5 @@
 import { grown } from './grown.ts';
+import { ProbingTable } from './probingTable.ts';
 import { hashText } from './textHash.ts';
 
 /**
@@ -60,9 +61,7 @@ export class TextArena {
   // Text id runs from offsets[id] to offsets[id + 1]; doubles, as a column may hold more units
   // than an int32 counts.
   private offsets: Float64Array;
-  private hashTable: Int32Array;
-  private slots: Int32Array;
-  private count = 0;
+  private readonly table: ProbingTable;
 
   /** `expected` texts of `expectedUnits` code units in all size the arrays up front. */
   constructor(
@@ -70,16 +69,14 @@ export class TextArena {
     expected = 0,
     expectedUnits = 0,
   ) {
-    let slots = 128;
-    while (slots < expected * 2) slots *= 2;
-    this.slots = new Int32Array(slots).fill(-1);
-    this.hashTable = new Int32Array(Math.max(64, expected));
+    // Grown by half when full, as the other arrays: a column may hold millions of texts.
+    this.table = new ProbingTable(expected, 64, 1.5);
     this.offsets = new Float64Array(Math.max(64, expected) + 1);
     this.narrow = new Uint8Array(Math.max(1024, expectedUnits));
   }
 
   get size(): number {
-    return this.count;
+    return this.table.size;
   }
 
   /** The hash `intern` takes for source[from, to), as a TextInterner of the same seed gives it. */
@@ -90,17 +87,12 @@ export class TextArena {
 
   /** The number of source[from, to), whose hash is `h`, assigning the next one to a new text. */
   intern(source: string, from: number, to: number, h: number): number {
-    const slots = this.slots;
-    const mask = slots.length - 1;
+    const table = this.table;
     const length = to - from;
-    let p = h & mask;
-    for (;;) {
-      const id = slots[p]!;
-      if (id < 0) break;
-      if (this.hashTable[id] === h && this.holds(id, source, from, length)) return id;
-      p = (p + 1) & mask;
-    }
-    return this.add(source, from, to, h, p);
+    for (let id = table.first(h); id >= 0; id = table.next(h))
+      if (this.holds(id, source, from, length)) return id;
+    this.add(source, from, to);
+    return table.add(h);
   }
 
   /** The texts, in the order they were numbered. */
@@ -111,7 +103,7 @@ export class TextArena {
   /** The code units and where each text starts, to be made into strings elsewhere. */
   handOver(): ArenaTexts {
     const units = this.wide ?? this.narrow!;
-    return { units: units.subarray(0, this.used), offsets: this.offsets.subarray(0, this.count + 1) };
+    return { units: units.subarray(0, this.used), offsets: this.offsets.subarray(0, this.table.size + 1) };
   }
 
   private holds(id: number, source: string, from: number, length: number): boolean {
@@ -123,8 +115,8 @@ export class TextArena {
   }
 
   // The arrays grow by half when full: a column may hold millions of texts.
-  private add(source: string, from: number, to: number, h: number, p: number): number {
-    const id = this.count++;
+  private add(source: string, from: number, to: number): void {
+    const id = this.table.size;
     const length = to - from;
     this.room(length);
     let units: Uint8Array | Uint16Array = this.wide ?? this.narrow!;
@@ -138,11 +130,6 @@ export class TextArena {
     if (id + 1 >= this.offsets.length)
       this.offsets = grown(this.offsets, Math.ceil(this.offsets.length * 1.5));
     this.offsets[id + 1] = at;
-    if (id === this.hashTable.length) this.hashTable = grown(this.hashTable, Math.ceil(id * 1.5));
-    this.hashTable[id] = h;
-    this.slots[p] = id;
-    if (this.count * 2 > this.slots.length) this.grow();
-    return id;
   }
 
   private room(length: number): void {
@@ -160,17 +147,6 @@ export class TextArena {
     this.wide = wide;
     this.narrow = null;
     return wide;
-  }
-
-  private grow(): void {
-    const slots = new Int32Array(this.slots.length * 2).fill(-1);
-    const mask = slots.length - 1;
-    for (let id = 0; id < this.count; id++) {
-      let p = this.hashTable[id]! & mask;
-      while (slots[p]! >= 0) p = (p + 1) & mask;
-      slots[p] = id;
-    }
-    this.slots = slots;
   }
 }
 

@@ -1,4 +1,4 @@
-import { grown } from './grown.ts';
+import { ProbingTable } from './probingTable.ts';
 import { HASH_START, hashText } from './textHash.ts';
 
 /**
@@ -9,8 +9,8 @@ import { HASH_START, hashText } from './textHash.ts';
  */
 export class TextInterner {
   readonly texts: string[] = [];
-  private hashTable: Int32Array = new Int32Array(64);
-  private slots: Int32Array = new Int32Array(128).fill(-1);
+  // Small to start with, as a wide table's columns each hold a few texts.
+  private readonly table: ProbingTable;
   readonly seed: number;
 
   /**
@@ -19,17 +19,12 @@ export class TextInterner {
    */
   constructor(seed = randomSeed(), expected = 0) {
     this.seed = seed;
-    if (expected > 64) {
-      let slots = 128;
-      while (slots < expected * 2) slots *= 2;
-      this.slots = new Int32Array(slots).fill(-1);
-      this.hashTable = new Int32Array(expected);
-    }
+    this.table = new ProbingTable(expected, 8, 2);
   }
 
   /** Each text's hash, as `internHashed` takes it. */
   hashes(): Int32Array {
-    return this.hashTable.slice(0, this.texts.length);
+    return this.table.hashes();
   }
 
   /** The number of a text, assigning the next one to a text not seen before. */
@@ -41,16 +36,10 @@ export class TextInterner {
 
   /** The same for a text whose hash an interner of the same seed has worked out. */
   internHashed(text: string, h: number): number {
-    const slots = this.slots;
-    const mask = slots.length - 1;
-    let p = h & mask;
-    for (;;) {
-      const id = slots[p]!;
-      if (id < 0) break;
-      if (this.hashTable[id] === h && this.texts[id] === text) return id;
-      p = (p + 1) & mask;
-    }
-    return this.add(text, h, p);
+    const { table, texts } = this;
+    for (let id = table.first(h); id >= 0; id = table.next(h)) if (texts[id] === text) return id;
+    texts.push(text);
+    return table.add(h);
   }
 
   /**
@@ -60,41 +49,14 @@ export class TextInterner {
   internRange(source: string, from: number, to: number): number {
     let h = hashText(source, this.seed, from, to);
     h ^= h >>> 15;
-    const slots = this.slots;
-    const mask = slots.length - 1;
+    const { table, texts } = this;
     const length = to - from;
-    let p = h & mask;
-    for (;;) {
-      const id = slots[p]!;
-      if (id < 0) break;
-      if (this.hashTable[id] === h) {
-        const known = this.texts[id]!;
-        if (known.length === length && sameStretch(known, source, from)) return id;
-      }
-      p = (p + 1) & mask;
+    for (let id = table.first(h); id >= 0; id = table.next(h)) {
+      const known = texts[id]!;
+      if (known.length === length && sameStretch(known, source, from)) return id;
     }
-    return this.add(source.slice(from, to), h, p);
-  }
-
-  private add(text: string, h: number, p: number): number {
-    const id = this.texts.length;
-    this.texts.push(text);
-    if (id === this.hashTable.length) this.hashTable = grown(this.hashTable, id * 2);
-    this.hashTable[id] = h;
-    this.slots[p] = id;
-    if (this.texts.length * 2 > this.slots.length) this.grow();
-    return id;
-  }
-
-  private grow(): void {
-    const slots = new Int32Array(this.slots.length * 2).fill(-1);
-    const mask = slots.length - 1;
-    for (let id = 0; id < this.texts.length; id++) {
-      let p = this.hashTable[id]! & mask;
-      while (slots[p]! >= 0) p = (p + 1) & mask;
-      slots[p] = id;
-    }
-    this.slots = slots;
+    texts.push(source.slice(from, to));
+    return table.add(h);
   }
 }
 

@@ -1,6 +1,6 @@
 import { acceptedGuess, guessColumn } from '../profile/guessColumn.ts';
 import { normaliseKey } from '../table/columnKeys.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table, TableShape } from '../table/table.ts';
 import { trimText } from '../table/trimText.ts';
 import { rowlensTool } from './toolDefinition.ts';
 
@@ -10,7 +10,7 @@ export type KeyChoice = { key: string } | { error: string };
  * The key column asked for, by column key or by header text; without a wish,
  * the same guess the app makes after loading a file.
  */
-export function resolveKey(table: LoadedInput, wanted: string | null): KeyChoice {
+export function resolveKey(table: Table, wanted: string | null): KeyChoice {
   if (wanted === null) {
     const option = rowlensTool.options.find((o) => o.kind === 'column')!;
     const hints = option.hints;
@@ -23,4 +23,21 @@ export function resolveKey(table: LoadedInput, wanted: string | null): KeyChoice
   if (table.keys.includes(normalised)) return { key: normalised };
   const columns = table.keys.map((key, i) => (table.headers[i] ? `${table.headers[i]} (${key})` : key));
   return { error: `The file has no column "${wanted}". Columns: ${columns.join(', ')}.` };
+}
+
+/** The header of the chosen key column; null without one. */
+export function keyHeader(table: Pick<TableShape, 'headers' | 'keys'>, key: string): string | null {
+  const at = key === '' ? -1 : table.keys.indexOf(key);
+  return at < 0 ? null : (table.headers[at] ?? key);
+}
+
+/**
+ * The key of an earlier delivery that goes by the same header, trimmed and without regard to case;
+ * the empty text (no key) when it has none.
+ */
+export function keyByHeader(table: Pick<TableShape, 'headers' | 'keys'>, header: string | null): string {
+  if (header === null) return '';
+  const wanted = header.trim().toLowerCase();
+  const at = table.headers.findIndex((candidate) => candidate.trim().toLowerCase() === wanted);
+  return at < 0 ? '' : table.keys[at]!;
 }

@@ -5,6 +5,7 @@ import type { IssueEntry, IssueKind } from '../profile/result.ts';
 import { isValidEmail } from '../profile/textShapes.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { csvText } from '../report/csvExport.ts';
+import { recordsOf } from '../table/table.ts';
 import { SAMPLE_DATASET } from './sampleDataset.ts';
 import { rowlensTool } from './toolDefinition.ts';
 
@@ -55,10 +56,10 @@ describe('the sample dataset', () => {
     expect(table.fileName).toBe('sample-data.csv');
     expect(table.sheetName).toBeNull();
     expect(table.keys).toEqual(['customerid', 'email', 'signupdate', 'country', 'plan', 'mrr', 'age']);
-    expect(table.rows).toHaveLength(8);
-    expect(table.rows[7]!.age).toBe('45');
-    expect(Object.keys(table.rows[1]!)).toHaveLength(7);
-    expect(table.rows[1]!.age).toBe('');
+    expect(recordsOf(table)).toHaveLength(8);
+    expect(recordsOf(table)[7]!.age).toBe('45');
+    expect(Object.keys(recordsOf(table)[1]!)).toHaveLength(7);
+    expect(recordsOf(table)[1]!.age).toBe('');
   });
 
   it('selects customerid as the key column', () => {

@@ -1,6 +1,6 @@
 import { profileDataset } from '../profile/profileDataset.ts';
 import type { ProfileResult } from '../profile/result.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { SAMPLE_DATASET } from './sampleDataset.ts';
 
 /** How an option's value is chosen: a column of a loaded table, a fixed choice, or free text. */
@@ -30,7 +30,7 @@ export interface OptionSpec {
   flag: boolean;
 }
 
-export type ToolRun = (inputs: Record<string, LoadedInput>, options: Record<string, string>) => ProfileResult;
+export type ToolRun = (inputs: Record<string, Table>, options: Record<string, string>) => ProfileResult;
 
 /** Everything particular to a tool; the shell reads nothing else about it. */
 export interface ToolDefinition {

@@ -3,35 +3,39 @@
 import {
   answerMessages,
   canStartWorkers,
-  deviceThreads,
+  deviceMachine,
   startModuleWorker,
 } from '../platform/backgroundWorker.ts';
+import { fileThreads } from '../read/readingThreads.ts';
 import { type ChunkReaders, jobAnswerer } from './answerJob.ts';
 import chunkWorkerUrl from './chunkWorker.ts?worker&url';
 import { workerPool } from './workerPool.ts';
 
-// A phone's cores are better left partly free; more than this gains little on a 20 MB file.
-const MOST_READERS = 6;
+const machine = deviceMachine();
 
-function startReaders(): ChunkReaders | null {
-  const size = Math.min(MOST_READERS, deviceThreads() - 1);
-  if (size < 2 || !canStartWorkers()) return null;
-  const pool = workerPool((events) => startModuleWorker(chunkWorkerUrl, events), size);
-  return { ask: pool.ask, threads: size, end: pool.end };
+function startReaders(threads: number): ChunkReaders | null {
+  if (threads < 2 || !canStartWorkers()) return null;
+  const pool = workerPool((events) => startModuleWorker(chunkWorkerUrl, events), threads);
+  return { ask: pool.ask, end: pool.end };
 }
 
 // The first file's readers start with this worker, ahead of the file; later files start their own.
+const readyThreads = fileThreads('app', machine);
 let ready: ChunkReaders | null | undefined;
 try {
-  ready = startReaders();
+  ready = startReaders(readyThreads);
 } catch {
   ready = undefined;
 }
 
 answerMessages(
-  jobAnswerer(() => {
-    const readers = ready === undefined ? startReaders() : ready;
-    ready = undefined;
-    return readers;
+  jobAnswerer({
+    machine,
+    start(threads) {
+      const readers = ready === undefined || threads !== readyThreads ? startReaders(threads) : ready;
+      if (readers !== ready) ready?.end();
+      ready = undefined;
+      return readers;
+    },
   }),
 );

@@ -5,8 +5,8 @@ import { type CsvChunk, type CsvChunkJob, readCsvChunk } from '../read/csvChunks
 import type { ChunkReader } from '../read/loadInParts.ts';
 import type { SheetChunkReader } from '../read/loadWorkbookInParts.ts';
 import { readSheetChunk, type SheetChunk, type SheetChunkJob } from '../read/xlsx/sheetChunks.ts';
-import type { TableColumn, TableColumns } from '../table/tableColumns.ts';
-import { distinctCount, packColumns } from '../table/textArena.ts';
+import { buffersOf, isTableColumns, tableArrays } from '../table/tableArrays.ts';
+import { packColumns } from '../table/textArena.ts';
 import { type CrossingError, decodeError, encodeError } from './crossingError.ts';
 
 export type ChunkReply = { ok: true; chunk: CsvChunk | SheetChunk } | { ok: false; error: CrossingError };
@@ -35,49 +35,8 @@ export function readChunkHere(job: CsvChunkJob): CsvChunk {
 /** The columns' arrays are handed back, not copied; columns that share one are named once. */
 export function chunkTransfer(reply: ChunkReply): ArrayBuffer[] {
   if (!reply.ok) return [];
-  return columnBuffers(reply.chunk.columns);
+  return buffersOf(tableArrays(reply.chunk.columns));
 }
-
-/** Every buffer under a table's columns, each once. */
-export function columnBuffers(table: TableColumns): ArrayBuffer[] {
-  return buffersUnder(table.columns, [table.fingerprints, table.fingerprintsB, table.rowNumbers]);
-}
-
-/** Every buffer under some columns and other arrays, each once. */
-export function buffersUnder(
-  columns: readonly TableColumn[],
-  arrays: (Typed | undefined)[] = [],
-): ArrayBuffer[] {
-  const buffers = new Set<ArrayBuffer>();
-  const add = (array: Typed | undefined) => {
-    if (array && array.buffer instanceof ArrayBuffer && array.buffer.byteLength > 0)
-      buffers.add(array.buffer);
-  };
-  arrays.forEach(add);
-  for (const column of columns) {
-    add(column.ids);
-    add(column.counts);
-    add(column.lowerHashes);
-    add(column.packed?.ends);
-    add(column.arenaTexts?.units);
-    add(column.arenaTexts?.offsets);
-    if (column.occurrences) {
-      add(column.occurrences.starts);
-      add(column.occurrences.rows);
-      add(column.occurrences.blanks);
-    }
-    add(column.textHashes);
-    if (column.facts) {
-      add(column.facts.dates);
-      add(column.facts.flags);
-      add(column.facts.numbers);
-      add(column.facts.shapes);
-    }
-  }
-  return [...buffers];
-}
-
-type Typed = Int32Array | Uint8Array | Uint16Array | Float64Array;
 
 /** Sends a message to some thread and resolves with its answer. */
 export type AskThread = (message: unknown, transfer: ArrayBuffer[]) => Promise<unknown>;
@@ -117,25 +76,5 @@ async function askFor(ask: AskThread, job: CsvChunkJob | SheetChunkJob): Promise
 }
 
 function hasColumns(value: unknown): value is CsvChunk | SheetChunk {
-  const columns = (value as Partial<CsvChunk> | null)?.columns;
-  return (
-    typeof columns?.rowCount === 'number' &&
-    Array.isArray(columns.columns) &&
-    columns.fingerprints instanceof Int32Array &&
-    columns.fingerprints.length === columns.rowCount &&
-    (columns.rowNumbers === undefined ||
-      (columns.rowNumbers instanceof Int32Array && columns.rowNumbers.length === columns.rowCount)) &&
-    (columns.fingerprintsB === undefined ||
-      (columns.fingerprintsB instanceof Int32Array && columns.fingerprintsB.length === columns.rowCount)) &&
-    columns.columns.every((column) =>
-      column.occurrences
-        ? column.occurrences.starts instanceof Int32Array &&
-          column.occurrences.starts.length === distinctCount(column) + 1 &&
-          (column.packed === undefined ||
-            (typeof column.packed.chars === 'string' && column.packed.ends instanceof Int32Array)) &&
-          column.occurrences.rows instanceof Int32Array &&
-          column.occurrences.blanks instanceof Int32Array
-        : column.ids instanceof Int32Array && column.ids.length === columns.rowCount,
-    )
-  );
+  return isTableColumns((value as Partial<CsvChunk> | null)?.columns);
 }

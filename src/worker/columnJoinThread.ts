@@ -6,8 +6,9 @@ import {
   type GroupJoined,
   type RowPrints,
 } from '../table/columnGroups.ts';
+import { areColumns, buffersOf, columnArrays } from '../table/tableArrays.ts';
 import type { TableColumn } from '../table/tableColumns.ts';
-import { type AskThread, buffersUnder } from './chunkJob.ts';
+import type { AskThread } from './chunkJob.ts';
 import { type CrossingError, decodeError, encodeError } from './crossingError.ts';
 
 /** What the joining thread is asked: every message names its reading. */
@@ -51,9 +52,13 @@ export function answerJoinMessage(message: JoinMessage): JoinReply {
   }
 }
 
+const UNREADABLE_JOIN = 'A joining thread gave an answer that could not be read.';
+
 /** The joined columns' arrays are handed back, not copied. */
 export function joinTransfer(reply: JoinReply): ArrayBuffer[] {
-  return reply.ok && reply.joined ? buffersUnder(reply.joined.columns) : [];
+  return reply.ok && reply.joined
+    ? buffersOf(reply.joined.columns.flatMap((column) => columnArrays(column, null)))
+    : [];
 }
 
 /**
@@ -67,13 +72,17 @@ export function threadColumnGroup(ask: AskThread, reading: number, ahead = 2): C
     const reply = (await ask(message, transfer)) as JoinReply | null;
     if (reply?.ok === true) return reply;
     if (reply?.ok === false) throw decodeError(reply.error);
-    throw new Error('A joining thread gave an answer that could not be read.');
+    throw new Error(UNREADABLE_JOIN);
   };
   return {
     async add(pieces, rows, offset, prints) {
       const sent = answer(
         { join: 'add', reading, pieces, rows, offset, prints },
-        buffersUnder(pieces, [prints?.first, prints?.second]),
+        buffersOf([
+          ...pieces.flatMap((column) => columnArrays(column, rows)),
+          { array: prints?.first, types: ['Int32Array'], length: rows, optional: true },
+          { array: prints?.second, types: ['Int32Array'], length: rows, optional: true },
+        ]),
       );
       // Failures are met when waited for; until then they are not unhandled.
       sent.catch(() => {});
@@ -83,7 +92,9 @@ export function threadColumnGroup(ask: AskThread, reading: number, ahead = 2): C
     async finish(rowCount) {
       await Promise.all(waiting.splice(0));
       const reply = await answer({ join: 'finish', reading, rowCount });
-      return reply.joined ?? { columns: [] };
+      const joined = reply.joined ?? { columns: [] };
+      if (!areColumns(joined.columns, rowCount)) throw new Error(UNREADABLE_JOIN);
+      return joined;
     },
     abandon() {
       waiting.length = 0;

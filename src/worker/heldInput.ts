@@ -1,12 +1,10 @@
-import type { LoadedInput } from '../table/loadedInput.ts';
-import { rowCountOf as tableRowCount } from '../table/tableColumns.ts';
+import type { Table, TableShape } from '../table/table.ts';
 
-/** A table that stays on the worker that read it: the page knows its shape, its size and the guesses. */
+/** Where a table read on a worker stays: the page knows its shape, its size and the guesses. */
 export interface Held {
   /** The worker holding the table: a table is only worth naming to the worker that has it. */
   owner: object;
   id: number;
-  rowCount: number;
   guesses: Readonly<Record<string, string>>;
   /** A copy of the file's bytes, to read it again on a fresh worker when the one holding it has ended. */
   source?: Uint8Array;
@@ -14,43 +12,37 @@ export interface Held {
   sheet?: string;
 }
 
-export const HELD_ROWS = 'This table’s rows stay with the background worker that read it; profile it there.';
-
-const heldInputs = new WeakMap<LoadedInput, Held>();
-
 /**
- * The page's side of a table read on a worker. Its cells never come to the page: the run after a
- * load names the table to the worker instead of sending it back, so the records cannot be read here.
+ * The page's handle on a table read on a worker. Its cells never come to the page: the run after a
+ * load names the table to the worker instead of sending it back.
  */
-export function heldInput(shape: Omit<LoadedInput, 'rows'>, held: Held): LoadedInput {
-  const input = {
+export interface HeldTable extends TableShape {
+  rowCount: number;
+  held: Held;
+}
+
+/** A table as the page keeps it: read here, or held by a worker. */
+export type LoadedTable = Table | HeldTable;
+
+export function heldTable(shape: TableShape, rowCount: number, held: Held): HeldTable {
+  const table: HeldTable = {
     fileName: shape.fileName,
     sheetName: shape.sheetName,
     headers: shape.headers,
     keys: shape.keys,
-  } as LoadedInput;
-  if (shape.sheets) input.sheets = shape.sheets;
-  Object.defineProperty(input, 'rows', {
-    enumerable: false,
-    get() {
-      throw new Error(HELD_ROWS);
-    },
-  });
-  heldInputs.set(input, held);
-  return input;
+    rowCount,
+    held,
+  };
+  if (shape.sheets) table.sheets = shape.sheets;
+  return table;
 }
 
-export function heldOf(input: LoadedInput): Held | undefined {
-  return heldInputs.get(input);
-}
-
-/** Number of data rows, without reading any records. */
-export function rowCountOf(input: LoadedInput): number {
-  return heldInputs.get(input)?.rowCount ?? tableRowCount(input);
+export function heldOf(table: LoadedTable): Held | undefined {
+  return 'held' in table ? table.held : undefined;
 }
 
 /** The guess made beside the rows for a column option, if one was made. */
-export function guessOf(input: LoadedInput, optionId: string): string | undefined {
-  const guesses = heldInputs.get(input)?.guesses;
+export function guessOf(table: LoadedTable, optionId: string): string | undefined {
+  const guesses = heldOf(table)?.guesses;
   return guesses && Object.hasOwn(guesses, optionId) ? guesses[optionId] : undefined;
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { loadInput } from '../read/loadInput.ts';
+import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { IntakeError } from '../table/intakeError.ts';
+import { recordsOf } from '../table/table.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
 
 // Big enough to be read on threads: quoted cells with line breaks and delimiters on every cut.
@@ -18,15 +20,24 @@ function bigFile(extra = ''): Uint8Array {
 
 describe('reading on worker threads', () => {
   it('gives the table and the result of reading on this thread', async () => {
-    for (const bytes of [bigFile(), new Uint8Array([...bigFile('\r\n1,'), 0xe9])]) {
+    // A Node Buffer too, as readFileSync gives it: its memory may not be handed over from under it.
+    for (const bytes of [bigFile(), new Uint8Array([...bigFile('\r\n1,'), 0xe9]), Buffer.from(bigFile())]) {
       expect(bytes.length).toBeGreaterThan(1048576);
       const here = loadInput(bytes, 'big.csv', 20971520);
       const threads = await loadInputOnThreads(bytes, 'big.csv', 20971520, { threads: 3 });
       expect(profileDataset({ data: threads }, { key: 'id' })).toEqual(
         profileDataset({ data: here }, { key: 'id' }),
       );
-      expect(threads.rows).toEqual(here.rows);
+      expect(recordsOf(threads)).toEqual(recordsOf(here));
     }
+  });
+
+  it('reads the big CSV file inside a ZIP as the file itself', async () => {
+    const zipped = writeZip([{ name: 'big.csv', data: bigFile(), method: 0 }]);
+    const here = loadInput(bigFile(), 'big.zip', 20971520);
+    expect(recordsOf(await loadInputOnThreads(zipped, 'big.zip', 20971520, { threads: 3 }))).toEqual(
+      recordsOf(here),
+    );
   });
 
   it('refuses a sheet of delimited text as reading here does', async () => {

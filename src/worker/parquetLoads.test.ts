@@ -1,8 +1,13 @@
 // Parquet files take the asynchronous reader wherever a load is answered: on the page's worker and in
 // Node, for the command line and the library.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { profileDataset } from '../profile/profileDataset.ts';
+import { readCsvChunk } from '../read/csvChunks.ts';
+import { loadStream } from '../read/loadStream.ts';
+import { AS_IN_CSV } from '../read/parquet/fixtures/asInCsv.ts';
 import { duckdbParquet } from '../read/parquet/fixtures/duckdbFiles.ts';
-import { loadParquet } from '../read/parquet/loadParquet.ts';
+import { bytesInMemory, loadParquet, openParquet } from '../read/parquet/loadParquet.ts';
+import { parquetAsText } from '../read/parquet/parquetText.ts';
 import { UNREADABLE_PARQUET } from '../read/parquetFile.ts';
 import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
@@ -73,5 +78,22 @@ describe('a Parquet file', () => {
     await expect(
       loadInputOnThreads(parquet, 'orders.parquet', parquet.length - 1, { threads: 3 }),
     ).rejects.toEqual(new IntakeError('The file is larger than 0 MB.'));
+  });
+});
+
+describe('a Parquet file read as the delimited text its rows make', () => {
+  it('gives the result of reading it as the app does, row numbers included', async () => {
+    const file = await duckdbParquet(AS_IN_CSV, 'COMPRESSION zstd, ROW_GROUP_SIZE 700');
+    const opened = await openParquet(bytesInMemory(file));
+    const outcome = await loadStream(parquetAsText(opened), 'data.parquet', {
+      read: async (job) => readCsvChunk(structuredClone(job)),
+      stretchBytes: 50000,
+      wholeUpTo: null,
+    });
+    if (outcome.kind !== 'table') throw new Error('read whole');
+    const app = await loadParquet(file, 'data.parquet');
+    expect(profileDataset({ data: outcome.table }, { key: 'id' })).toEqual(
+      profileDataset({ data: app }, { key: 'id' }),
+    );
   });
 });

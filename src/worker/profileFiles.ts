@@ -5,11 +5,13 @@ import { profileDataset } from '../profile/profileDataset.ts';
 import type { ProfileResult } from '../profile/result.ts';
 import { ToolError } from '../profile/toolError.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Table } from '../table/table.ts';
 import { resolveKey } from '../tool/resolveKey.ts';
+import { MEMORY_OPTION, parseMemorySize } from './memoryBudget.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
 import { loadStreamOnThreads, type StreamLoadOptions } from './nodeStreaming.ts';
 import { openTable } from './openTable.ts';
+import { checkThreads } from './threadsOption.ts';
 
 /**
  * The key column by key or header text (guessed as the app guesses when left out or null; none for
@@ -27,11 +29,15 @@ export interface ProfileOptions extends StreamLoadOptions {
  * them; delimited text of any size, and gzip-compressed files, stream.
  */
 export async function profileFile(path: string, options: ProfileOptions = {}): Promise<ProfileResult> {
+  checkThreads(options.threads);
+  checkMemory(options);
   const read = await openTable(
     { file: path, sheet: options.sheet ?? null, name: options.name ?? null },
     processIo(),
-    loadInputOnThreads,
-    (source, name) => loadStreamOnThreads(source, name, options),
+    (bytes, name, limit, load) =>
+      loadInputOnThreads(bytes, name, limit, { ...load, threads: options.threads }),
+    (source, name, streamed) =>
+      loadStreamOnThreads(source, name, { ...options, inStretches: streamed.inStretches }),
   );
   if ('refused' in read) throw new IntakeError(read.refused);
   if ('usage' in read) throw new ToolError(read.usage);
@@ -40,13 +46,15 @@ export async function profileFile(path: string, options: ProfileOptions = {}): P
 
 /**
  * Profiles delimited text of any size from a stream of bytes (gzip is decompressed). The stream is
- * read once; a copy is kept in a temporary folder while it is read, in case the decoding must start
- * again.
+ * read once; its bytes are kept in an unnamed temporary file while it is read, in case the decoding
+ * must start again.
  */
 export async function profileStream(
   stream: AsyncIterable<Uint8Array>,
   options: ProfileOptions & { name: string },
 ): Promise<ProfileResult> {
+  checkThreads(options.threads);
+  checkMemory(options);
   const input = spooledInput(stream);
   try {
     return profiled(
@@ -58,7 +66,12 @@ export async function profileStream(
   }
 }
 
-function profiled(table: LoadedInput, key: string | null): ProfileResult {
+// A budget that is no size is refused whatever the input, not only once a reading streams.
+function checkMemory({ memory }: ProfileOptions): void {
+  if (memory !== undefined && parseMemorySize(memory) === null) throw new ToolError(MEMORY_OPTION);
+}
+
+function profiled(table: Table, key: string | null): ProfileResult {
   // The empty key asks for none; null for the app's guess.
   const choice = key === '' ? { key } : resolveKey(table, key);
   if ('error' in choice) throw new ToolError(choice.error);

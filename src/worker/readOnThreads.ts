@@ -1,33 +1,45 @@
 // Reading one file in stretches on other threads, the same way on Node's worker threads and on the
 // browser's reading workers.
-import { loadInputInParts } from '../read/loadInParts.ts';
-import { type LoadOptions, loadInput } from '../read/loadInput.ts';
-import { isWorkbookFile, loadWorkbookInParts } from '../read/loadWorkbookInParts.ts';
-import type { LoadedInput } from '../table/loadedInput.ts';
+import type { Reading } from '../read/chooseReading.ts';
+import { fileKind } from '../read/fileKind.ts';
+import { checkFileSize } from '../read/loadDelimitedText.ts';
+import { loadTextInParts } from '../read/loadInParts.ts';
+import { type LoadOptions, loadInput, SHEET_OF_TEXT } from '../read/loadInput.ts';
+import { loadWorkbookInParts } from '../read/loadWorkbookInParts.ts';
+import { sheetStretches, textStretches } from '../read/readingThreads.ts';
+import { IntakeError } from '../table/intakeError.ts';
+import type { Table } from '../table/table.ts';
 import { type AskThread, readChunkHere, threadChunkReader, threadSheetReader } from './chunkJob.ts';
 
-/** `loadInput` with the stretches read by `threads` threads that `ask` reaches. */
-export function loadOnThreads(
+/** `loadInput` with the stretches read on the threads of `reading` that `ask` reaches. */
+export async function loadOnThreads(
   bytes: Uint8Array,
   fileName: string,
   sizeLimit: number,
-  threads: number,
+  reading: Extract<Reading, { kind: 'stretches' | 'workbook' }>,
   ask: AskThread,
   options: LoadOptions = {},
-): Promise<LoadedInput> {
-  // A worksheet's stretches each carry the shared strings, so there is one per thread (and a short
-  // first one for the header).
-  if (isWorkbookFile(bytes, fileName)) {
-    return loadWorkbookInParts(bytes, fileName, sizeLimit, threads + 1, threadSheetReader(ask), options);
+): Promise<Table> {
+  checkFileSize(bytes, sizeLimit);
+  // The refusals and the text inside a ZIP are those of reading the file here.
+  const kind = fileKind(bytes, fileName);
+  const { threads } = reading;
+  if (kind.kind === 'workbook') {
+    return loadWorkbookInParts(
+      bytes,
+      fileName,
+      sizeLimit,
+      sheetStretches(threads),
+      threadSheetReader(ask),
+      options,
+    );
   }
+  if (kind.kind === 'parquet') return loadInput(bytes, fileName, sizeLimit, options);
   // Delimited text has no sheets to choose from: refused as reading it here refuses it.
-  if (options.sheet !== undefined)
-    return Promise.resolve().then(() => loadInput(bytes, fileName, sizeLimit, options));
-  // Many small stretches of text: the first answers come back soon, so joining starts while most
-  // stretches are still being read, and threads that start late or run slow even out. Two stretches
-  // out per thread keep the threads busy while this one joins; more would only pile up.
-  return loadInputInParts(bytes, fileName, sizeLimit, threads * 8, threadChunkReader(ask), {
-    window: threads * 2,
+  if (options.sheet !== undefined) throw new IntakeError(SHEET_OF_TEXT);
+  const { parts, window } = textStretches(threads);
+  return loadTextInParts(kind.bytes, fileName, parts, threadChunkReader(ask), {
+    window,
     readHere: readChunkHere,
   });
 }

@@ -5,12 +5,13 @@ import { ToolError } from '../profile/toolError.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { IntakeError } from '../table/intakeError.ts';
+import { recordsOf, type TableShape } from '../table/table.ts';
 import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
 import { rowlensTool } from '../tool/toolDefinition.ts';
 import { type JobMessage, LOAD_AGAIN, type LoadJob, type RunJob } from './analysisJob.ts';
 import { jobAnswerer } from './answerJob.ts';
 import { runInThread } from './fixtures/inThreadWorker.ts';
-import { guessOf, HELD_ROWS, heldInput, rowCountOf } from './heldInput.ts';
+import { guessOf, heldTable } from './heldInput.ts';
 import { backgroundRunner, JobCancelled, type WorkerStarter } from './runInBackground.ts';
 
 const sampleBytes = () => new TextEncoder().encode(SAMPLE_DATASET);
@@ -28,7 +29,7 @@ const runJob = (inputs: RunJob['inputs'] = {}, toolId = 'rowlens', key = ''): Ru
   inputs,
   options: { key },
 });
-const shape = ({ fileName, sheetName, headers, keys }: ReturnType<typeof loadInput>) => ({
+const shape = ({ fileName, sheetName, headers, keys }: TableShape) => ({
   fileName,
   sheetName,
   headers,
@@ -48,11 +49,11 @@ describe('the background runner over a worker on this thread', () => {
       const loaded = await runInThread(loadJob(bytes.slice()));
       const direct = loadInput(bytes, 'a.csv');
       expect(shape(loaded)).toEqual(shape(direct));
-      expect(rowCountOf(loaded)).toBe(direct.rows.length);
+      expect(loaded.rowCount).toBe(recordsOf(direct).length);
       expect(guessOf(loaded, 'key')).toBe(
         acceptedGuess(direct, guessColumn(direct, HINTS[0]!, HINTS), HINTS),
       );
-      expect(() => loaded.rows).toThrow(HELD_ROWS);
+      expect('columns' in loaded).toBe(false);
     },
   );
 
@@ -62,8 +63,6 @@ describe('the background runner over a worker on this thread', () => {
     const expected = rowlensTool.run({ data: direct }, { key: 'customerid' });
     await expect(runInThread(runJob({ data: loaded }, 'rowlens', 'customerid'))).resolves.toEqual(expected);
     await expect(runInThread(runJob({ data: direct }, 'rowlens', 'customerid'))).resolves.toEqual(expected);
-    const plain = { ...shape(direct), rows: direct.rows };
-    await expect(runInThread(runJob({ data: plain }, 'rowlens', 'customerid'))).resolves.toEqual(expected);
   });
 
   it('fails with the clone error when the job cannot cross', async () => {
@@ -133,7 +132,7 @@ describe('the background runner on a worker', () => {
     const loaded = run(loadJob(new TextEncoder().encode('a,b\n1,2\n3,4')));
     const failed = run(runJob()).catch((error: unknown) => error);
     expect(await failed).toEqual(new ToolError('Add the dataset first.'));
-    expect(rowCountOf(await loaded)).toBe(2);
+    expect((await loaded).rowCount).toBe(2);
   });
 
   it('rebuilds the worker’s IntakeError and ToolError', async () => {
@@ -242,12 +241,7 @@ describe('the background runner on a worker', () => {
 
   it('asks for the file again when a held table has no bytes kept', async () => {
     const { run } = recordingWorker();
-    const table = heldInput(shape(loadInput(sampleBytes(), 'a.csv')), {
-      owner: {},
-      id: 1,
-      rowCount: 8,
-      guesses: {},
-    });
+    const table = heldTable(shape(loadInput(sampleBytes(), 'a.csv')), 8, { owner: {}, id: 1, guesses: {} });
     await expect(run(runJob({ data: table }))).rejects.toEqual(new Error(LOAD_AGAIN));
   });
 

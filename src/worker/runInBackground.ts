@@ -1,16 +1,18 @@
 import type { WorkerEvents, WorkerHandle } from '../platform/backgroundWorker.ts';
-import type { LoadedInput, WorkbookSheet } from '../table/loadedInput.ts';
+import type { WorkbookSheet } from '../table/table.ts';
 import {
   type AnalysisJob,
+  carriesFile,
   crossingJob,
   type HeldLoad,
   type JobMessage,
   type JobOutcome,
+  jobInputs,
   type LoadJob,
   type WorkerReply,
 } from './analysisJob.ts';
 import { type CrossingError, decodeError, describeError } from './crossingError.ts';
-import { heldInput, heldOf } from './heldInput.ts';
+import { heldOf, heldTable, type LoadedTable } from './heldInput.ts';
 
 const WORKER_FAILED = 'The background worker failed: ';
 
@@ -108,7 +110,7 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
         // should this worker end while the page still shows its table.
         const source = job.job === 'load' ? job.bytes.slice() : undefined;
         const transfer =
-          job.job === 'load' && job.bytes.buffer instanceof ArrayBuffer ? [job.bytes.buffer] : [];
+          carriesFile(job) && job.bytes.buffer instanceof ArrayBuffer ? [job.bytes.buffer] : [];
         worker.pending.set(id, { job, source, resolve: resolve as (value: unknown) => void, reject });
         worker.handle.post(message, transfer);
       } catch (error) {
@@ -117,7 +119,7 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
       }
     });
   // A table whose worker has ended is read again on the worker there is now, from its kept bytes.
-  const readAgain = async (input: LoadedInput) => {
+  const readAgain = async (input: LoadedTable) => {
     const held = heldOf(input);
     if (!held?.source || (running && held.owner === running.owner)) return;
     const job: LoadJob = {
@@ -132,7 +134,7 @@ export function backgroundRunner(startWorker: WorkerStarter): BackgroundRunner {
   };
 
   const run = async <J extends AnalysisJob>(job: J): Promise<JobOutcome<J>> => {
-    if (job.job === 'run') for (const input of Object.values(job.inputs)) await readAgain(input);
+    for (const input of jobInputs(job)) await readAgain(input);
     return post(job);
   };
 
@@ -157,21 +159,17 @@ function settle(
   source: Uint8Array | undefined,
 ): unknown {
   if (!reply.ok) throw decodeError(reply.error);
-  if (job.job === 'run') return reply.value;
+  if (job.job !== 'load') return reply.value;
   const load = reply.value as Partial<HeldLoad> | null;
   if (!isHeldLoad(load)) throw new Error(`${WORKER_FAILED}its answer could not be read`);
   const { held, fileName, sheetName, headers, keys, rowCount, guesses, sheets } = load;
-  return heldInput(
-    { fileName, sheetName, headers, keys, ...(sheets ? { sheets } : {}) },
-    {
-      owner: worker.owner,
-      id: held,
-      rowCount,
-      guesses,
-      ...(source ? { source } : {}),
-      ...(job.sheet === undefined ? {} : { sheet: job.sheet }),
-    },
-  );
+  return heldTable({ fileName, sheetName, headers, keys, ...(sheets ? { sheets } : {}) }, rowCount, {
+    owner: worker.owner,
+    id: held,
+    guesses,
+    ...(source ? { source } : {}),
+    ...(job.sheet === undefined ? {} : { sheet: job.sheet }),
+  });
 }
 
 function isHeldLoad(value: Partial<HeldLoad> | null): value is HeldLoad {

@@ -1,5 +1,8 @@
 import type { WorkerEvents, WorkerHandle } from '../platform/workerHandle.ts';
 import type { AskThread } from './chunkJob.ts';
+import { ThreadOutOfMemory } from './memoryBudget.ts';
+
+const ENDED = 'The reading workers have ended.';
 
 /** Starts one worker that answers each message it is sent. */
 export type PoolWorkerStarter = (events: WorkerEvents) => WorkerHandle;
@@ -46,10 +49,14 @@ export function workerPool(start: PoolWorkerStarter, size: number): { ask: AskTh
           job?.resolve(data);
           dispatch();
         },
-        fail: (description) => {
+        fail: (description, reason) => {
           const job = busy.get(w);
           busy.delete(w);
-          job?.reject(new Error(`A reading worker failed: ${description}`));
+          job?.reject(
+            reason === 'out-of-memory'
+              ? new ThreadOutOfMemory()
+              : new Error(`A reading worker failed: ${description}`),
+          );
         },
       }),
     );
@@ -58,15 +65,16 @@ export function workerPool(start: PoolWorkerStarter, size: number): { ask: AskTh
   return {
     ask: (message, transfer) =>
       new Promise((resolve, reject) => {
-        if (ended) reject(new Error('The reading workers have ended.'));
+        if (ended) return reject(new Error(ENDED));
         queue.push({ message, transfer, resolve, reject });
         dispatch();
       }),
     end() {
       ended = true;
       for (const worker of workers) worker.end();
-      for (const job of [...busy.values(), ...queue])
-        job.reject(new Error('The reading workers have ended.'));
+      for (const job of [...busy.values(), ...queue]) job.reject(new Error(ENDED));
+      busy.clear();
+      queue.length = 0;
     },
   };
 }

@@ -7,15 +7,11 @@ import {
   SecondFingerprintBuilder,
 } from '../../table/columnBuilder.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
-import {
-  type BeyondHeader,
-  inputFromColumns,
-  noteBeyondHeader,
-  type TableColumns,
-} from '../../table/tableColumns.ts';
+import { namedTable, type Table } from '../../table/table.ts';
+import { type BeyondHeader, noteBeyondHeader, type TableColumns } from '../../table/tableColumns.ts';
 import { isBlank, isTrimSpace } from '../../table/trimText.ts';
 import { detectDelimiter } from './detectDelimiter.ts';
+import { type RowEnd, rowEndOf } from './rowEnd.ts';
 import { type CsvSink, nonBlankRows, scanCsv } from './scanCsv.ts';
 
 /**
@@ -112,10 +108,11 @@ export function readCsvColumns(
   limit = dataRowLimit(width),
   seed?: number,
   second = false,
+  rowEnd: RowEnd = '\n',
 ): { table: TableColumns; records: number } {
   // Numbered from 0 here: whoever joins the stretches knows where each starts.
   const sink = new ColumnSink(width, limit, seed, 0, second);
-  scanCsv(text, delimiter, sink);
+  scanCsv(text, delimiter, sink, rowEnd);
   return { table: sink.finish(), records: sink.records };
 }
 
@@ -123,8 +120,9 @@ export function readCsvColumns(
  * A whole delimited text as a table: the first non-blank row is the header, the rest go into its
  * columns. The same as building the table from parseCsv's grid, without the grid.
  */
-export function readCsvTable(text: string, fileName: string): LoadedInput {
-  const delimiter = detectDelimiter(text);
+export function readCsvTable(text: string, fileName: string): Table {
+  const rowEnd = rowEndOf(text);
+  const delimiter = detectDelimiter(text, rowEnd);
   let header: string[] | null = null;
   let body: ColumnSink | null = null;
   const headerSink = nonBlankRows((row) => {
@@ -133,15 +131,20 @@ export function readCsvTable(text: string, fileName: string): LoadedInput {
     body = new ColumnSink(row.length, dataRowLimit(row.length), undefined, 2);
   });
   // The header's sink hands over to the columns' once the header row is complete.
-  scanCsv(text, delimiter, {
-    plain: (source, from, to) => (body ?? headerSink).plain(source, from, to),
-    quoted: (cell) => (body ?? headerSink).quoted(cell),
-    endRow: () => {
-      if (body) body.endRow();
-      else headerSink.endRow();
+  scanCsv(
+    text,
+    delimiter,
+    {
+      plain: (source, from, to) => (body ?? headerSink).plain(source, from, to),
+      quoted: (cell) => (body ?? headerSink).quoted(cell),
+      endRow: () => {
+        if (body) body.endRow();
+        else headerSink.endRow();
+      },
     },
-  });
+    rowEnd,
+  );
   const sink = body as ColumnSink | null;
   if (header === null || sink === null || sink.rows === 0) throw new IntakeError(NEEDS_DATA);
-  return inputFromColumns(tableShape(header, fileName, null), sink.finish());
+  return namedTable(tableShape(header, fileName, null), sink.finish());
 }

@@ -1,11 +1,16 @@
+import { type RowEnd, rowEndOf } from './rowEnd.ts';
+
 export type Delimiter = ',' | ';' | '\t';
 
 const QUOTE = 0x22;
 const SAMPLE_LINES = 8;
 
-/** Picks the delimiter that occurs most often outside quotes in the first eight lines; ties go to the comma. */
-export function detectDelimiter(text: string): Delimiter {
-  const sample = firstLines(text, SAMPLE_LINES);
+/**
+ * Picks the delimiter that occurs most often outside quotes in the first eight lines; ties go to the
+ * comma. Lines end where rows do (`rowEnd`, told from the text when not given).
+ */
+export function detectDelimiter(text: string, rowEnd: RowEnd = rowEndOf(text)): Delimiter {
+  const sample = firstLines(text, SAMPLE_LINES, rowEnd);
   let commas = 0;
   let semicolons = 0;
   let tabs = 0;
@@ -25,13 +30,13 @@ export function detectDelimiter(text: string): Delimiter {
   return semicolons >= tabs ? ';' : '\t';
 }
 
-// The first pieces between line breaks (LF or CR LF), joined by LF; quotes do
-// not protect line breaks here.
-function firstLines(text: string, count: number): string {
+// The first pieces between line breaks (LF or CR LF, or CR where it ends rows), joined by LF; quotes
+// do not protect line breaks here.
+function firstLines(text: string, count: number, rowEnd: RowEnd): string {
   const pieces: string[] = [];
   let start = 0;
   while (pieces.length < count) {
-    const lf = text.indexOf('\n', start);
+    const lf = text.indexOf(rowEnd, start);
     if (lf < 0) {
       pieces.push(text.slice(start));
       break;

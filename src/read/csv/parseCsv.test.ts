@@ -52,7 +52,25 @@ describe('parseCsv', () => {
         ['1', '2'],
       ],
     ],
-    ['a carriage return inside a line is kept', 'a\rb,c\r,d', [['a\rb', 'c\r', 'd']]],
+    ['a carriage return inside a line is kept', 'a\rb,c\r,d\n', [['a\rb', 'c\r', 'd']]],
+    [
+      'carriage returns end the rows of a text without line feeds',
+      'a,b\r1,"x\ry"\r\r2,3\r',
+      [
+        ['a', 'b'],
+        ['1', 'x\ry'],
+        ['2', '3'],
+      ],
+    ],
+    ['a carriage return inside quotes alone ends no row', 'a,"b\rc"', [['a', 'b\rc']]],
+    [
+      'the delimiter of a text without line feeds is told from its first lines',
+      'a;b\r1;2,5',
+      [
+        ['a', 'b'],
+        ['1', '2,5'],
+      ],
+    ],
     ['only one final carriage return is dropped', 'a,b\r\r\n', [['a', 'b\r']]],
     [
       'a quoted final carriage return is dropped too',
@@ -128,17 +146,21 @@ describe('parseCsv', () => {
         fc.property(
           grid,
           fc.constantFrom(',', ';', '\t'),
-          fc.constantFrom('\n', '\r\n'),
+          fc.constantFrom('\n', '\r\n', '\r'),
           fc.boolean(),
           (rows, delimiter, eol, finalEol) => {
             const text = rows.map((row) => row.map(write).join(delimiter)).join(eol) + (finalEol ? eol : '');
             // The delimiter is the one the first eight lines show; quoted line breaks can hide it there.
             fc.pre(detectDelimiter(text) === delimiter);
+            // Carriage returns end rows only in a text that holds no line feed, quoted or not.
+            fc.pre(eol !== '\r' || !text.includes('\n'));
             const expected = rows
               .map((row, r) => {
                 // A row not ended by CR LF loses one carriage return at the end of its last cell.
                 const endedByCrLf = eol === '\r\n' && (finalEol || r < rows.length - 1);
-                if (endedByCrLf) return row;
+                // Rows ended by carriage returns keep theirs (a single line has none to end it).
+                const endedByCr = eol === '\r' && (finalEol || rows.length > 1);
+                if (endedByCrLf || endedByCr) return row;
                 const last = row[row.length - 1]!;
                 return [...row.slice(0, -1), last.endsWith('\r') ? last.slice(0, -1) : last];
               })
@@ -154,13 +176,21 @@ describe('parseCsv', () => {
   describe('against a character-by-character reading of the rules', () => {
     // The rules walked one character at a time, as plainly as they are written.
     function referenceParse(text: string): string[][] {
+      // Without a line feed anywhere, a carriage return outside quotes ends a row.
+      let outside = true;
+      let returns = false;
+      for (const c of text) {
+        if (c === '"') outside = !outside;
+        else if (c === '\r' && outside) returns = true;
+      }
+      const rowEnd = !text.includes('\n') && returns ? '\r' : '\n';
       const delimiter = detectDelimiter(text);
       const rows: string[][] = [];
       let row: string[] = [];
       let cell = '';
       let quoted = false;
       const endRow = () => {
-        row.push(cell.endsWith('\r') ? cell.slice(0, -1) : cell);
+        row.push(rowEnd === '\n' && cell.endsWith('\r') ? cell.slice(0, -1) : cell);
         cell = '';
         if (row.some((c) => trimText(c) !== '')) rows.push(row);
         row = [];
@@ -177,7 +207,7 @@ describe('parseCsv', () => {
         else if (c === delimiter) {
           row.push(cell);
           cell = '';
-        } else if (c === '\n') endRow();
+        } else if (c === rowEnd) endRow();
         else cell += c;
       }
       endRow();

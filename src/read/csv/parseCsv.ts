@@ -1,9 +1,10 @@
 import { IntakeError } from '../../table/intakeError.ts';
-import type { ParsedTable } from '../../table/loadedInput.ts';
 import { MAX_DATA_ROWS, TOO_MANY_ROWS } from '../../table/rowLimit.ts';
+import type { ParsedTable } from '../../table/table.ts';
 import { hashText } from '../../table/textHash.ts';
 import { isBlank } from '../../table/trimText.ts';
 import { detectDelimiter } from './detectDelimiter.ts';
+import { rowEndOf } from './rowEnd.ts';
 import { scanCsv } from './scanCsv.ts';
 
 /**
@@ -23,22 +24,28 @@ export function forEachCsvRow(text: string, visit: (row: string[]) => void): voi
   let kept = 0;
   let row: string[] = [];
   const shortCells = new ShortCellCache(text);
-  scanCsv(text, detectDelimiter(text), {
-    plain: (_, from, to) => {
-      row.push(shortCells.cell(from, to, row.length));
+  const rowEnd = rowEndOf(text);
+  scanCsv(
+    text,
+    detectDelimiter(text, rowEnd),
+    {
+      plain: (_, from, to) => {
+        row.push(shortCells.cell(from, to, row.length));
+      },
+      quoted: (cell) => {
+        row.push(cell);
+      },
+      endRow: () => {
+        if (!row.every(isBlank)) {
+          if (kept > MAX_DATA_ROWS) throw new IntakeError(TOO_MANY_ROWS);
+          kept++;
+          visit(row);
+        }
+        row = [];
+      },
     },
-    quoted: (cell) => {
-      row.push(cell);
-    },
-    endRow: () => {
-      if (!row.every(isBlank)) {
-        if (kept > MAX_DATA_ROWS) throw new IntakeError(TOO_MANY_ROWS);
-        kept++;
-        visit(row);
-      }
-      row = [];
-    },
-  });
+    rowEnd,
+  );
 }
 
 /**

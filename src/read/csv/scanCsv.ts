@@ -1,4 +1,5 @@
 import { isBlank } from '../../table/trimText.ts';
+import type { RowEnd } from './rowEnd.ts';
 
 const CR = 0x0d;
 
@@ -17,17 +18,20 @@ export interface CsvSink {
 
 /**
  * Splits delimited text into cells and rows. Outside quotes a double quote
- * enters quoted mode wherever it stands, the delimiter ends a cell and a line
- * feed ends a row; inside quotes everything is text, a doubled quote is one
- * quote and a single quote leaves quoted mode. A row's last cell loses one
- * carriage return at its end (a CR LF line end).
+ * enters quoted mode wherever it stands, the delimiter ends a cell and the row
+ * end (a line feed, or a carriage return in text without line feeds, as
+ * `rowEndOf` tells) ends a row; inside quotes everything is text, a doubled
+ * quote is one quote and a single quote leaves quoted mode. Where line feeds
+ * end rows, a row's last cell loses one carriage return at its end (a CR LF
+ * line end).
  *
- * So whether a line feed ends a row depends only on whether an even number of
+ * So whether a row end ends a row depends only on whether an even number of
  * quotes stands before it, which is what lets a file be cut at row boundaries.
  * The reader jumps from one special character to the next with indexOf,
  * which scans far faster than a loop over every character.
  */
-export function scanCsv(text: string, delimiter: string, sink: CsvSink): void {
+export function scanCsv(text: string, delimiter: string, sink: CsvSink, rowEnd: RowEnd = '\n'): void {
+  const stripReturn = rowEnd === '\n';
   // The cell's text runs from `start`, after whatever quoted parts it has in `pending`.
   let start = 0;
   let pending = '';
@@ -44,10 +48,10 @@ export function scanCsv(text: string, delimiter: string, sink: CsvSink): void {
   };
   const lastCell = (from: number, to: number) => {
     if (!quotedPart) {
-      sink.plain(text, from, to > from && text.charCodeAt(to - 1) === CR ? to - 1 : to);
+      sink.plain(text, from, stripReturn && to > from && text.charCodeAt(to - 1) === CR ? to - 1 : to);
     } else {
       const whole = pending + text.slice(from, to);
-      sink.quoted(whole.charCodeAt(whole.length - 1) === CR ? whole.slice(0, -1) : whole);
+      sink.quoted(stripReturn && whole.charCodeAt(whole.length - 1) === CR ? whole.slice(0, -1) : whole);
     }
     pending = '';
     quotedPart = false;
@@ -63,7 +67,7 @@ export function scanCsv(text: string, delimiter: string, sink: CsvSink): void {
 
   let nextQuote = find('"', 0);
   let nextDelimiter = find(delimiter, 0);
-  let nextLine = find('\n', 0);
+  let nextLine = find(rowEnd, 0);
   for (;;) {
     const at = Math.min(nextQuote, nextDelimiter, nextLine);
     if (at === length) break;
@@ -74,14 +78,14 @@ export function scanCsv(text: string, delimiter: string, sink: CsvSink): void {
     } else if (at === nextLine) {
       lastCell(start, at);
       start = at + 1;
-      nextLine = find('\n', start);
+      nextLine = find(rowEnd, start);
     } else {
       pending += text.slice(start, at);
       quotedPart = true;
       start = readQuoted(at + 1);
       nextQuote = find('"', start);
       if (nextDelimiter < start) nextDelimiter = find(delimiter, start);
-      if (nextLine < start) nextLine = find('\n', start);
+      if (nextLine < start) nextLine = find(rowEnd, start);
     }
   }
   if (start < length || quotedPart || rowOpen || length === 0) lastCell(start, length);

@@ -20,9 +20,12 @@ export const MOST_VALUES = 1 << 26;
 
 const DICTIONARY_INDEXES = new Set(['PLAIN_DICTIONARY', 'RLE_DICTIONARY', 'RLE']);
 
-/** Throws when a page of `group` holds a count that the reader would take past all bounds. */
+/**
+ * Throws when a page of `group` holds a count that the reader would take past all bounds. `bytes`
+ * gives the file's bytes from an offset, as many as asked for.
+ */
 export function checkPages(
-  bytes: Uint8Array,
+  bytes: (start: number, length: number) => Uint8Array,
   group: RowGroup,
   schema: SchemaTree,
   compressors: Compressors,
@@ -34,7 +37,7 @@ export function checkPages(
     const path = getTreePath(schema, meta.path_in_schema);
     const levels = { repetition: getMaxRepetitionLevel(path), definition: getMaxDefinitionLevel(path) };
     const start = Number(meta.dictionary_page_offset || meta.data_page_offset);
-    const within = bytes.subarray(start, start + Number(meta.total_compressed_size));
+    const within = bytes(start, Number(meta.total_compressed_size));
     const reader: DataReader = { view: viewOf(within), offset: 0 };
     // As the reader does: a flat column's pages end once they hold the group's rows.
     const flat = isFlatColumn(path);

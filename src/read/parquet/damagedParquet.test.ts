@@ -61,6 +61,9 @@ describe('loadParquet, fed damaged files', () => {
         { name: 'snappy.parquet', options: 'FORMAT parquet, ROW_GROUP_SIZE 4' },
         { name: 'gzip.parquet', options: 'FORMAT parquet, COMPRESSION gzip' },
         { name: 'v2.parquet', options: 'FORMAT parquet, PARQUET_VERSION V2' },
+        { name: 'zstd.parquet', options: 'FORMAT parquet, COMPRESSION zstd' },
+        { name: 'brotli.parquet', options: 'FORMAT parquet, COMPRESSION brotli, PARQUET_VERSION V2' },
+        { name: 'lz4.parquet', options: 'FORMAT parquet, COMPRESSION lz4' },
       ]);
       const files = Object.entries(written);
       const reads = files.reduce((sum, [, bytes]) => sum + bytes.length + CHANGED_COPIES, 0);

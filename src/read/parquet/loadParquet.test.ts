@@ -5,8 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { TOO_MANY_CELLS } from '../../table/buildTable.ts';
 import { PICKED_FILE_LIMIT } from '../../table/fileLimits.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
 import { TOO_MANY_ROWS } from '../../table/rowLimit.ts';
+import { recordsOf, type Table } from '../../table/table.ts';
 import { loadInput } from '../loadInput.ts';
 import { isParquetFile, PARQUET_READ_ASYNC, UNREADABLE_PARQUET } from '../parquetFile.ts';
 import { AS_IN_CSV, CSV_AND_PARQUET } from './fixtures/asInCsv.ts';
@@ -81,10 +81,10 @@ describe('loadParquet', () => {
     const table = await loadParquet(everyType, 'types.parquet');
     expect(table.headers).toEqual(EXPECTED.map(([name]) => name));
     expect(table.sheetName).toBeNull();
-    expect(EXPECTED.map(([name]) => [name, ...table.rows.map((row) => row[name])])).toEqual(EXPECTED);
+    expect(EXPECTED.map(([name]) => [name, ...recordsOf(table).map((row) => row[name])])).toEqual(EXPECTED);
   });
 
-  it('reads every compression and page version it can to the same table, and names a compression it cannot', async () => {
+  it('reads every compression and page version it can to the same table', async () => {
     const files = await duckdbFiles(AS_IN_CSV, [
       { name: 'snappy.parquet', options: 'FORMAT parquet' },
       { name: 'gzip.parquet', options: 'FORMAT parquet, COMPRESSION gzip' },
@@ -92,14 +92,26 @@ describe('loadParquet', () => {
       // Data pages of the second version, and the delta and byte-stream-split encodings
       { name: 'v2.parquet', options: 'FORMAT parquet, PARQUET_VERSION V2' },
       { name: 'zstd.parquet', options: 'FORMAT parquet, COMPRESSION zstd' },
+      { name: 'zstd-v2.parquet', options: 'FORMAT parquet, COMPRESSION zstd, PARQUET_VERSION V2' },
+      { name: 'brotli.parquet', options: 'FORMAT parquet, COMPRESSION brotli' },
+      { name: 'lz4.parquet', options: 'FORMAT parquet, COMPRESSION lz4' },
     ]);
     const snappy = await loadParquet(files['snappy.parquet']!, 'data');
-    expect(await loadParquet(files['gzip.parquet']!, 'data')).toEqual(snappy);
-    expect(await loadParquet(files['none.parquet']!, 'data')).toEqual(snappy);
-    expect(await loadParquet(files['v2.parquet']!, 'data')).toEqual(snappy);
-    await expect(loadParquet(files['zstd.parquet']!, 'data')).rejects.toEqual(
+    for (const name of Object.keys(files))
+      expect(await loadParquet(files[name]!, 'data'), name).toEqual(snappy);
+  });
+
+  it('names a compression it cannot read', async () => {
+    // DuckDB writes no LZO, so an uncompressed file's one column chunk is said to be: its codec, the
+    // field after the column's path in the footer, goes from 0 (none) to 3 (LZO).
+    const file = await duckdbParquet('SELECT 1 AS zz', 'COMPRESSION uncompressed');
+    const path = [0x18, 0x02, 0x7a, 0x7a, 0x15, 0x00];
+    const at = file.findLastIndex((_, i) => path.every((byte, j) => file[i + j] === byte));
+    expect(at).toBeGreaterThan(0);
+    file[at + 5] = 0x06;
+    await expect(loadParquet(file, 'data')).rejects.toEqual(
       refusal(
-        'The Parquet file is compressed with Zstandard, which cannot be read here. Save it with Snappy, GZIP or no compression.',
+        'The Parquet file is compressed with LZO, which cannot be read here. Save it with Snappy, GZIP, Zstandard, Brotli or no compression.',
       ),
     );
   });
@@ -111,7 +123,7 @@ describe('loadParquet', () => {
     const fromParquet = await loadParquet(parquet, 'data');
     const fromCsv = loadInput(files['data.csv']!, 'data');
     expect(fromParquet.headers).toEqual(fromCsv.headers);
-    expect(fromParquet.rows).toEqual(fromCsv.rows);
+    expect(recordsOf(fromParquet)).toEqual(recordsOf(fromCsv));
   });
 
   describe('refuses', () => {
@@ -167,11 +179,8 @@ describe('loadParquet', () => {
     });
 
     it('nothing at the row limit itself', async () => {
-      const table: LoadedInput = await loadParquet(
-        await duckdbParquet('SELECT i FROM range(200000) r(i)'),
-        'data',
-      );
-      expect(table.rows.length).toBe(200000);
+      const table: Table = await loadParquet(await duckdbParquet('SELECT i FROM range(200000) r(i)'), 'data');
+      expect(recordsOf(table).length).toBe(200000);
     });
   });
 
@@ -213,9 +222,16 @@ describe('the Parquet reader', () => {
 
   it('loads only when a Parquet file is read, so that neither the library entry nor the app carries it', () => {
     const eager = staticImports().filter(
-      ([, from]) => from.startsWith('hyparquet') || from.endsWith('/checkPages.ts'),
+      ([, from]) =>
+        from.startsWith('hyparquet') ||
+        from.endsWith('/checkPages.ts') ||
+        from.endsWith('/parquetCompressors.ts'),
     );
-    // The reader's modules come in through one file, which loadParquet imports when it runs.
-    expect([...new Set(eager.map(([path]) => path))]).toEqual([join('read', 'parquet', 'checkPages.ts')]);
+    // The reader's modules come in through one file, which loadParquet imports when it runs, and the
+    // decoders of the rarer compressions through another, imported only for a file that needs them.
+    expect([...new Set(eager.map(([path]) => path))].sort()).toEqual([
+      join('read', 'parquet', 'checkPages.ts'),
+      join('read', 'parquet', 'parquetCompressors.ts'),
+    ]);
   });
 });

@@ -5,6 +5,7 @@
 // objects. The annotations are read here instead, from the file's own schema.
 import type { SchemaElement, SchemaTree } from 'hyparquet';
 import { cellText, type TimeUnit, type TypedValue } from '../typedCells.ts';
+import { ParquetDamage } from './readerFaults.ts';
 
 type Converter = (raw: unknown) => TypedValue;
 
@@ -177,13 +178,13 @@ function leafValue(element: SchemaElement): Converter {
 function integerOf(raw: unknown): bigint {
   if (typeof raw === 'bigint') return raw;
   if (typeof raw === 'number') return BigInt(raw);
-  throw new TypeError('not an integer');
+  throw new ParquetDamage('not an integer');
 }
 
 function bytesOf(raw: unknown): Uint8Array {
   if (raw instanceof Uint8Array) return raw;
   if (typeof raw === 'string') return new TextEncoder().encode(raw);
-  throw new TypeError('not bytes');
+  throw new ParquetDamage('not bytes');
 }
 
 // Stored as a 32- or 64-bit integer, or as big-endian two's complement bytes.

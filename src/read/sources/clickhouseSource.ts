@@ -8,10 +8,10 @@ import {
   OCCURRENCE_LIMIT,
   ROWS_KEPT,
   type StoredColumn,
-  type StoredDuplicates,
   type StoredTable,
   type SummarySource,
 } from '../../table/storedTable.ts';
+import type { DuplicateRows } from '../../table/tableColumns.ts';
 import { cellText } from '../typedCells.ts';
 import {
   type ClickhouseClient,
@@ -26,6 +26,7 @@ import {
   columnSummarySql,
   duplicateRowsSql,
   foldTable,
+  leftOutSql,
   orderValue,
   quoteName,
   quoteText,
@@ -34,8 +35,9 @@ import {
   type SourceColumn,
   singleStatement,
 } from './clickhouseSql.ts';
-import { type ClickhouseEndpoint, maskUrl, parseClickhouseUrl, urlSecrets } from './clickhouseUrl.ts';
+import { type ClickhouseEndpoint, parseClickhouseUrl } from './clickhouseUrl.ts';
 import { columnReading } from './clickhouseValues.ts';
+import { maskSecrets, maskUrl } from './maskUrl.ts';
 import { serverFolding, typedColumn } from './serverTexts.ts';
 
 /** What to profile: a table ordered by a unique column, or the rows of a query in its own order. */
@@ -64,8 +66,7 @@ export async function openClickhouseSource(
     );
   }
   const secret = endpoint.password ?? password ?? '';
-  const secrets = [...urlSecrets(url), secret].filter((text) => text !== '');
-  const redact = (text: string) => secrets.reduce((safe, hidden) => safe.replaceAll(hidden, '***'), text);
+  const redact = (text: string) => maskSecrets(url, text, [secret]);
   // The server's refusals and failed connections are the user's to read; anything else is ours.
   const refused = (error: unknown): never => {
     if (!(error instanceof ClickhouseError)) throw error;
@@ -303,10 +304,27 @@ function clickhouseSource(
       columns.length > 0
         ? stored[0]!.counts.reduce((sum, count) => sum + count, 0)
         : Number((await client.all(rowCountSql(source, columns)))[0]?.[0] ?? 0);
-    return { name, headers, rowCount, columns: stored };
+    const leftOut = await blankRows();
+    return leftOut.length > 0
+      ? { name, headers, rowCount, columns: stored, leftOut }
+      : { name, headers, rowCount, columns: stored };
   }
 
-  async function duplicateRows(foldings: Folding[]): Promise<StoredDuplicates> {
+  // The positions of the rows blank in every cell, ascending, which the engine numbers around.
+  async function blankRows(): Promise<Int32Array> {
+    const offsets = numbering !== null && source.kind === 'table';
+    const sql = leftOutSql(source, columns, offsets ? numbering.offset : null);
+    if (sql === null) return new Int32Array(0);
+    const found: number[] = [];
+    await client.lines(sql, (line) => found.push(Number(line)));
+    const positions = Int32Array.from(found);
+    if (offsets && numbering.sorted !== null) {
+      for (let i = 0; i < positions.length; i++) positions[i] = rankOf(numbering.sorted, positions[i]!);
+    }
+    return positions.sort();
+  }
+
+  async function duplicateRows(foldings: Folding[]): Promise<DuplicateRows> {
     summary ??= summariseAll().catch(refused);
     const stored = await summary;
     if (columns.length === 0 || stored.rowCount < 2) return { count: 0, rows: [], firstRows: [] };
@@ -359,6 +377,18 @@ function clickhouseSource(
     duplicateRows,
     async close() {},
   };
+}
+
+/** The place of `offset` among the sorted offsets of every row: its row's position. */
+function rankOf(sorted: Int32Array, offset: number): number {
+  let low = 0;
+  let high = sorted.length - 1;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle]! < offset) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 // The first ROWS_KEPT duplicates by position.
@@ -431,17 +461,7 @@ class ColumnRows {
     const { size, starts } = this;
     const rows = this.rows.subarray(0, starts[size]!);
     if (sorted !== null) {
-      for (let i = 0; i < rows.length; i++) {
-        const offset = rows[i]!;
-        let low = 0;
-        let high = sorted.length - 1;
-        while (low < high) {
-          const middle = (low + high) >>> 1;
-          if (sorted[middle]! < offset) low = middle + 1;
-          else high = middle;
-        }
-        rows[i] = low;
-      }
+      for (let i = 0; i < rows.length; i++) rows[i] = rankOf(sorted, rows[i]!);
     }
     const at = new Int32Array(span).fill(-1);
     for (let i = 0; i < size; i++) at[rows[starts[i]!]!] = i;

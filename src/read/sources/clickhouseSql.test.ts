@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { ClickhouseError, clickhouseClient, escapeField, parseRow } from './clickhouseClient.ts';
 import { quoteName, quoteTable, quoteText, singleStatement } from './clickhouseSql.ts';
-import { maskUrl, parseClickhouseUrl } from './clickhouseUrl.ts';
+import { parseClickhouseUrl } from './clickhouseUrl.ts';
 
 describe('the SQL sent to ClickHouse', () => {
   it.each([
@@ -46,11 +46,6 @@ describe('a clickhouse:// URL', () => {
       database: 'default',
     });
     expect(parseClickhouseUrl('postgres://db')).toBeNull();
-  });
-
-  it('is shown with its password masked', () => {
-    expect(maskUrl('clickhouse://ana:p%40ss@db:8123/shop')).toBe('clickhouse://ana:***@db:8123/shop');
-    expect(maskUrl('clickhouse://ana@db/shop')).toBe('clickhouse://ana@db/shop');
   });
 });
 

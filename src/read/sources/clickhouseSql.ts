@@ -151,6 +151,26 @@ export function orderValue(column: string, type: string): string | null {
   return null;
 }
 
+/**
+ * The rows blank in every cell, one to a line: by their offsets (where `offset` is given, for a
+ * table numbered by offsets) or by their positions; nothing where no row can be blank.
+ */
+export function leftOutSql(
+  source: RowSource,
+  columns: readonly SourceColumn[],
+  offset: string | null,
+): string | null {
+  const blank = blankRow(columns);
+  if (blank === '0') return null;
+  if (offset !== null && source.kind === 'table') {
+    return `SELECT ${offset} FROM ${source.table} WHERE ${blank} FORMAT TabSeparated`;
+  }
+  // Gathered rather than filtered, so that no filter can come before the numbering.
+  const rows = numberedRows(source, [`${blank} AS rowlens_blank`]);
+  return `SELECT arrayJoin(rowlens_left) FROM (SELECT groupArrayIf(rowlens_pos, rowlens_blank) AS rowlens_left FROM ${rows})
+FORMAT TabSeparated`;
+}
+
 /** How many rows the source has that are not blank in every cell. */
 export function rowCountSql(source: RowSource, columns: readonly SourceColumn[]): string {
   return `SELECT count() FROM ${rowsOf(source)} WHERE NOT ${blankRow(columns)} FORMAT TabSeparated`;

@@ -51,19 +51,3 @@ export function parseClickhouseUrl(url: string): ClickhouseEndpoint | null {
     database: path === '' ? 'default' : decode(path),
   };
 }
-
-/** The URL as it may be shown: its password, if any, as ***. */
-export function maskUrl(url: string): string {
-  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/?#:@]*):[^/?#@]*@/iu, '$1:***@');
-}
-
-/** The spellings of the URL's password that a message might carry: as written and decoded. */
-export function urlSecrets(url: string): string[] {
-  const written = /^[a-z][a-z0-9+.-]*:\/\/[^/?#:@]*:([^/?#@]*)@/iu.exec(url)?.[1];
-  if (written === undefined || written === '') return [];
-  let decoded = written;
-  try {
-    decoded = decodeURIComponent(written);
-  } catch {}
-  return [written, decoded];
-}

@@ -4,10 +4,11 @@ import {
   type Folding,
   OCCURRENCE_LIMIT,
   positionsOf,
-  type StoredDuplicates,
   type StoredTable,
   type SummarySource,
 } from '../../table/storedTable.ts';
+import type { DuplicateRows } from '../../table/tableColumns.ts';
+import { isBlank } from '../../table/trimText.ts';
 import { seededRandom } from '../fixtures/seededRandom.ts';
 import { cellText, type TypedValue } from '../typedCells.ts';
 import { openDuckdbSource, openParquetSource } from './duckdbSource.ts';
@@ -38,12 +39,16 @@ function listed(table: StoredTable): ListedTable {
   };
 }
 
+// A row the file readers leave out, whose later rows keep their positions.
+const blankRow = (row: readonly (string | null)[]) => row.every((cell) => cell === null || isBlank(cell));
+
 /** What a source must answer for `rows`, worked out the obvious way. */
 function expectedTable(name: string, headers: string[], rows: Cells): ListedTable {
   const columns = headers.map((_, c) => {
     const at = new Map<string | null, number>();
     const column: ListedTable['columns'][number] = { texts: [], counts: [], rows: [] };
     rows.forEach((row, position) => {
+      if (blankRow(row)) return;
       const text = row[c]!;
       let index = at.get(text);
       if (index === undefined) {
@@ -58,16 +63,21 @@ function expectedTable(name: string, headers: string[], rows: Cells): ListedTabl
     });
     return column;
   });
-  return { name, headers, rowCount: rows.length, columns };
+  const leftOut = Int32Array.from(rows.keys()).filter((r) => blankRow(rows[r]!));
+  const rowCount = rows.length - leftOut.length;
+  return leftOut.length > 0
+    ? { name, headers, rowCount, columns, leftOut }
+    : { name, headers, rowCount, columns };
 }
 
-function expectedDuplicates(rows: Cells, foldings: Folding[]): StoredDuplicates {
+function expectedDuplicates(rows: Cells, foldings: Folding[]): DuplicateRows {
   const maps = foldings.map(
     (folding) => new Map(folding.from.map((from, i) => [from, folding.to[i] ?? null])),
   );
   const firsts = new Map<string, number>();
-  const found: StoredDuplicates = { count: 0, rows: [], firstRows: [] };
+  const found: DuplicateRows = { count: 0, rows: [], firstRows: [] };
   rows.forEach((row, position) => {
+    if (blankRow(row)) return;
     const key = JSON.stringify(
       row.map((cell, c) => (cell === null ? null : maps[c]!.has(cell) ? maps[c]!.get(cell)! : cell)),
     );

@@ -22,14 +22,15 @@ import {
   type Folding,
   OCCURRENCE_LIMIT,
   type StoredColumn,
-  type StoredDuplicates,
   type StoredTable,
   type SummarySource,
 } from '../../table/storedTable.ts';
+import type { DuplicateRows } from '../../table/tableColumns.ts';
 import { lowerCaseHash } from '../../table/textHash.ts';
 import { isTrimSpace } from '../../table/trimText.ts';
 import { cellText } from '../typedCells.ts';
 import { type DuckdbReader, duckdbReader } from './duckdbValues.ts';
+import { importPackage } from './importPackage.ts';
 import {
   BatchTexts,
   type ColumnFolding,
@@ -43,6 +44,7 @@ import {
   quoteIdentifier,
   quoteLiteral,
   TEXTS_PER_BATCH,
+  trimCharacters,
 } from './summarySql.ts';
 
 type Driver = typeof import('@duckdb/node-api');
@@ -50,67 +52,96 @@ type Driver = typeof import('@duckdb/node-api');
 /** What to profile in a DuckDB database: a table (`name` or `schema.name`) or a query's rows. */
 export type DuckdbTarget = { table: string } | { query: string };
 
+/** How the source is opened. */
+export interface DuckdbOptions {
+  /** Aborting it interrupts DuckDB's work on every connection, closes the database and rejects. */
+  signal?: AbortSignal;
+}
+
+/** The rejection of work that the caller's signal stopped. */
+export const INTERRUPTED = 'Interrupted: DuckDB was told to stop, and has stopped.';
+
 /** Columns summarised at once, each on a connection of its own. */
 const PARALLEL_COLUMNS = 6;
+/** What the database file is attached as: a name of ours, whatever the file is called. */
+const SOURCE_DATABASE = 'rowlens_source';
 /** Where rows that need storing once are stored: the in-memory database every connection shares. */
 const STORED_ROWS = 'memory.main.rowlens_rows';
+/** The positions of the rows left out as blank. */
+const BLANK_ROWS = 'memory.main.rowlens_blank_rows';
 
 /**
  * Opens the DuckDB database at `path` read-only (attached with READ_ONLY to an in-memory database,
  * where a query's rows can be stored), over `target`. A missing table or a failing query is refused
- * with an IntakeError; without a target the refusal names the database's tables.
+ * with an IntakeError; without a target the refusal names the database's tables. Once the file is
+ * attached, the session can open no other file and change no setting.
  */
 export async function openDuckdbSource(
   path: string,
   shownName: string,
   target: DuckdbTarget | null,
+  options: DuckdbOptions = {},
 ): Promise<SummarySource> {
   const driver = await loadDriver();
-  const session = await startSession(driver);
+  const session = await startSession(driver, options.signal);
   try {
-    // Named as DuckDB names a database it attaches, after the file, for queries that name it.
-    const stem = shownName.replace(/\.[^.]*$/u, '');
-    const alias = ['memory', 'system', 'temp', ''].includes(stem.toLowerCase()) ? 'source' : stem;
-    await refused(
-      () => session.main.run(`ATTACH ${quoteLiteral(path)} AS ${quoteIdentifier(alias)} (READ_ONLY)`),
-      `Cannot open ${shownName} as a DuckDB database`,
+    return await session.guard(
+      (async () => {
+        await refused(
+          () => session.main.run(`ATTACH ${quoteLiteral(path)} AS ${SOURCE_DATABASE} (READ_ONLY)`),
+          `Cannot open ${shownName} as a DuckDB database`,
+        );
+        await session.main.run(`USE ${SOURCE_DATABASE}`);
+        await session.lock([]);
+        const rows = await rowsOf(session, SOURCE_DATABASE, shownName, target);
+        return duckdbSource(driver, session, await withoutBlankRows(driver, session, rows));
+      })(),
     );
-    await session.main.run(`USE ${quoteIdentifier(alias)}`);
-    const rows = await rowsOf(session, alias, shownName, target);
-    return duckdbSource(driver, session, rows);
   } catch (error) {
     session.close();
     throw error;
   }
 }
 
-/** Opens a Parquet file through an in-memory DuckDB database. */
-export async function openParquetSource(path: string, shownName: string): Promise<SummarySource> {
+/** Opens a Parquet file through an in-memory DuckDB database that may read that file alone. */
+export async function openParquetSource(
+  path: string,
+  shownName: string,
+  options: DuckdbOptions = {},
+): Promise<SummarySource> {
   const driver = await loadDriver();
-  const session = await startSession(driver);
+  const session = await startSession(driver, options.signal);
   try {
-    // DuckDB reads a path with * or ? in it as a pattern over several files.
-    const file = quoteLiteral(path);
-    const names = await session.columns(`read_parquet(${file})`, `Cannot read ${shownName} as Parquet`);
-    // The file's own numbering clashes with a column of that name; the rows are then stored once.
-    const rows = names.some((name) => name.toLowerCase() === 'file_row_number')
-      ? await session.store(`SELECT * FROM read_parquet(${file})`, shownName)
-      : await session.numbered(`read_parquet(${file}, file_row_number = true)`, 'file_row_number', shownName);
-    return duckdbSource(driver, session, rows);
+    return await session.guard(
+      (async () => {
+        // DuckDB reads a path with * or ? in it as a pattern over several files: the pattern of this
+        // one file alone, and the file as the pattern finds it, are the paths it may open.
+        const pattern = path.replace(/[*?[]/gu, (char) => `[${char}]`);
+        await session.lock(pattern === path ? [path] : [path, pattern, `./${path}`]);
+        const file = quoteLiteral(pattern);
+        const names = await session.columns(`read_parquet(${file})`, `Cannot read ${shownName} as Parquet`);
+        // The file's own numbering clashes with a column of that name; the rows are then stored once.
+        const rows = names.some((name) => name.toLowerCase() === 'file_row_number')
+          ? await session.store(`SELECT * FROM read_parquet(${file})`, shownName)
+          : await session.numbered(
+              `read_parquet(${file}, file_row_number = true)`,
+              'file_row_number',
+              shownName,
+            );
+        return duckdbSource(driver, session, await withoutBlankRows(driver, session, rows));
+      })(),
+    );
   } catch (error) {
     session.close();
     throw error;
   }
 }
 
-async function loadDriver(): Promise<Driver> {
-  try {
-    return await import('@duckdb/node-api');
-  } catch {
-    throw new IntakeError(
-      'Reading DuckDB databases and Parquet files with DuckDB needs the @duckdb/node-api package: npm install @duckdb/node-api',
-    );
-  }
+function loadDriver(): Promise<Driver> {
+  return importPackage(
+    () => import('@duckdb/node-api'),
+    'Reading DuckDB databases and Parquet files with DuckDB needs the @duckdb/node-api package: npm install @duckdb/node-api',
+  );
 }
 
 async function refused<T>(run: () => Promise<T>, what: string): Promise<T> {
@@ -127,12 +158,28 @@ interface Rows {
   relation: string;
   headers: string[];
   types: DuckDBType[];
+  /** The rows kept. */
   rowCount: number;
+  /** The positions of rows left out as blank, ascending, where there are any. */
+  leftOut?: Int32Array;
 }
 
 interface Session {
   instance: DuckDBInstance;
   main: DuckDBConnection;
+  /** A connection of its own, interrupted with the others when the signal aborts. */
+  connect(): Promise<DuckDBConnection>;
+  /** Lets go of a connection from `connect`. */
+  release(connection: DuckDBConnection): void;
+  /**
+   * From here on no file other than the attached database and `paths` can be opened, nothing can be
+   * written outside the in-memory database, no extension installed and no setting changed.
+   */
+  lock(paths: string[]): Promise<void>;
+  /** Whether the signal has aborted. */
+  stopped(): boolean;
+  /** `work`, or once the signal aborts: DuckDB interrupted, the database closed, INTERRUPTED. */
+  guard<T>(work: Promise<T>): Promise<T>;
   /** The names and types of a FROM item's columns. */
   describe(from: string, failure: string): Promise<{ names: string[]; types: DuckDBType[] }>;
   columns(from: string, failure: string): Promise<string[]>;
@@ -143,7 +190,20 @@ interface Session {
   close(): void;
 }
 
-async function startSession(driver: Driver): Promise<Session> {
+/**
+ * Runs `sql` as the one statement it must be: a text that holds more (a query that closes the
+ * parenthesis it is put in and goes on) is refused before any of it runs.
+ */
+async function runOne(connection: DuckDBConnection, sql: string): Promise<DuckDBMaterializedResult> {
+  const statements = await connection.extractStatements(sql);
+  if (statements.count !== 1) throw new IntakeError(ONE_STATEMENT);
+  const prepared = await statements.prepare(0);
+  return prepared.run();
+}
+
+const ONE_STATEMENT = 'DuckDB refused the query: it holds more than one statement, and --query takes one.';
+
+async function startSession(driver: Driver, signal: AbortSignal | undefined): Promise<Session> {
   const instance = await refused(
     // Nothing is fetched from the network: the extensions DuckDB needs here are built in.
     () => driver.DuckDBInstance.create(':memory:', { autoinstall_known_extensions: 'false' }),
@@ -151,11 +211,22 @@ async function startSession(driver: Driver): Promise<Session> {
   );
   const main = await refused(() => instance.connect(), 'Cannot start DuckDB');
   await main.run('SET preserve_insertion_order = true');
+  const live = new Set<DuckDBConnection>([main]);
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    for (const connection of live) if (connection !== main) connection.closeSync();
+    main.closeSync();
+    instance.closeSync();
+  };
+  const interruptAll = () => {
+    for (const connection of live) connection.interrupt();
+  };
   const describe = async (from: string, failure: string) => {
-    const result = await refused(() => main.run(`SELECT * FROM ${from} LIMIT 0`), failure);
+    const result = await refused(() => runOne(main, `SELECT * FROM ${from} LIMIT 0`), failure);
     return { names: result.columnNames(), types: result.columnTypes() };
   };
-  let closed = false;
   // A text column may carry a collation (NOCASE, NOACCENT) that would make one value of texts the
   // engine keeps apart: its cells are compared bytewise instead.
   const exactly = (cell: string, type: DuckDBType) =>
@@ -167,6 +238,55 @@ async function startSession(driver: Driver): Promise<Session> {
   return {
     instance,
     main,
+    async connect() {
+      if (signal?.aborted) throw new IntakeError(INTERRUPTED);
+      const connection = await instance.connect();
+      live.add(connection);
+      return connection;
+    },
+    release(connection) {
+      live.delete(connection);
+      connection.closeSync();
+    },
+    async lock(paths) {
+      if (paths.length > 0) {
+        await main.run(`SET allowed_paths = [${paths.map(quoteLiteral).join(', ')}]`);
+      }
+      await main.run('SET enable_external_access = false');
+      await main.run('SET lock_configuration = true');
+    },
+    stopped: () => signal?.aborted === true,
+    guard(work) {
+      if (signal === undefined) return work;
+      return new Promise((resolve, reject) => {
+        const interrupt = () => {
+          // Queries that start after the first interrupt are interrupted in turn, until the work
+          // has given up; only then is the database closed under it.
+          interruptAll();
+          const again = setInterval(interruptAll, INTERRUPT_EVERY_MS);
+          const settled = () => {
+            clearInterval(again);
+            close();
+            reject(new IntakeError(INTERRUPTED));
+          };
+          work.then(settled, settled);
+        };
+        if (signal.aborted) return interrupt();
+        signal.addEventListener('abort', interrupt, { once: true });
+        work.then(
+          (value) => {
+            signal.removeEventListener('abort', interrupt);
+            if (signal.aborted) interrupt();
+            else resolve(value);
+          },
+          (error: unknown) => {
+            signal.removeEventListener('abort', interrupt);
+            if (signal.aborted) interrupt();
+            else reject(error);
+          },
+        );
+      });
+    },
     describe,
     columns: async (from, failure) => (await describe(from, failure)).names,
     async numbered(from, order, name) {
@@ -192,7 +312,8 @@ async function startSession(driver: Driver): Promise<Session> {
       const { names, types } = await describe(from, 'DuckDB refused the query');
       const renamed = names.map((_, c) => columnName(c)).join(', ');
       await refused(
-        () => main.run(`CREATE OR REPLACE TABLE ${STORED_ROWS} AS SELECT * FROM ${from} AS q(${renamed})`),
+        () =>
+          runOne(main, `CREATE OR REPLACE TABLE ${STORED_ROWS} AS SELECT * FROM ${from} AS q(${renamed})`),
         'DuckDB refused the query',
       );
       const rowCount = await countOf(STORED_ROWS);
@@ -205,12 +326,53 @@ async function startSession(driver: Driver): Promise<Session> {
         rowCount,
       };
     },
-    close() {
-      if (closed) return;
-      closed = true;
-      main.closeSync();
-      instance.closeSync();
-    },
+    close,
+  };
+}
+
+/** How often DuckDB is interrupted again while stopping work that goes on starting queries. */
+const INTERRUPT_EVERY_MS = 20;
+
+/**
+ * The rows without those blank in every cell, which the file readers leave out as well; the others
+ * keep their positions, as a file's rows keep their numbers after a blank line.
+ */
+async function withoutBlankRows(driver: Driver, session: Session, rows: Rows): Promise<Rows> {
+  if (rows.headers.length === 0) return rows;
+  const ids = driver.DuckDBTypeId;
+  const spaces = trimCharacters();
+  const blank = rows.types.map((type, c) => {
+    const cell = columnName(c);
+    switch (type.typeId) {
+      case ids.VARCHAR:
+        return `coalesce(trim(${cell}, ${spaces}) = '', true)`;
+      case ids.ENUM:
+        return `coalesce(trim(CAST(${cell} AS VARCHAR), ${spaces}) = '', true)`;
+      case ids.BLOB:
+        // Bytes read as their UTF-8 text where they are valid UTF-8.
+        return `coalesce(trim(try(decode(${cell})), ${spaces}) = '', ${cell} IS NULL)`;
+      default:
+        return `${cell} IS NULL`;
+    }
+  });
+  await refused(
+    () =>
+      session.main.run(
+        `CREATE OR REPLACE TABLE ${BLANK_ROWS} AS SELECT pos FROM ${rows.relation} WHERE ${blank.join(' AND ')}`,
+      ),
+    `DuckDB cannot read ${rows.name}`,
+  );
+  const reader = await session.main.runAndReadAll(`SELECT pos FROM ${BLANK_ROWS} ORDER BY pos`);
+  const leftOut = Int32Array.from(reader.getColumns()[0] ?? [], Number);
+  if (leftOut.length === 0) {
+    await session.main.run(`DROP TABLE ${BLANK_ROWS}`);
+    return rows;
+  }
+  return {
+    ...rows,
+    relation: `(SELECT r.* FROM ${rows.relation} r ANTI JOIN ${BLANK_ROWS} b ON r.pos = b.pos)`,
+    rowCount: rows.rowCount - leftOut.length,
+    leftOut,
   };
 }
 
@@ -325,36 +487,40 @@ async function duckdbSource(driver: Driver, session: Session, rows: Rows): Promi
         : Promise.resolve();
     let next = 0;
     const work = async (lead: boolean) => {
-      const connection = await session.instance.connect();
+      const connection = await session.connect();
       try {
         if (!lead) await ahead;
         for (let k = next++; k < count; k = next++) {
+          if (session.stopped()) throw new IntakeError(INTERRUPTED);
           const c = order[k]!;
           const sql = columnSummarySql(DUCKDB, rows.relation, c, shapes[c]!, rows.rowCount);
           columns[c] = await summariseColumn(connection, sql, readers[c]!, k === 0 ? release : null);
         }
       } finally {
         release();
-        connection.closeSync();
+        session.release(connection);
       }
     };
     const workers = Math.min(PARALLEL_COLUMNS, count);
     await Promise.all(Array.from({ length: workers }, (_, w) => work(w === 0)));
-    return { name: rows.name, headers: rows.headers, rowCount: rows.rowCount, columns };
+    const { name, headers, rowCount, leftOut } = rows;
+    return leftOut ? { name, headers, rowCount, columns, leftOut } : { name, headers, rowCount, columns };
   }
 
+  const summarised = () => {
+    summary ??= summariseColumns().catch(failing('summarise the columns'));
+    return summary;
+  };
   return {
-    summarise() {
-      summary ??= summariseColumns().catch(failing('summarise the columns'));
-      return summary;
-    },
-    async duplicateRows(foldings) {
-      summary ??= summariseColumns().catch(failing('summarise the columns'));
-      const stored = await summary;
-      return duplicateRows(driver, session.main, rows, shapes, stored, foldings).catch(
-        failing('compare the rows'),
-      );
-    },
+    summarise: () => session.guard(summarised()),
+    duplicateRows: (foldings) =>
+      session.guard(
+        summarised().then((stored) =>
+          duplicateRows(driver, session.main, rows, shapes, stored, foldings).catch(
+            failing('compare the rows'),
+          ),
+        ),
+      ),
     async close() {
       session.close();
     },
@@ -591,8 +757,8 @@ async function duplicateRows(
   shapes: ColumnShape[],
   stored: StoredTable,
   foldings: Folding[],
-): Promise<StoredDuplicates> {
-  const none: StoredDuplicates = { count: 0, rows: [], firstRows: [] };
+): Promise<DuplicateRows> {
+  const none: DuplicateRows = { count: 0, rows: [], firstRows: [] };
   if (stored.columns.length === 0 || stored.rowCount < 2) return none;
   const kinds: ColumnFolding[] = [];
   const values: DuckDBValue[] = [];

@@ -6,7 +6,7 @@ import { memorySource } from '../fixtures/memorySource.ts';
 import { DIRTY_HEADERS, dirtyRows } from './fixtures/dirtyRows.ts';
 import { NO_POSTGRES, PASSWORD_USER } from './fixtures/postgresCluster.ts';
 import { createTable, createTestDatabase, postgresUrl, type TestDatabase } from './fixtures/testDatabase.ts';
-import { openPostgresSource, type PostgresTarget } from './postgresSource.ts';
+import { INTERRUPTED, openPostgresSource, type PostgresTarget } from './postgresSource.ts';
 
 const ROWS = dirtyRows(3000);
 const DIRTY_COLUMNS = DIRTY_HEADERS.map((name) => ({ name, type: name === 'row_id' ? 'int' : 'text' }));
@@ -50,17 +50,23 @@ describe.skipIf(postgresUrl() === null)('a PostgreSQL table summarised by the se
       ],
     ];
     const duplicates: number[] = [];
+    const left: number[] = [];
     for (const [target, rows, headers] of cases) {
       const server = await summaries(await openPostgresSource(db.url, target));
       const memory = await summaries(memorySource('dirty', headers, rows));
       expect(server.table.headers).toEqual(headers);
       expect(server.table.columns).toEqual(memory.table.columns);
-      expect(server.table.rowCount).toBe(rows.length);
+      expect(server.table.rowCount).toBe(memory.table.rowCount);
+      expect(server.table.leftOut).toEqual(memory.table.leftOut);
       expect(server.duplicates).toEqual(memory.duplicates);
       duplicates.push(server.duplicates.count);
+      left.push(server.table.leftOut?.length ?? 0);
     }
     expect(duplicates[0]).toBe(0);
     expect(duplicates[1]).toBeGreaterThan(50);
+    // Without the row_id, the rows blank in every other cell are left out.
+    expect(left[0]).toBe(0);
+    expect(left[1]).toBeGreaterThan(10);
   });
 
   it('summarises on one connection alone where the server allows no second one', async () => {
@@ -145,14 +151,77 @@ describe.skipIf(postgresUrl() === null)('a PostgreSQL table summarised by the se
     expect(await refusal(db.url, { table: 'nowhere' })).toContain('There is no table nowhere');
   });
 
-  it('writes nothing: a query that would change the database is refused', async () => {
+  // What a query could change: the tables, views and sequences, their rows and the sequence's value.
+  async function everything(): Promise<string> {
+    const found = await db.client.query(
+      `SELECT string_agg(c.relname || ':' || c.relkind::text, ',' ORDER BY c.relname) AS relations,
+              (SELECT md5(string_agg(d::text, ',' ORDER BY d.row_id)) FROM dirty d) AS rows,
+              (SELECT last_value || ':' || is_called FROM counter) AS counter
+         FROM pg_class c WHERE c.relnamespace = 'public'::regnamespace`,
+    );
+    return JSON.stringify(found.rows[0]);
+  }
+
+  it('writes nothing: a query that would change the database is refused, and changes nothing', async () => {
     await db.client.query('CREATE SEQUENCE counter');
+    const before = await everything();
+    // One statement that writes is refused: by the read-only transaction, or as no query at all.
     const message = await refusal(db.url, { query: "SELECT nextval('counter') AS n" });
     expect(message).toMatch(/^PostgreSQL refused the query: .*read-only transaction/u);
     expect(await refusal(db.url, { query: 'DELETE FROM dirty RETURNING *' })).toContain('PostgreSQL refused');
+    // Texts of several statements, among them ones that would close the parenthesis the query is put
+    // in, end the read-only transaction and write in a transaction of their own.
     expect(await refusal(db.url, { query: 'SELECT 1; DROP TABLE dirty' })).toContain('PostgreSQL refused');
-    const count = await db.client.query('SELECT count(*)::int AS n FROM dirty');
-    expect(count.rows[0].n).toBe(ROWS.length);
+    const several = [
+      'SELECT 1) q; COMMIT; BEGIN READ WRITE; CREATE TABLE t2 (); COMMIT; SELECT * FROM (SELECT 1',
+      'SELECT 1) q; COMMIT; BEGIN READ WRITE; INSERT INTO dirty (row_id) VALUES (-1); COMMIT; SELECT * FROM (SELECT 1',
+      "SELECT 1) q; COMMIT; SET SESSION CHARACTERISTICS AS TRANSACTION READ WRITE; SELECT setval('counter', 99); COMMIT; SELECT * FROM (SELECT 1",
+    ];
+    for (const query of several) {
+      expect(await refusal(db.url, { query })).toBe(
+        'PostgreSQL refused the query: it holds more than one statement, and --query takes one.',
+      );
+    }
+    expect(await everything()).toBe(before);
+  });
+
+  it('cancels the server’s work on every connection when the signal aborts', async () => {
+    // The source's connections at work (the sleep runs in a FETCH from the cursor), and any at all.
+    const running = async () => {
+      const found = await db.client.query(
+        `SELECT count(*) FILTER (WHERE state = 'active')::int AS active, count(*)::int AS open
+           FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'rowlens'`,
+      );
+      return found.rows[0] as { active: number; open: number };
+    };
+    const settle = async (wanted: (now: { active: number; open: number }) => boolean) => {
+      for (let tries = 0; tries < 200 && !wanted(await running()); tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      return running();
+    };
+    const aborts = new AbortController();
+    // Three columns: three connections, each sleeping in its share.
+    const source = await openPostgresSource(
+      db.url,
+      { query: 'SELECT pg_sleep(600) AS a, 1 AS b, 2 AS c' },
+      { signal: aborts.signal },
+    );
+    const summary = source.summarise();
+    summary.catch(() => {});
+    expect((await settle((now) => now.active >= 3)).active).toBe(3);
+    const started = Date.now();
+    aborts.abort();
+    await expect(summary).rejects.toThrow(INTERRUPTED);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    // Nothing runs on, and the connections are gone.
+    expect(await settle((now) => now.open === 0)).toEqual({ active: 0, open: 0 });
+    await source.close();
+    // A signal that has aborted before the source is opened stops it at once.
+    await expect(openPostgresSource(db.url, { table: 'dirty' }, { signal: aborts.signal })).rejects.toThrow(
+      INTERRUPTED,
+    );
+    expect(await settle((now) => now.open === 0)).toEqual({ active: 0, open: 0 });
   });
 
   it('signs in with the password in the URL or in PGPASSWORD, and never shows it', async () => {
@@ -171,13 +240,20 @@ describe.skipIf(postgresUrl() === null)('a PostgreSQL table summarised by the se
     const messages = [
       await refusal(wrong, { table: 'dirty' }),
       await refusal(db.readerUrl.replace(/:\d+\//u, ':1/'), { table: 'dirty' }),
+      // As a parameter, and written with an unencoded @ (and / and :) in it.
+      await refusal(`${db.readerUrlWithoutPassword}?password=not-it-${'%2F'}x`, { table: 'dirty' }),
+      await refusal(wrong.replace('not-it-%40x', 'not-it@ss/w0rd:xyz'), { table: 'dirty' }),
     ];
     expect(messages[0]).toMatch(
       /^Cannot connect to postgresql:\/\/reader:\*\*\*@127\.0\.0\.1:\d+\/.*password/u,
     );
     expect(messages[1]).toContain('ECONNREFUSED');
+    expect(messages[2]).toMatch(
+      /^Cannot connect to postgresql:\/\/reader@127\.0\.0\.1:\d+\/\w+\?password=\*\*\*: /u,
+    );
+    expect(messages[3]).toMatch(/^Cannot connect to postgresql:\/\/reader:\*\*\*@127\.0\.0\.1:\d+\//u);
     for (const message of messages) {
-      expect(message).not.toContain('not-it');
+      expect(message).not.toMatch(/not-it|w0rd|xyz/u);
       expect(message).not.toContain(PASSWORD_USER.password);
       expect(message).not.toContain(encodeURIComponent(PASSWORD_USER.password));
     }

@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { IntakeError } from '../../table/intakeError.ts';
 import { cellText } from '../typedCells.ts';
-import { openPostgresSource, shownUrl } from './postgresSource.ts';
+import { openPostgresSource } from './postgresSource.ts';
 import { readArray, valueReader } from './postgresValues.ts';
 
 describe('the PostgreSQL source without a server', () => {
-  it.each([
-    ['postgres://reader:s3cret@db.example:5432/shop', 'postgres://reader:***@db.example:5432/shop'],
-    ['postgresql://reader:p%40ss@db/shop?sslmode=require', 'postgresql://reader:***@db/shop?sslmode=require'],
-    // An unencoded @ in the password: the host is after the last one.
-    ['postgresql://reader:p@ss@db/shop', 'postgresql://reader:***@db/shop'],
-    ['postgresql://reader@db/shop', 'postgresql://reader@db/shop'],
-    ['postgresql:///shop?host=/run/postgresql', 'postgresql:///shop?host=/run/postgresql'],
-  ])('shows %s as %s', (url, shown) => {
-    expect(shownUrl(url)).toBe(shown);
-  });
-
   it('refuses what is no database URL, and a port that is none, without the password', async () => {
     for (const url of ['mysql://root:s3cret@db/shop', 'postgresql://root:s3cret@db:notaport/shop']) {
       const error = await openPostgresSource(url, { table: 't' }).catch((thrown: unknown) => thrown);

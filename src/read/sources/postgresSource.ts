@@ -1,19 +1,20 @@
 // A table or query in PostgreSQL, summarised by the server: only each column's distinct values, their
 // counts and first positions cross the connection. Everything runs in read-only transactions that read
 // one snapshot, so the duplicate rows are counted over the same rows as the summaries.
-import type { Client, FieldDef } from 'pg';
+import type { Client, FieldDef, QueryArrayConfig } from 'pg';
 import { grown } from '../../table/grown.ts';
 import { IntakeError } from '../../table/intakeError.ts';
 import {
   type Folding,
   OCCURRENCE_LIMIT,
   type StoredColumn,
-  type StoredDuplicates,
   type StoredTable,
   type SummarySource,
   storedColumnOf,
 } from '../../table/storedTable.ts';
+import type { DuplicateRows } from '../../table/tableColumns.ts';
 import { cellText } from '../typedCells.ts';
+import { maskSecrets, maskUrl } from './maskUrl.ts';
 import {
   POSTGRES_OUTPUT,
   type PostgresType,
@@ -21,13 +22,30 @@ import {
   type ValueReader,
   valueReader,
 } from './postgresValues.ts';
-import { columnName, DUPLICATES_NAMED, quoteIdentifier, quoteLiteral, quoteTableName } from './summarySql.ts';
+import {
+  type BlankTest,
+  columnName,
+  DUPLICATES_NAMED,
+  quoteIdentifier,
+  quoteLiteral,
+  quoteTableName,
+  trimCharacters,
+} from './summarySql.ts';
 
 /**
  * What to profile: a table (`name` or `schema.name`), numbered in the order of its primary key or of
  * a unique column, or the rows of a query, in its own order.
  */
 export type PostgresTarget = { table: string; orderBy?: string | null } | { query: string };
+
+/** How the source is opened. */
+export interface PostgresOptions {
+  /** Aborting it cancels the server's work on every connection, closes them and rejects. */
+  signal?: AbortSignal;
+}
+
+/** The rejection of work that the caller's signal stopped. */
+export const INTERRUPTED = 'Interrupted: the database was told to stop, and has stopped.';
 
 /** Summary rows fetched at a time, so that a column of millions of distinct values streams in. */
 const FETCH_SIZE = 50_000;
@@ -36,26 +54,34 @@ const FETCH_SIZE = 50_000;
  * (a query runs once on each), all reading the main transaction's snapshot.
  */
 const PARALLEL_SHARES = 4;
+/** How long a cancel request may take to be delivered before the connections are closed anyway. */
+const CANCEL_WAIT_MS = 5_000;
 
 /**
  * Connects to the database a postgres:// or postgresql:// URL names (a password in it, or in
  * PGPASSWORD) and opens a read-only transaction over `target`. A connection or query that fails, and
  * a table whose rows have no order, are refused with an IntakeError that never shows the password.
+ * Every text is sent as one statement (the extended protocol), so a query cannot end the
+ * transaction and run others after it.
  */
-export async function openPostgresSource(url: string, target: PostgresTarget): Promise<SummarySource> {
-  const shown = shownUrl(url);
+export async function openPostgresSource(
+  url: string,
+  target: PostgresTarget,
+  options: PostgresOptions = {},
+): Promise<SummarySource> {
+  const shown = maskUrl(url);
   if (!/^postgres(ql)?:\/\//iu.test(url)) {
     throw new IntakeError(`A database URL starts with postgres:// or postgresql://, and ${shown} does not.`);
   }
-  const secrets = new Set(urlPasswords(url));
-  const redact = (text: string) => {
-    let safe = text;
-    for (const secret of secrets) if (secret !== '') safe = safe.replaceAll(secret, '***');
-    return safe;
-  };
+  // Passwords the driver found elsewhere (PGPASSWORD, a password file), masked as the URL's are.
+  const passwords: string[] = [];
+  const redact = (text: string) => maskSecrets(url, text, passwords);
 
   const { Client } = await import('pg');
+  const stopper = cancellation(options.signal, (client) => cancelRequest(Client, client));
   const connect = async (): Promise<Session> => {
+    // No connection is opened once the signal has aborted: stopping has already ended the others.
+    if (stopper.stopped()) throw new IntakeError(INTERRUPTED);
     let client: Client;
     try {
       client = new Client({
@@ -68,20 +94,34 @@ export async function openPostgresSource(url: string, target: PostgresTarget): P
     } catch (error) {
       throw new IntakeError(`Cannot connect to ${shown}: ${redact(messageOf(error))}`);
     }
-    // The password may come from PGPASSWORD or a password file rather than the URL.
     const password = (client as unknown as { password?: unknown }).password;
-    if (typeof password === 'string') secrets.add(password);
+    if (typeof password === 'string' && password !== '') passwords.push(password);
     // A connection that breaks between queries reports here; the next query then fails and says why.
     client.on('error', () => {});
+    stopper.track(client);
     try {
       await client.connect();
     } catch (error) {
+      stopper.untrack(client);
       throw new IntakeError(`Cannot connect to ${shown}: ${redact(messageOf(error))}`);
     }
-    const query = async (text: string, values?: unknown[]) => {
+    if (stopper.stopped()) {
+      stopper.untrack(client);
+      await client.end().catch(() => {});
+      throw new IntakeError(INTERRUPTED);
+    }
+    const query = async (text: string, values: unknown[] = []) => {
       try {
-        return await client.query<unknown[]>({ text, values, rowMode: 'array' });
+        // One statement, whatever the text holds: the server parses it alone and refuses more.
+        const config: QueryArrayConfig & { queryMode: 'extended' } = {
+          text,
+          values,
+          rowMode: 'array',
+          queryMode: 'extended',
+        };
+        return await client.query<unknown[]>(config);
       } catch (error) {
+        if (oneStatementOnly(error)) throw new IntakeError(ONE_STATEMENT);
         throw new IntakeError(`PostgreSQL refused the query: ${redact(messageOf(error))}`);
       }
     };
@@ -89,53 +129,164 @@ export async function openPostgresSource(url: string, target: PostgresTarget): P
       run: async <Row extends unknown[]>(text: string, values?: unknown[]) =>
         (await query(text, values)).rows as Row[],
       fields: async (text: string) => (await query(text)).fields,
-      end: () => client.end().catch(() => {}),
+      end: () => {
+        stopper.untrack(client);
+        return client.end().catch(() => {});
+      },
     };
   };
 
-  const settings = Object.entries({
+  const settings = {
     ...POSTGRES_OUTPUT,
     // The summaries are read to the end: plan for all their rows, not the first few.
     cursor_tuple_fraction: '1',
     // The rows of a query are numbered in the order it returns them, so every run of it must return
     // them alike: no scan joining another one midway, no parallel workers interleaving rows.
     ...('query' in target ? { synchronize_seqscans: 'off', max_parallel_workers_per_gather: '0' } : {}),
-  }).map(([name, value]) => `SET LOCAL ${name} = ${quoteLiteral(value)}`);
+  };
   const begin = async (session: Session, snapshot: string | null) => {
     await session.run('SET SESSION CHARACTERISTICS AS TRANSACTION READ ONLY');
     await session.run('BEGIN TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
     if (snapshot !== null) await session.run(`SET TRANSACTION SNAPSHOT ${quoteLiteral(snapshot)}`);
-    await session.run(settings.join('; '));
+    // As SET LOCAL: for the transaction alone.
+    await session.run(
+      'SELECT set_config(s.name, s.value, true) FROM unnest($1::text[], $2::text[]) AS s(name, value)',
+      [Object.keys(settings), Object.values(settings)],
+    );
   };
 
-  const main = await connect();
+  const opening = async () => {
+    const main = await connect();
+    try {
+      await begin(main, null);
+      const snapshot = await exportedSnapshot(main, () => begin(main, null));
+      // A helper that cannot connect or take the snapshot leaves its columns to the main connection.
+      const helper = async (): Promise<Session | null> => {
+        if (snapshot === null || stopper.stopped()) return null;
+        const session = await connect().catch(() => null);
+        if (session === null) return null;
+        try {
+          await begin(session, snapshot);
+          return session;
+        } catch {
+          await session.end();
+          return null;
+        }
+      };
+      const origin =
+        'table' in target
+          ? await tableRows(main.run, target.table, target.orderBy ?? null)
+          : queryRows(target.query);
+      const fields = await main.fields(`SELECT * FROM ${origin.source} AS t LIMIT 0`);
+      const types = await columnTypes(main.run, fields);
+      const [encoding] = await main.run<[string]>("SELECT current_setting('server_encoding')");
+      const numbered = numberedRows(origin, fields, types, encoding?.[0] === 'UTF8');
+      return postgresSource(main, helper, numbered, fields, types, stopper);
+    } catch (error) {
+      await main.end();
+      throw error;
+    }
+  };
   try {
-    await begin(main, null);
-    const snapshot = await exportedSnapshot(main, () => begin(main, null));
-    // A helper that cannot connect or take the snapshot leaves its columns to the main connection.
-    const helper = async (): Promise<Session | null> => {
-      if (snapshot === null) return null;
-      const session = await connect().catch(() => null);
-      if (session === null) return null;
-      try {
-        await begin(session, snapshot);
-        return session;
-      } catch {
-        await session.end();
-        return null;
-      }
-    };
-    const numbered =
-      'table' in target
-        ? await tableRows(main.run, target.table, target.orderBy ?? null)
-        : queryRows(target.query);
-    const fields = await main.fields(`SELECT * FROM ${numbered.source} AS t LIMIT 0`);
-    const types = await columnTypes(main.run, fields);
-    return postgresSource(main, helper, numbered, fields, types);
+    return await stopper.guard(opening());
   } catch (error) {
-    await main.end();
+    stopper.dispose();
     throw error;
   }
+}
+
+const ONE_STATEMENT =
+  'PostgreSQL refused the query: it holds more than one statement, and --query takes one.';
+
+// What the server answers to a text of several statements sent as one.
+function oneStatementOnly(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '42601' && /multiple commands/u.test(messageOf(error));
+}
+
+/** The connections in use, and stopping them all when the caller's signal aborts. */
+interface Stopper {
+  track(client: Client): void;
+  untrack(client: Client): void;
+  /** Whether the signal has aborted. */
+  stopped(): boolean;
+  /** `work`, or once the signal aborts: the server's work cancelled, the connections closed, INTERRUPTED. */
+  guard<T>(work: Promise<T>): Promise<T>;
+  dispose(): void;
+}
+
+function cancellation(signal: AbortSignal | undefined, cancel: (client: Client) => Promise<void>): Stopper {
+  const live = new Set<Client>();
+  let stopping: Promise<void> | null = null;
+  // The cancel requests first: a backend goes on with its query after its connection is closed.
+  const stop = () => {
+    stopping ??= (async () => {
+      const clients = [...live];
+      await Promise.all(clients.map(cancel));
+      await Promise.all(clients.map((client) => client.end().catch(() => {})));
+    })();
+    return stopping;
+  };
+  const onAbort = () => void stop();
+  signal?.addEventListener('abort', onAbort, { once: true });
+  return {
+    track: (client) => {
+      live.add(client);
+    },
+    untrack: (client) => {
+      live.delete(client);
+    },
+    stopped: () => signal?.aborted === true,
+    guard(work) {
+      if (signal === undefined) return work;
+      return new Promise((resolve, reject) => {
+        const interrupt = () => {
+          work.catch(() => {});
+          void stop().then(() => reject(new IntakeError(INTERRUPTED)));
+        };
+        if (signal.aborted) return interrupt();
+        signal.addEventListener('abort', interrupt, { once: true });
+        work.then(
+          (value) => {
+            signal.removeEventListener('abort', interrupt);
+            if (signal.aborted) interrupt();
+            else resolve(value);
+          },
+          (error: unknown) => {
+            signal.removeEventListener('abort', interrupt);
+            if (signal.aborted) interrupt();
+            else reject(error);
+          },
+        );
+      });
+    },
+    dispose: () => signal?.removeEventListener('abort', onAbort),
+  };
+}
+
+/**
+ * Asks the server to cancel what `client` is running, over a connection of its own (the protocol's
+ * cancel request, which needs no sign-in and counts against no connection limit).
+ */
+function cancelRequest(Client: typeof import('pg').Client, client: Client): Promise<void> {
+  const running = (client as unknown as { activeQuery?: unknown }).activeQuery;
+  if (running === undefined || running === null) return Promise.resolve();
+  const { host, port } = client as unknown as { host: string; port: number };
+  return new Promise((resolve) => {
+    const canceller = new Client({ host, port, ssl: false });
+    const { connection } = canceller as unknown as {
+      connection: { on(event: 'error' | 'end', listener: () => void): void };
+    };
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, CANCEL_WAIT_MS);
+    connection.on('error', done);
+    // The server closes the connection once it has read the request.
+    connection.on('end', done);
+    (canceller as unknown as { cancel(client: Client, query: unknown): void }).cancel(client, running);
+  });
 }
 
 /** One connection, each failure of its queries an IntakeError with the password masked. */
@@ -160,16 +311,29 @@ async function exportedSnapshot(session: Session, begin: () => Promise<void>): P
 
 type Run = <Row extends unknown[]>(text: string, values?: unknown[]) => Promise<Row[]>;
 
-/** The rows to profile, numbered from 0 in their order as `pos`, then every column of the source. */
+/** Where the rows to profile come from, and what orders them. */
+interface Origin {
+  name: string;
+  /** A FROM item of the source's rows. */
+  source: string;
+  /** The columns that order the rows (a table's primary key), or none: a query's own order. */
+  order: string[] | null;
+}
+
+/**
+ * The rows to profile, each with its position from 0 in the source's order as `pos`, then every
+ * column as c0, c1, ..., then whether the row is blank in every cell: such rows are left out, as
+ * the file readers leave them out, and the later rows keep their positions, as a file's rows keep
+ * their numbers.
+ */
 interface Numbered {
   name: string;
-  /** A FROM item of the source's rows, without the numbers. */
   source: string;
-  /** Its rows with the number first: `SELECT number, t.* ...`. */
+  /** Its rows: `SELECT pos, c0, c1, ..., blank`. */
   rows: string;
 }
 
-async function tableRows(run: Run, table: string, orderBy: string | null): Promise<Numbered> {
+async function tableRows(run: Run, table: string, orderBy: string | null): Promise<Origin> {
   const quoted = quoteTableName(table);
   const [found] = await run<[string | null]>('SELECT to_regclass($1)::oid::text', [quoted]);
   if (found?.[0] === null || found?.[0] === undefined) {
@@ -194,16 +358,11 @@ async function tableRows(run: Run, table: string, orderBy: string | null): Promi
         `Give --order-by COLUMN (a column whose values are unique), or profile a query that orders them: --query ${query}`,
     );
   }
-  const order = key.map(([column]) => quoteIdentifier(column)).join(', ');
-  return {
-    name: table,
-    source: quoted,
-    rows: `SELECT row_number() OVER (ORDER BY ${order}) - 1, t.* FROM ${quoted} AS t`,
-  };
+  return { name: table, source: quoted, order: key.map(([column]) => column) };
 }
 
 // The rows in the ascending order of a column the user names, which must tell every row apart.
-async function orderedRows(run: Run, table: string, quoted: string, column: string): Promise<Numbered> {
+async function orderedRows(run: Run, table: string, quoted: string, column: string): Promise<Origin> {
   const order = quoteIdentifier(column);
   const [found] = await run<[string]>(
     `SELECT count(*) FROM pg_attribute WHERE attrelid = $1::regclass AND attname = $2 AND attnum > 0 AND NOT attisdropped`,
@@ -218,21 +377,49 @@ async function orderedRows(run: Run, table: string, quoted: string, column: stri
       `The values of ${column} are not unique in ${table} (or some are NULL), so they do not order its rows: give --order-by a column whose values are unique.`,
     );
   }
-  return {
-    name: table,
-    source: quoted,
-    rows: `SELECT row_number() OVER (ORDER BY ${order}) - 1, t.* FROM ${quoted} AS t`,
-  };
+  return { name: table, source: quoted, order: [column] };
 }
 
 /**
  * A query's rows are numbered in the order it returns them, which PostgreSQL makes definite only
  * by the query's ORDER BY: a window with no order of its own numbers the rows as they arrive.
  */
-function queryRows(query: string): Numbered {
+function queryRows(query: string): Origin {
   // The query on lines of its own, so that a closing comment cannot swallow what follows it.
-  const source = `(\n${query.replace(/[\s;]+$/u, '')}\n)`;
-  return { name: 'query', source, rows: `SELECT row_number() OVER () - 1, q.* FROM ${source} AS q` };
+  return { name: 'query', source: `(\n${query.replace(/[\s;]+$/u, '')}\n)`, order: null };
+}
+
+function numberedRows(origin: Origin, fields: FieldDef[], types: PostgresType[], utf8: boolean): Numbered {
+  const names = fields.map((_, c) => columnName(c));
+  // A table's columns have names of their own, the key's among them.
+  const order = (origin.order ?? []).map((key) => names[fields.findIndex((field) => field.name === key)]!);
+  const numbered = `SELECT row_number() OVER (${order.length > 0 ? `ORDER BY ${order.join(', ')}` : ''}) - 1 AS pos, r.*
+    FROM ${origin.source} AS r${names.length > 0 ? `(${names.join(', ')})` : ''}`;
+  if (fields.length === 0) {
+    return { name: origin.name, source: origin.source, rows: `SELECT n.*, false FROM (${numbered}) AS n` };
+  }
+  // In another encoding than UTF-8 only the ASCII spaces are sure to be characters of the text.
+  const spaces = trimCharacters(!utf8);
+  const blank = types.map((type, c) => {
+    const cell = `n.${names[c]}`;
+    const tests: Record<BlankTest, () => string> = {
+      text: () => `coalesce(btrim(${serverText(cell, type)}, ${spaces}), '') = ''`,
+      bytes: () => `coalesce(btrim(${cell}, decode('090a0b0c0d20', 'hex')), ''::bytea) = ''::bytea`,
+      value: () => `${cell} IS NULL`,
+    };
+    return tests[blankTest(type)]();
+  });
+  return {
+    name: origin.name,
+    source: origin.source,
+    rows: `SELECT n.*, ${blank.join(' AND ')} FROM (${numbered}) AS n`,
+  };
+}
+
+// Of a type read as a value, only NULL is blank: its cell text is never empty.
+function blankTest(type: PostgresType): BlankTest {
+  if (type.name === 'bytea') return 'bytes';
+  return valueReader(type).readsText ? 'text' : 'value';
 }
 
 async function columnTypes(run: Run, fields: FieldDef[]): Promise<PostgresType[]> {
@@ -258,27 +445,37 @@ function postgresSource(
   numbered: Numbered,
   fields: FieldDef[],
   types: PostgresType[],
+  stopper: Stopper,
 ): SummarySource {
   const columnNames = fields.map((_, c) => columnName(c));
   const readers = types.map(valueReader);
   // Each cell as the server writes it, compared bytewise whatever the collation says.
   const texts = types.map((type, c) => `${serverText(`n.${columnNames[c]}`, type)} COLLATE "C"`);
   const rowsAs = (materialized: string) =>
-    `WITH numbered (pos, ${columnNames.join(', ')}) AS ${materialized}(${numbered.rows})`;
+    `WITH numbered (pos, ${columnNames.join(', ')}, blank) AS ${materialized}(${numbered.rows})`;
   // Per typed column, the server's texts behind each cell text, to put foldings in the server's terms.
   const serverTexts: (Map<string, string[]> | null)[] = readers.map(() => null);
   let summary: StoredTable | null = null;
 
-  // The columns of one share of them, through a cursor on `session`.
-  async function summariseShare(session: Session, share: number[], into: ColumnRows[]) {
+  // The columns of one share of them, through a cursor on `session`; the first share also gives the
+  // positions of the rows left out, as column -1.
+  async function summariseShare(
+    session: Session,
+    share: number[],
+    into: ColumnRows[],
+    leftOut: number[] | null,
+  ) {
     // Grouped by the server's text, which tells 1.0 from 1.00 and 0 from -0 where the types' own
     // equality does not.
     const branches = share.map(
       (c) =>
         `(SELECT ${c}, ${texts[c]}, count(*), min(pos),
             CASE WHEN count(*) > 1 THEN (array_agg(pos ORDER BY pos))[1:${OCCURRENCE_LIMIT}] END
-          FROM numbered n GROUP BY 2 ORDER BY 4)`,
+          FROM numbered n WHERE NOT n.blank GROUP BY 2 ORDER BY 4)`,
     );
+    if (leftOut !== null) {
+      branches.push('(SELECT -1, NULL, 1, n.pos, NULL FROM numbered n WHERE n.blank ORDER BY 4)');
+    }
     // Materialized: the rows are numbered once for all the columns of the share.
     await session.run(
       `DECLARE rowlens_summary NO SCROLL CURSOR FOR ${rowsAs('MATERIALIZED ')} ${branches.join(' UNION ALL ')}`,
@@ -288,7 +485,8 @@ function postgresSource(
         `FETCH FORWARD ${FETCH_SIZE} FROM rowlens_summary`,
       );
       for (const [c, text, count, first, positions] of rows) {
-        into[Number(c)]!.add(text, Number(count), Number(first), positions);
+        if (c === '-1') leftOut!.push(Number(first));
+        else into[Number(c)]!.add(text, Number(count), Number(first), positions);
       }
       if (rows.length < FETCH_SIZE) break;
     }
@@ -298,6 +496,7 @@ function postgresSource(
   async function summarise(): Promise<StoredTable> {
     if (summary !== null) return summary;
     const columns = fields.map(() => new ColumnRows());
+    const leftOut: number[] = [];
     if (fields.length > 0) {
       // Column c in share c mod n: the main connection takes the first share, helpers the others,
       // and the main connection also those of helpers that could not start.
@@ -312,10 +511,10 @@ function postgresSource(
           ...shares.slice(1).flatMap((share, i) => (helpers[i] === null ? share : [])),
         ];
         await Promise.all([
-          summariseShare(main, mine, columns),
+          summariseShare(main, mine, columns, leftOut),
           ...shares.slice(1).flatMap((share, i) => {
             const session = helpers[i];
-            return session ? [summariseShare(session, share, columns)] : [];
+            return session ? [summariseShare(session, share, columns, null)] : [];
           }),
         ]);
       } finally {
@@ -335,10 +534,11 @@ function postgresSource(
         ? stored[0]!.counts.reduce((sum, count) => sum + count, 0)
         : Number((await main.run<[string]>(`SELECT count(*) FROM ${numbered.source} AS t`))[0]![0]);
     summary = { name: numbered.name, headers: fields.map((field) => field.name), rowCount, columns: stored };
+    if (leftOut.length > 0) summary.leftOut = Int32Array.from(leftOut).sort();
     return summary;
   }
 
-  async function duplicateRows(foldings: Folding[]): Promise<StoredDuplicates> {
+  async function duplicateRows(foldings: Folding[]): Promise<DuplicateRows> {
     if (fields.length === 0) return { count: 0, rows: [], firstRows: [] };
     await summarise();
     const values: (string | null)[][] = [];
@@ -358,7 +558,7 @@ function postgresSource(
     const rows = await main.run<[string, string, string]>(
       `${rowsAs('')},
        keyed AS (SELECT n.pos, ${keys.map((key, c) => `${key} AS k${c}`).join(', ')}
-                   FROM numbered n ${joins.join(' ')}),
+                   FROM numbered n ${joins.join(' ')} WHERE NOT n.blank),
        groups AS (SELECT count(*) AS copies, min(pos) AS first,
                          (array_agg(pos ORDER BY pos))[2:${DUPLICATES_NAMED + 1}] AS later
                     FROM keyed GROUP BY ${columnNames.map((_, c) => `k${c}`).join(', ')}
@@ -376,9 +576,10 @@ function postgresSource(
   }
 
   return {
-    summarise,
-    duplicateRows,
+    summarise: () => stopper.guard(summarise()),
+    duplicateRows: (foldings) => stopper.guard(duplicateRows(foldings)),
     async close() {
+      stopper.dispose();
       await main.run('ROLLBACK').catch(() => {});
       await main.end();
     },
@@ -517,28 +718,6 @@ function serverFolding(folding: Folding, texts: Map<string, string[]> | null): F
 }
 
 const rawText = (text: string) => text;
-
-/** The URL as it may be shown: without its password. */
-export function shownUrl(url: string): string {
-  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)@/iu, (_, scheme: string, userInfo: string) => {
-    const colon = userInfo.indexOf(':');
-    return `${scheme}${colon < 0 ? userInfo : `${userInfo.slice(0, colon)}:***`}@`;
-  });
-}
-
-// The password as written in the URL and as it reads once decoded.
-function urlPasswords(url: string): string[] {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)@/iu.exec(url);
-  const userInfo = match?.[1] ?? '';
-  const colon = userInfo.indexOf(':');
-  if (colon < 0) return [];
-  const written = userInfo.slice(colon + 1);
-  let decoded = written;
-  try {
-    decoded = decodeURIComponent(written);
-  } catch {}
-  return [written, decoded];
-}
 
 function messageOf(error: unknown): string {
   if (error instanceof AggregateError && error.errors.length > 0) {

@@ -301,3 +301,26 @@ SELECT (SELECT sum(copies - 1) FROM groups) AS duplicates, d.pos, g.first
  WHERE d.pos > g.first
  ORDER BY d.pos LIMIT ${DUPLICATES_NAMED}`;
 }
+
+/** The characters the engine's trimming removes (all of them below U+10000). */
+const TRIM_CODES = Array.from({ length: 0x10000 }, (_, code) => code).filter(isTrimSpace);
+
+/**
+ * SQL for the text of the characters trimming removes, as `chr` calls, so that no literal depends
+ * on how strings are escaped; `ascii` keeps only those below U+0080, for databases whose encoding
+ * holds no others.
+ */
+export function trimCharacters(ascii = false): string {
+  return TRIM_CODES.filter((code) => !ascii || code < 0x80)
+    .map((code) => `chr(${code})`)
+    .join(' || ');
+}
+
+/** How a column's cells can be blank, by the type the database gives them. */
+export type BlankTest =
+  /** Texts: NULL, or nothing left once trimmed. */
+  | 'text'
+  /** Bytes, whose cell text is their UTF-8 text where they are valid UTF-8. */
+  | 'bytes'
+  /** Any other type: only NULL. */
+  | 'value';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDateFormatCode, readDateStyles, timeFormatOf } from './dateStyles.ts';
+import { isDateFormatCode, readNumberStyles, timeFormatOf } from './dateStyles.ts';
 
 describe('isDateFormatCode', () => {
   it.each([
@@ -21,8 +21,8 @@ describe('isDateFormatCode', () => {
   });
 });
 
-describe('readDateStyles', () => {
-  const styles = (xml: string) => [...readDateStyles(new TextEncoder().encode(xml))];
+describe('readNumberStyles', () => {
+  const styles = (xml: string) => [...readNumberStyles(new TextEncoder().encode(xml)).dates];
 
   it('numbers every cell format, also those it cannot read, and counts custom formats found later', () => {
     expect(

@@ -60,15 +60,10 @@ export function timeFormatOf(code: string): TimeFormat | null {
 }
 
 /**
- * Positions in the first cell-format list ("cellXfs") whose number format is
- * a built-in or custom date format. Custom formats ("numFmt") count wherever
- * they stand, also after the list.
+ * The date styles: positions in the first cell-format list ("cellXfs") whose number format is a
+ * built-in or custom date format, custom formats ("numFmt") counting wherever they stand, also after
+ * the list; and among them those that show a time of day only, with how they show it.
  */
-export function readDateStyles(bytes: Uint8Array): Set<number> {
-  return readNumberStyles(bytes).dates;
-}
-
-/** The date styles, and among them those that show a time of day only, with how they show it. */
 export function readNumberStyles(bytes: Uint8Array): { dates: Set<number>; times: Map<number, TimeFormat> } {
   let styles = emptyStyles();
   scanXmlPart(bytes, 'styles', () => {

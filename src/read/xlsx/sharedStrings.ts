@@ -1,5 +1,5 @@
 import { scanXmlPart } from '../xml/xmlPart.ts';
-import { type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
+import { InvalidPartError, type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
 
 const NESTED = 'an "si" or "t" element inside another';
 
@@ -32,11 +32,11 @@ function sharedStringsScanner(strings: string[]): XmlScanner {
     (_name, local) => {
       depth++;
       if (local === 'si') {
-        if (itemDepth !== 0) throw new Error(NESTED);
+        if (itemDepth !== 0) throw new InvalidPartError(NESTED);
         itemDepth = depth;
         text = '';
       } else if (local === 't') {
-        if (runDepth !== 0) throw new Error(NESTED);
+        if (runDepth !== 0) throw new InvalidPartError(NESTED);
         runDepth = depth;
         collecting = itemDepth !== 0 && phoneticDepth === 0;
       } else if (local === 'rPh' && phoneticDepth === 0) phoneticDepth = depth;

@@ -1,5 +1,6 @@
 import { IntakeError } from '../../table/intakeError.ts';
-import type { WorkbookSheet } from '../../table/loadedInput.ts';
+import { printable } from '../../table/printable.ts';
+import type { WorkbookSheet } from '../../table/table.ts';
 import { localName } from '../xml/localName.ts';
 import { scanXmlPart } from '../xml/xmlPart.ts';
 import { type XmlAttributes, xmlScanner } from '../xml/xmlScanner.ts';
@@ -146,10 +147,7 @@ export function sheetListText(sheets: readonly WorkbookSheet[]): string {
  * terminals, where they could be taken for commands.
  */
 export function quoted(name: string): string {
-  return JSON.stringify(name).replace(
-    /[\u007f-\u009f]/gu,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return printable(JSON.stringify(name));
 }
 
 // Targets are relative to the workbook part's folder unless they start at the root.

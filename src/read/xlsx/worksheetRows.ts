@@ -1,7 +1,7 @@
 import { IntakeError } from '../../table/intakeError.ts';
 import { isBlank, trimText } from '../../table/trimText.ts';
 import { scanXmlPart } from '../xml/xmlPart.ts';
-import { type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
+import { InvalidPartError, type XmlAttributes, type XmlScanner, xmlScanner } from '../xml/xmlScanner.ts';
 import { dateFromSerial, type TimeFormat, timeFromSerial } from './dateSerial.ts';
 import { parseDecimalInteger } from './decimalInteger.ts';
 
@@ -201,13 +201,13 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound, previousRow:
       // Cells and values first: they are most of a worksheet.
       switch (local) {
         case 'c':
-          if (cellDepth !== 0) throw new Error(NESTED);
+          if (cellDepth !== 0) throw new InvalidPartError(NESTED);
           cellDepth = depth;
           inCell = rowDepth !== 0;
           if (inCell) openCell(attributes);
           break;
         case 'v':
-          if (valueDepth !== 0) throw new Error(NESTED);
+          if (valueDepth !== 0) throw new InvalidPartError(NESTED);
           valueDepth = depth;
           // Only the cell's first "v" counts.
           if (inCell && value === undefined) {
@@ -216,7 +216,7 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound, previousRow:
           }
           break;
         case 'row': {
-          if (rowDepth !== 0) throw new Error(NESTED);
+          if (rowDepth !== 0) throw new InvalidPartError(NESTED);
           rowDepth = depth;
           rowNumber++;
           const r = parseDecimalInteger(attributes.get('r') ?? '');
@@ -227,7 +227,7 @@ function worksheetScanner(context: SheetContext, sheet: SheetFound, previousRow:
           break;
         }
         case 't':
-          if (runDepth !== 0) throw new Error(NESTED);
+          if (runDepth !== 0) throw new InvalidPartError(NESTED);
           runDepth = depth;
           // A phonetic run is a reading guide, not the cell's text.
           inRun = inCell && type === 'inlineStr' && phoneticDepth === 0;

@@ -1,5 +1,5 @@
 import { IntakeError } from '../../table/intakeError.ts';
-import type { WorkbookRows, WorkbookSheet } from '../../table/loadedInput.ts';
+import type { WorkbookRows, WorkbookSheet } from '../../table/table.ts';
 import { ZipArchive } from '../zip/zipArchive.ts';
 import { readNumberStyles } from './dateStyles.ts';
 import { readSharedStrings } from './sharedStrings.ts';

@@ -2,7 +2,7 @@ import { SaxesParser } from 'saxes';
 import { IntakeError } from '../../table/intakeError.ts';
 import { localName } from './localName.ts';
 import { scanXmlBytes } from './xmlByteScanner.ts';
-import type { XmlAttributes, XmlScanner } from './xmlScanner.ts';
+import { InvalidPartError, type XmlAttributes, type XmlScanner } from './xmlScanner.ts';
 
 const DECLARATIONS = 'The XLSX file contains unsupported XML declarations.';
 const CHUNK = 1048576;
@@ -11,22 +11,27 @@ const CHUNK = 1048576;
  * Parses a part, handing its elements and text to a scanner made by `create`.
  * Plain parts are scanned straight from their bytes; anything unusual, and
  * every error, sends the part through the general XML parser with a fresh
- * scanner, so `create` must start from nothing each time. Anything but an
- * IntakeError thrown by a scanner refuses the part as invalid.
+ * scanner, so `create` must start from nothing each time. XML that is not well
+ * formed, and an InvalidPartError from a scanner, refuse the part as invalid; any
+ * other error is left as it is.
  */
 export function scanXmlPart(bytes: Uint8Array, label: string, create: () => XmlScanner): void {
   if (hasDeclaration(bytes)) throw new IntakeError(DECLARATIONS);
   try {
     if (!scanXmlBytes(bytes, create())) parseWithSaxes(bytes, create());
   } catch (error) {
-    if (error instanceof IntakeError) throw error;
-    throw new IntakeError(`The XLSX file contains invalid ${label}.`);
+    if (error instanceof InvalidPartError) throw new IntakeError(`The XLSX file contains invalid ${label}.`);
+    throw error;
   }
 }
 
 // The general parser: strict, and fed a chunk at a time so that a large part never exists as one string.
 function parseWithSaxes(bytes: Uint8Array, scanner: XmlScanner): void {
   const parser = new SaxesParser({ position: false });
+  // Told apart from a scanner's own faults, which the parser passes on as they are.
+  parser.on('error', (error) => {
+    throw new InvalidPartError(error.message);
+  });
   let depth = 0;
   parser.on('opentag', (tag) => {
     depth++;

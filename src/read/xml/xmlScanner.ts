@@ -29,3 +29,15 @@ export function xmlScanner(
 ): XmlScanner {
   return { open, close, wantsText, text };
 }
+
+/**
+ * A part that breaks the rules of XML or of its kind: thrown by a scanner for what its kind forbids
+ * and by the general parser for what is not well formed, it is what refuses a part as invalid. Any
+ * other error inside a scanner is a fault of the scanner.
+ */
+export class InvalidPartError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'InvalidPartError';
+  }
+}

@@ -1,5 +1,10 @@
 import { IntakeError } from '../../table/intakeError.ts';
-import { INFLATE_OUTPUT_CAP, inflateRaw, OutputLimitError } from '../deflate/inflateRaw.ts';
+import {
+  HuffmanTableError,
+  INFLATE_OUTPUT_CAP,
+  inflateRaw,
+  OutputLimitError,
+} from '../deflate/inflateRaw.ts';
 import { crc32 } from './crc32.ts';
 
 const END_RECORD = 0x06054b50;
@@ -92,6 +97,11 @@ export class ZipArchive {
     return new ZipArchive(bytes, view, entries);
   }
 
+  /** The names of the entries, normalised, in no particular order. */
+  names(): string[] {
+    return [...this.entries.keys()];
+  }
+
   /** The entry's uncompressed bytes (a new array), or undefined when there is no such entry. */
   read(name: string): Uint8Array | undefined {
     const entry = this.entries.get(name);
@@ -144,7 +154,10 @@ function inflate(data: Uint8Array, sizeHint: number): Uint8Array {
   try {
     return inflateRaw(data, INFLATE_OUTPUT_CAP, sizeHint);
   } catch (error) {
-    throw new IntakeError(error instanceof OutputLimitError ? ENTRY_TOO_LARGE : DAMAGED_PART);
+    // The decoder's own two failures are the part's; anything else is a fault of ours.
+    if (error instanceof OutputLimitError) throw new IntakeError(ENTRY_TOO_LARGE);
+    if (error instanceof HuffmanTableError) throw new IntakeError(DAMAGED_PART);
+    throw error;
   }
 }
 

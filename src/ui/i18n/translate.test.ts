@@ -18,6 +18,9 @@ const GERMAN = JSON.stringify({
   Nothing: null,
 });
 
+/** A value as a text sets it: in its own direction, FIRST STRONG ISOLATE to POP DIRECTIONAL ISOLATE. */
+const iso = (value: string) => `\u2068${value}\u2069`;
+
 /** A fresh module, as at process start: English, no lookup installed, no store opened. */
 async function freshTranslate(): Promise<Translate> {
   vi.resetModules();
@@ -51,27 +54,32 @@ afterEach(() => {
 describe('tr', () => {
   it('only fills placeholders until the lookup is installed', async () => {
     const { tr } = await freshTranslate();
-    expect(tr('Hello {name}', { name: 'Ada' })).toBe('Hello Ada');
+    expect(tr('Hello {name}', { name: 'Ada' })).toBe(`Hello ${iso('Ada')}`);
     expect(tr('Language')).toBe('Language');
   });
 
   it.each([
     ['a direct hit', 'Language', undefined, 'Sprache'],
-    ['a number slot keeping its commas', '1,204 rows', undefined, '1,204 Zeilen'],
-    ['a number slot keeping its point', '3.5 rows', undefined, '3.5 Zeilen'],
-    ['a run that ends in a point', 'Step 12.', undefined, 'Schritt 12.'],
+    ['a number slot keeping its commas', '1,204 rows', undefined, `${iso('1,204')} Zeilen`],
+    ['a number slot keeping its point', '3.5 rows', undefined, `${iso('3.5')} Zeilen`],
+    ['a run that ends in a point', 'Step 12.', undefined, `Schritt ${iso('12.')}`],
     ['only the first number becoming the slot', '2 of 3 rows', undefined, '2 of 3 rows'],
     ['two numbers under their exact key', '2 of 3', undefined, 'zwei von drei'],
     ['no number slot once placeholders are given', '5 rows', { unit: 'kg' }, '5 rows'],
-    ['placeholders filled in the translation', 'Hello {name}', { name: 'Ada' }, 'Hallo Ada'],
-    ['placeholders filled in an untranslated text', 'Bye {name}', { name: 'Ada' }, 'Bye Ada'],
-    ['numbers written in decimal', 'Hello {name}', { name: 42 }, 'Hallo 42'],
-    ['replacement patterns taken literally', 'Hello {name}', { name: "$& $' $1" }, "Hallo $& $' $1"],
+    ['placeholders filled in the translation', 'Hello {name}', { name: 'Ada' }, `Hallo ${iso('Ada')}`],
+    ['placeholders filled in an untranslated text', 'Bye {name}', { name: 'Ada' }, `Bye ${iso('Ada')}`],
+    ['numbers written in decimal', 'Hello {name}', { name: 42 }, `Hallo ${iso('42')}`],
+    [
+      'replacement patterns taken literally',
+      'Hello {name}',
+      { name: "$& $' $1" },
+      `Hallo ${iso("$& $' $1")}`,
+    ],
     [
       'a value that looks like a slot left alone',
       'Version {v} ({cur})',
       { v: '{cur}', cur: '1.0.3' },
-      'Fassung {cur} (1.0.3)',
+      `Fassung ${iso('{cur}')} (${iso('1.0.3')})`,
     ],
     ['an empty member ignored', 'Blank', undefined, 'Blank'],
     ['a number member ignored', 'Count', undefined, 'Count'],
@@ -90,7 +98,7 @@ describe('tr', () => {
     expect(readAssetText).not.toHaveBeenCalled();
     expect(currentLanguage()).toBe('en');
     expect(tr('Language')).toBe('Language');
-    expect(tr('{n} rows', { n: 3 })).toBe('3 rows');
+    expect(tr('{n} rows', { n: 3 })).toBe(`${iso('3')} rows`);
   });
 });
 

@@ -26,11 +26,20 @@ export function tr(text: string, placeholders: Placeholders = NO_PLACEHOLDERS): 
   return textFunction(text, placeholders);
 }
 
+/**
+ * A value set into a text runs in its own direction, whatever surrounds it: a date after Arabic
+ * words keeps its order, a Hebrew key leaves the punctuation after it where the sentence put it.
+ * FIRST STRONG ISOLATE … POP DIRECTIONAL ISOLATE, as a <bdi> element does for markup.
+ */
+export function isolated(value: string): string {
+  return value === '' ? value : `\u2068${value}\u2069`;
+}
+
 /** Single pass, so a value that itself looks like "{name}" is left as written. */
 function fillPlaceholders(text: string, placeholders: Placeholders): string {
   if (Object.keys(placeholders).length === 0) return text;
   return text.replace(/\{([^{}]*)\}/g, (slot, name: string) =>
-    Object.hasOwn(placeholders, name) ? String(placeholders[name]) : slot,
+    Object.hasOwn(placeholders, name) ? isolated(String(placeholders[name])) : slot,
   );
 }
 
@@ -44,7 +53,7 @@ function numberSlotTranslation(text: string, placeholders: Placeholders): string
   const run = NUMBER_RUN.exec(text);
   if (!run) return undefined;
   const key = text.slice(0, run.index) + NUMBER_SLOT + text.slice(run.index + run[0].length);
-  return table.get(key)?.replaceAll(NUMBER_SLOT, () => run[0]);
+  return table.get(key)?.replaceAll(NUMBER_SLOT, () => isolated(run[0]));
 }
 
 export function installLookup(): void {

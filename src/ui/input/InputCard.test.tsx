@@ -3,10 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeZip } from '../../read/zip/fixtures/zipWriter.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
+import { buildTable } from '../../table/buildTable.ts';
+import type { Table } from '../../table/table.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
-import { heldInput } from '../../worker/heldInput.ts';
+import { heldTable } from '../../worker/heldInput.ts';
+import { iso, readingWhole } from '../i18n/fixtures/isolates.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { useToolState } from '../state/useToolState.ts';
 import { FormatError } from './formatError.ts';
@@ -16,13 +18,11 @@ afterEach(cleanup);
 
 const input = rowlensTool.inputs[0]!;
 
-const orders: LoadedInput = {
-  fileName: 'orders.xlsx',
-  sheetName: 'Sheet1',
-  headers: ['id'],
-  keys: ['id'],
-  rows: Array.from({ length: 1250 }, (_, i) => ({ id: String(i) })),
-};
+const orders: Table = buildTable(
+  [['id'], ...Array.from({ length: 1250 }, (_, i) => [String(i)])],
+  'orders.xlsx',
+  'Sheet1',
+);
 
 describe('InputCard', () => {
   it('shows the number and hint while empty, and the loaded file once there is one', () => {
@@ -31,15 +31,15 @@ describe('InputCard', () => {
     expect(screen.getByText('Any CSV, XLSX or Parquet file')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Choose CSV, XLSX or Parquet' })).toBeTruthy();
     rerender(<InputCard input={input} number={1} loaded={orders} onFile={() => {}} />);
-    expect(screen.getByText('orders.xlsx · Sheet1 · 1250 rows')).toBeTruthy();
+    expect(screen.getByText(readingWhole('orders.xlsx · Sheet1 · 1250 rows'))).toBeTruthy();
     expect(screen.queryByText('1')).toBeNull();
     expect(screen.getByRole('button', { name: 'Replace file' })).toBeTruthy();
   });
 
   it('counts the rows of a table the background worker holds, whose records are not here', () => {
-    const held = heldInput(orders, { owner: {}, id: 1, rowCount: 1250, guesses: {} });
+    const held = heldTable(orders, 1250, { owner: {}, id: 1, guesses: {} });
     expect(loadedStatus(held)).toBe('orders.xlsx · Sheet1 · 1250 rows');
-    expect(() => held.rows).toThrow();
+    expect('columns' in held).toBe(false);
   });
 
   it('passes a picked file on with the picker limit, and does nothing on cancel', async () => {
@@ -123,7 +123,7 @@ describe('InputCard: the sheets of a workbook', () => {
     const state = createToolState(rowlensTool, runInThread);
     render(<Wired state={state} />);
     await act(() => state.loadFile(BOOK.slice(), 'book.xlsx'));
-    expect(screen.getByText('book.xlsx · Orders · 2 rows')).toBeTruthy();
+    expect(screen.getByText(readingWhole('book.xlsx · Orders · 2 rows'))).toBeTruthy();
     const select = await screen.findByRole('combobox', { name: 'Sheet' });
     expect(select.textContent).toBe('Orders');
 
@@ -132,10 +132,10 @@ describe('InputCard: the sheets of a workbook', () => {
     expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
       'Orders',
       'Notes',
-      'Secret (hidden)',
+      `${iso('Secret')} (hidden)`,
     ]);
     await user.click(screen.getByRole('option', { name: 'Notes' }));
-    expect(await screen.findByText('book.xlsx · Notes · 3 rows')).toBeTruthy();
+    expect(await screen.findByText(readingWhole('book.xlsx · Notes · 3 rows'))).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Sheet' }).textContent).toBe('Notes');
 
     // By keyboard: the hidden sheet, last in the list.
@@ -143,7 +143,7 @@ describe('InputCard: the sheets of a workbook', () => {
     await user.keyboard('{ArrowDown}');
     await screen.findByRole('listbox');
     await user.keyboard('{End}{Enter}');
-    expect(await screen.findByText('book.xlsx · Secret · 1 rows')).toBeTruthy();
+    expect(await screen.findByText(readingWhole('book.xlsx · Secret · 1 rows'))).toBeTruthy();
     expect(state.inputs[input.id]?.sheetName).toBe('Secret');
   });
 
@@ -168,7 +168,7 @@ describe('InputCard: the sheets of a workbook', () => {
     const state = createToolState(rowlensTool, runInThread);
     render(<Wired state={state} />);
     await act(() => state.loadFile(bytes, fileName));
-    expect(screen.getByText(new RegExp(`^${fileName.replace('.', '\\.')} · `))).toBeTruthy();
+    expect(screen.getByText(fileName).closest('p')?.textContent).toMatch(/ · 1 rows$/);
     expect(screen.queryByRole('combobox')).toBeNull();
   });
 });

@@ -10,9 +10,8 @@ import Typography from '@mui/material/Typography';
 import { type DragEvent, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { chosenFile } from '../../platform/filePicker.ts';
 import { PICKED_FILE_LIMIT } from '../../table/fileLimits.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
 import type { InputSpec } from '../../tool/toolDefinition.ts';
-import { rowCountOf } from '../../worker/heldInput.ts';
+import type { LoadedTable } from '../../worker/heldInput.ts';
 import { tr } from '../i18n/translate.ts';
 import { lazyPart } from '../lazy/lazyPart.tsx';
 import { Snackbar } from '../lazy/Snackbar.tsx';
@@ -33,7 +32,7 @@ export interface InputCardProps {
   input: InputSpec;
   /** Position among the tool's inputs, from 1. */
   number: number;
-  loaded: LoadedInput | null;
+  loaded: LoadedTable | null;
   onFile: (bytes: Uint8Array, fileName: string) => void;
   /** Loads another sheet of the workbook shown, by its name. */
   onSheet?: (sheet: string) => void;
@@ -41,9 +40,30 @@ export interface InputCardProps {
 }
 
 /** "orders.xlsx · Sheet1 · 1250 rows" */
-export function loadedStatus(loaded: LoadedInput): string {
+export function loadedStatus(loaded: LoadedTable): string {
   const sheet = loaded.sheetName ? ` · ${loaded.sheetName}` : '';
-  return `${loaded.fileName}${sheet} · ${rowCountOf(loaded)} rows`;
+  return `${loaded.fileName}${sheet} · ${loaded.rowCount} rows`;
+}
+
+/**
+ * The same line with each name and the count in its own direction, so that an Arabic file name, a
+ * sheet called "2024" or a right-to-left interface cannot run the parts into one another.
+ */
+function LoadedStatus({ loaded }: { loaded: LoadedTable }) {
+  return (
+    <>
+      <bdi>{loaded.fileName}</bdi>
+      {loaded.sheetName && (
+        <>
+          {' · '}
+          <bdi>{loaded.sheetName}</bdi>
+        </>
+      )}
+      {' · '}
+      <bdi>{loaded.rowCount}</bdi>
+      {' rows'}
+    </>
+  );
 }
 
 /** One file slot: what it holds, and the button (or a drop) that fills it. */
@@ -126,7 +146,7 @@ export function InputCard({ input, number, loaded, onFile, onSheet, pick = pickD
         color={loaded ? 'text.primary' : 'text.secondary'}
         sx={{ mt: 0.5, mb: 1.5 }}
       >
-        {loaded ? loadedStatus(loaded) : tr(input.hint)}
+        {loaded ? <LoadedStatus loaded={loaded} /> : tr(input.hint)}
       </Typography>
       {loaded?.sheetName != null && onSheet && sheets.length > 1 && (
         <Box sx={{ mb: 1.5 }}>

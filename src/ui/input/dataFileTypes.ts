@@ -11,4 +11,6 @@ export const DATA_FILE_TYPES: readonly FileType[] = [
   { extension: 'txt', mimeType: 'text/plain' },
   { extension: 'xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
   { extension: 'parquet', mimeType: 'application/vnd.apache.parquet' },
+  // A zipped download of one delimited text file.
+  { extension: 'zip', mimeType: 'application/zip' },
 ];

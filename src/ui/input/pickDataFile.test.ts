@@ -17,7 +17,7 @@ describe('pickDataFile', () => {
       name: 'orders.xlsx',
       bytes: new Uint8Array([1, 2]),
     });
-    expect(choose).toHaveBeenCalledWith(['csv', 'tsv', 'txt', 'xlsx', 'parquet']);
+    expect(choose).toHaveBeenCalledWith(['csv', 'tsv', 'txt', 'xlsx', 'parquet', 'zip']);
   });
 
   it('refuses a file reported over the limit without reading it', async () => {

@@ -8,7 +8,7 @@ export interface PickedFile {
   bytes: Uint8Array;
 }
 
-export const DATA_FILE_EXTENSIONS = ['csv', 'tsv', 'txt', 'xlsx', 'parquet'] as const;
+export const DATA_FILE_EXTENSIONS = ['csv', 'tsv', 'txt', 'xlsx', 'parquet', 'zip'] as const;
 
 /**
  * Asks the picker for one data file. Null when the user cancels or the file cannot be read;
@@ -19,6 +19,21 @@ export async function pickDataFile(
   choose: (extensions: readonly string[]) => Promise<ChosenFile | null> = chooseFile,
 ): Promise<PickedFile | null> {
   const chosen = await choose(DATA_FILE_EXTENSIONS);
+  return chosen === null ? null : readChosenFile(chosen, sizeLimit);
+}
+
+/** A data file, or a result saved as JSON. */
+export const EARLIER_FILE_EXTENSIONS = [...DATA_FILE_EXTENSIONS, 'json'] as const;
+
+/**
+ * Asks the picker for an earlier delivery to compare with: a data file or a saved result, under the
+ * same size limit as any picked file.
+ */
+export async function pickEarlierFile(
+  sizeLimit: number,
+  choose: (extensions: readonly string[]) => Promise<ChosenFile | null> = chooseFile,
+): Promise<PickedFile | null> {
+  const chosen = await choose(EARLIER_FILE_EXTENSIONS);
   return chosen === null ? null : readChosenFile(chosen, sizeLimit);
 }
 

@@ -1,4 +1,4 @@
-import type { WorkbookSheet } from '../../table/loadedInput.ts';
+import type { WorkbookSheet } from '../../table/table.ts';
 
 /** A sheet the input card offers: chosen by its name. */
 export interface SheetChoice {

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Histogram, TopValues } from '../../profile/result.ts';
+import { iso } from '../i18n/fixtures/isolates.ts';
 import { applyLanguage } from '../i18n/translate.ts';
 import { DARK_STATUS } from '../theme/statusPalette.ts';
 import { buildTheme } from '../theme/theme.ts';
@@ -66,7 +67,7 @@ describe('DistributionChart', () => {
       '507.10 – 995.20: 1',
       '995.20 – 4,411.90: 0',
       '4,411.90 – 4,900: 1',
-      'Extreme outliers: below -686.75 or above 1,012.50',
+      `Extreme outliers: below ${iso('-686.75')} or above ${iso('1,012.50')}`,
     ]);
     const bars = chart.querySelectorAll('rect');
     expect(bars).toHaveLength(3);
@@ -78,7 +79,7 @@ describe('DistributionChart', () => {
 
   it('names top values, lists them with the other values, and draws those apart', () => {
     const { chart, lines } = show(PLAN, 'Most common values of plan');
-    expect(lines()).toEqual(['pro: 4', 'basic: 2', 'Other values: 2']);
+    expect(lines()).toEqual(['pro: 4', 'basic: 2', `Other values: ${iso(2)}`]);
     const fills = [...chart.querySelectorAll('rect')].map((bar) => bar.getAttribute('fill'));
     expect(fills).toEqual([dark.palette.primary.main, dark.palette.primary.main, 'none']);
   });
@@ -86,8 +87,10 @@ describe('DistributionChart', () => {
   it('reads its figures out in the language of the interface', async () => {
     const { lines } = show(PLAN, 'plan');
     await act(() => applyLanguage('de'));
-    expect(lines()).toEqual(['pro: 4', 'basic: 2', 'Andere Werte: 2']);
+    expect(lines()).toEqual(['pro: 4', 'basic: 2', `Andere Werte: ${iso(2)}`]);
     cleanup();
-    expect(show(MRR, 'mrr').lines().at(-1)).toBe('Extreme Ausreißer: unter -686.75 oder über 1,012.50');
+    expect(show(MRR, 'mrr').lines().at(-1)).toBe(
+      `Extreme Ausreißer: unter ${iso('-686.75')} oder über ${iso('1,012.50')}`,
+    );
   });
 });

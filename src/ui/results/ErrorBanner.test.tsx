@@ -26,6 +26,8 @@ describe('ErrorBanner', () => {
     );
     const banner = screen.getByRole('alert');
     expect(banner.textContent).toBe(message);
+    // English in a right-to-left interface too, so it runs its own way
+    expect(screen.getByText(/^Could not analyze/).getAttribute('dir')).toBe('auto');
     const style = getComputedStyle(banner);
     expect(style.backgroundColor).toBe(rgba(bad, 0.08));
     expect(style.borderTopColor).toBe(rgba(bad, 0.4));

@@ -21,7 +21,8 @@ export function ErrorBanner({ message }: { message: string }) {
       }}
     >
       <ErrorOutlineOutlined sx={{ color: bad, flexShrink: 0 }} />
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+      {/* fixed English messages, some naming sheets or files: in their own direction */}
+      <Typography variant="body2" dir="auto" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {message}
       </Typography>
     </Box>

@@ -95,7 +95,7 @@ function resultWith(parts: Partial<ProfileResult> = {}): ProfileResult {
     findings: findings({ high: 1, medium: 2 }),
     tables: [ISSUES, PROFILE],
     score: 0,
-    scoreParts: { high: 0, medium: 0, blankPenalty: 0 },
+    scoreParts: { high: 0, medium: 0, blankPenalty: 0, blankCells: 0, cells: 0 },
     issues: [],
     columns: [],
     ...parts,

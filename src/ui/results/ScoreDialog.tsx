@@ -38,8 +38,7 @@ export function ScoreDialog({ open, result, onClose }: ScoreDialogProps) {
             </Fragment>
           ))}
           {' = '}
-          <bdi>{sum.score}</bdi>
-          {sum.floorNote && ` ${sum.floorNote}`}
+          <bdi>{sum.result}</bdi>
         </Typography>
         <Typography id={adviceId} variant="body2" sx={{ mt: 1.5 }}>
           {scoreAdvice(result)}

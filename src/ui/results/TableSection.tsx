@@ -1,5 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -12,6 +13,7 @@ import { tr } from '../i18n/translate.ts';
 import { useLanguage } from '../i18n/useLanguage.ts';
 import { displayColumns } from './displayColumns.ts';
 import { matchingRows } from './matchingRows.ts';
+import { severityChips } from './severityChips.ts';
 import { severityColour } from './statusColours.ts';
 
 /** Never more grid rows than this, whatever the size of the table. */
@@ -38,6 +40,13 @@ export interface TableExtras {
   opener?: RowOpener;
   /** One more column after the table's own, on the screen only. */
   column?: ExtraColumn;
+  /** A chip per severity among the rows, which shows only the rows of the chosen one. */
+  chips?: RowChips;
+}
+
+export interface RowChips {
+  filter: Severity | null;
+  onToggle: (severity: Severity) => void;
 }
 
 export interface RowOpener {
@@ -66,7 +75,14 @@ export function TableSection({ tables, tableIndex, search, onSelect, onSearch, e
   const headingId = useId();
   const index = shownTableIndex(tableIndex, tables.length);
   const table = tables[index];
-  const positions = useMemo(() => (table ? matchingRows(table.rows, search) : []), [table, search]);
+  const chips = extras?.[index]?.chips;
+  const filter = chips?.filter ?? null;
+  const positions = useMemo(() => {
+    if (!table) return [];
+    const matching = matchingRows(table.rows, search);
+    const severities = table.rowSeverities;
+    return filter === null || !severities ? matching : matching.filter((p) => severities[p] === filter);
+  }, [table, search, filter]);
   const visible = useMemo(() => positions.slice(0, ROW_LIMIT), [positions]);
   // a result without tables has nothing to show here, not even a search field
   if (!table) return null;
@@ -94,6 +110,7 @@ export function TableSection({ tables, tableIndex, search, onSelect, onSearch, e
           ))}
         </Select>
       )}
+      {chips && table.rowSeverities && <SeverityFilter severities={table.rowSeverities} chips={chips} />}
       <TextField
         key={`search-${index}`}
         fullWidth
@@ -118,6 +135,47 @@ export function TableSection({ tables, tableIndex, search, onSelect, onSearch, e
           {`Showing ${ROW_LIMIT} of ${positions.length} rows. Export the CSV for all of them.`}
         </Typography>
       )}
+    </Box>
+  );
+}
+
+/** The rows' severities as filter chips, as the findings have them. */
+function SeverityFilter({
+  severities,
+  chips,
+}: {
+  severities: readonly (Severity | null)[];
+  chips: RowChips;
+}) {
+  const theme = useTheme();
+  const shown = useMemo(
+    () =>
+      severityChips(
+        severities.flatMap((severity) => (severity ? [{ severity }] : [])),
+        chips.filter,
+      ),
+    [severities, chips.filter],
+  );
+  return (
+    <Box role="group" aria-label={tr('Severity')} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+      {shown.map((chip) => (
+        <Chip
+          key={chip.severity}
+          label={chip.label}
+          aria-pressed={chip.selected}
+          color={chip.selected ? 'primary' : 'default'}
+          variant={chip.selected ? 'filled' : 'outlined'}
+          icon={
+            <Box
+              component="span"
+              aria-hidden
+              sx={{ flexShrink: 0, width: 10, height: 10, borderRadius: '50%' }}
+              style={{ backgroundColor: severityColour(chip.severity, theme) }}
+            />
+          }
+          onClick={() => chips.onToggle(chip.severity)}
+        />
+      ))}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IssueEntry } from '../../profile/result.ts';
+import { iso } from '../i18n/fixtures/isolates.ts';
 import { affectedRowsView } from './affectedRowsView.ts';
 
 function entry(parts: Partial<IssueEntry>): IssueEntry {
@@ -29,7 +30,7 @@ describe('affectedRowsView', () => {
       'a duplicate row, by its first copy',
       { kind: 'duplicate-rows', column: null, rows: [9], values: [], firstRows: [4] },
       ['Row', 'Value'],
-      ['9', 'same as row 4'],
+      ['9', `same as row ${iso(4)}`],
     ],
     [
       'cells beyond the header, which name no cell',
@@ -48,21 +49,21 @@ describe('affectedRowsView', () => {
       'all of a few rows',
       { count: 3, rows: numbered(3), values: ['a', 'b', 'c'] },
       3,
-      'Affected rows: 3',
+      `Affected rows: ${iso(3)}`,
       null,
     ],
     [
       '200 of more, and the count beyond the rows kept',
       { count: 1204, rows: numbered(1000), values: numbered(1000).map(String) },
       200,
-      'Showing 200 of 1,204 affected rows.',
-      'Row numbers are kept for the first 1,000 affected rows only.',
+      `Showing ${iso(200)} of ${iso('1,204')} affected rows.`,
+      `Row numbers are kept for the first ${iso('1,000')} affected rows only.`,
     ],
     [
       '200 of a count that the kept rows reach',
       { count: 1000, rows: numbered(1000), values: numbered(1000).map(String) },
       200,
-      'Showing 200 of 1,000 affected rows.',
+      `Showing ${iso(200)} of ${iso('1,000')} affected rows.`,
       null,
     ],
     // these counts are of formats, spellings and keys, not of rows
@@ -70,22 +71,22 @@ describe('affectedRowsView', () => {
       'the rows of two date formats',
       { kind: 'mixed-date-formats', count: 2, rows: [4], values: ['2026/02/11'] },
       1,
-      'Affected rows: 1',
+      `Affected rows: ${iso(1)}`,
       null,
     ],
     [
       'the repeats of one duplicated key',
       { kind: 'duplicate-keys', count: 1, rows: numbered(250), firstRows: numbered(250).map(() => 2) },
       200,
-      'Showing 200 of 250 affected rows.',
+      `Showing ${iso(200)} of ${iso('250')} affected rows.`,
       null,
     ],
     [
       'the rows of spellings cut at the rows kept',
       { kind: 'spelling-variants', count: 3, rows: numbered(1000), values: numbered(1000).map(String) },
       200,
-      'Showing 200 of 1,000 affected rows.',
-      'Row numbers are kept for the first 1,000 affected rows only.',
+      `Showing ${iso(200)} of ${iso('1,000')} affected rows.`,
+      `Row numbers are kept for the first ${iso('1,000')} affected rows only.`,
     ],
     ['no rows', { count: 2, rows: [], values: [] }, 0, 'No rows are listed for this issue.', null],
   ])('shows %s', (_, parts, shown, summary, note) => {

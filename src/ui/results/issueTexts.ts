@@ -26,7 +26,7 @@ export function issueTexts(result: IssueSource): IssueTexts[] {
     const examples = row?.[examplesAt] ?? entry.examples.join(', ');
     const n = String(entry.count);
     return {
-      heading: tr('{column}: {issue}', { column, issue: issueTitle(entry.kind) }),
+      heading: tr('{column}: {issue}', { column, issue: issueTitle(entry.kind, entry.title) }),
       detail:
         examples === '' ? tr('{n} affected', { n }) : tr('{n} affected · e.g. {examples}', { n, examples }),
     };

@@ -18,6 +18,30 @@ export function exportTable(toolId: string, table: ResultTable, confirm: Confirm
   );
 }
 
+export const RESULT_FILE_NAME = 'rowlens-result.json';
+export const SCHEMA_FILE_NAME = 'rowlens-schema.json';
+
+/** The result as the command line's `--json` writes it, so that a later delivery can be compared with it. */
+export function resultJson(result: ProfileResult): string {
+  return `${JSON.stringify(result, null, 2)}\n`;
+}
+
+/** "Save result": the result as JSON. */
+export function saveResult(result: ProfileResult, confirm: Confirm): Promise<void> {
+  return saveOutput(
+    RESULT_FILE_NAME,
+    resultJson(result),
+    'application/json',
+    confirmationOf('Result'),
+    confirm,
+  );
+}
+
+/** "Export schema": the table schema, made on the worker beforehand. */
+export function saveSchema(schemaJson: string, confirm: Confirm): Promise<void> {
+  return saveOutput(SCHEMA_FILE_NAME, schemaJson, 'application/json', confirmationOf('Schema'), confirm);
+}
+
 /** "Printable report": the whole result as one document. */
 export function saveReport(result: ProfileResult, confirm: Confirm): Promise<void> {
   return saveOutput(REPORT_FILE_NAME, reportHtml(result), 'text/html', confirmationOf('Report'), confirm);

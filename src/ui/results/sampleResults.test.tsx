@@ -12,6 +12,7 @@ import { scoreFormula } from '../../report/scoreExplanation.ts';
 import { SAMPLE_DATASET } from '../../tool/sampleDataset.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import type { BackgroundRunner } from '../../worker/runInBackground.ts';
+import { iso, reads, withoutIsolates } from '../i18n/fixtures/isolates.ts';
 import { preloadLazyParts } from '../lazy/lazyPart.tsx';
 import { createToolState } from '../state/toolState.ts';
 import { buildTheme } from '../theme/theme.ts';
@@ -66,12 +67,14 @@ describe('the affected rows of the sample', () => {
   it('open from a finding card: the invalid date of row 5, with its key', async () => {
     const { user } = await showSample();
     const card = within(screen.getByRole('region', { name: 'Findings' })).getByRole('button', {
-      name: 'Show affected rows for signup_date: Invalid or impossible dates',
+      name: reads('Show affected rows for signup_date: Invalid or impossible dates'),
     });
-    expect(card.textContent).toBe('signup_date: Invalid or impossible dates1 affected · e.g. 2026-02-30');
+    expect(withoutIsolates(card.textContent ?? '')).toBe(
+      'signup_date: Invalid or impossible dates1 affected · e.g. 2026-02-30',
+    );
     await user.click(card);
-    const dialog = screen.getByRole('dialog', { name: 'signup_date: Invalid or impossible dates' });
-    expect(within(dialog).getByText('Affected rows: 1')).toBeTruthy();
+    const dialog = screen.getByRole('dialog', { name: reads('signup_date: Invalid or impossible dates') });
+    expect(within(dialog).getByText(reads('Affected rows: 1'))).toBeTruthy();
     expect(dialogGrid()).toEqual([
       ['Row', 'Key', 'Value'],
       ['5', 'C004', '2026-02-30'],
@@ -86,14 +89,14 @@ describe('the affected rows of the sample', () => {
   ])('open from a row of the Issues table with %s: the duplicate key of row 8, as row 2', async (_, key) => {
     const { user } = await showSample();
     const opener = within(screen.getByRole('table')).getByRole('button', {
-      name: 'Show affected rows for customer_id: Duplicate keys',
+      name: reads('Show affected rows for customer_id: Duplicate keys'),
     });
     opener.focus();
     await user.keyboard(key);
-    screen.getByRole('dialog', { name: 'customer_id: Duplicate keys' });
+    screen.getByRole('dialog', { name: reads('customer_id: Duplicate keys') });
     expect(dialogGrid()).toEqual([
       ['Row', 'Key', 'Value'],
-      ['8', 'C001', 'same as row 2'],
+      ['8', 'C001', `same as row ${iso(2)}`],
     ]);
     await closeDialog(user);
     expect(document.activeElement).toBe(opener);
@@ -105,7 +108,7 @@ describe('the affected rows of the sample', () => {
       .getAllByRole('row')
       .find((candidate) => candidate.textContent?.startsWith('ageBlank cells'))!;
     await user.click(row.firstElementChild!);
-    screen.getByRole('dialog', { name: 'age: Blank cells' });
+    screen.getByRole('dialog', { name: reads('age: Blank cells') });
     expect(dialogGrid()).toEqual([
       ['Row', 'Key', 'Value'],
       ['3', 'C002', '(blank)'],
@@ -117,7 +120,9 @@ describe('the affected rows of the sample', () => {
   it('export as the CSV of that one issue and confirm it, also to a screen reader', async () => {
     const { user } = await showSample();
     const findings = screen.getByRole('region', { name: 'Findings' });
-    await user.click(within(findings).getByRole('button', { name: /^Show affected rows for customer_id/ }));
+    await user.click(
+      within(findings).getByRole('button', { name: reads(/^Show affected rows for customer_id/) }),
+    );
     const dialog = screen.getByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: 'Export affected rows' }));
     await waitFor(() => expect(within(dialog).getByRole('status').textContent).toBe('Affected rows saved.'));
@@ -130,15 +135,19 @@ describe('the affected rows of the sample', () => {
 describe('the quality score of the sample', () => {
   it('is explained from its tile, with the sum and what would raise it most', async () => {
     const { user } = await showSample();
-    const tile = screen.getByRole('button', { name: 'Why the quality score is 57 / 100' });
+    const tile = screen.getByRole('button', { name: reads('Why the quality score is 57 / 100') });
     tile.focus();
     await user.keyboard('{Enter}');
     const dialog = screen.getByRole('dialog', { name: 'How the score is worked out' });
-    const sum = '100 − 12 × 2 high − 5 × 3 medium − 3.6 for blank cells = 57';
+    const sum = '100 − 12 × 2 high − 5 × 3 medium − 3.6 for blank cells = 57.4, rounded to 57';
     expect(scoreFormula(sample)).toBe(sum);
-    expect(within(dialog).getByText((_, element) => element?.tagName === 'P' && element.textContent === sum));
     expect(
-      within(dialog).getByText('Fixing the 2 high-severity issues would raise it most: +24.'),
+      within(dialog).getByText(
+        (_, element) => element?.tagName === 'P' && withoutIsolates(element.textContent ?? '') === sum,
+      ),
+    );
+    expect(
+      within(dialog).getByText(reads('Fixing the 2 high-severity issues would raise it most: +24.')),
     ).toBeTruthy();
     await closeDialog(user);
     expect(document.activeElement).toBe(tile);
@@ -162,7 +171,7 @@ describe('the column profile of the sample', () => {
       within(grid)
         .getAllByRole('img')
         .map((chart) => chart.getAttribute('aria-label')),
-    ).toEqual(sample.columns.map((column) => `Distribution of ${column.label}`));
+    ).toEqual(sample.columns.map((column) => `Distribution of ${iso(column.label)}`));
 
     await user.click(screen.getByRole('button', { name: 'Export CSV' }));
     await screen.findByText('Column profile saved.');

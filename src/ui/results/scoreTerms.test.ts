@@ -1,23 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { scoreFrom } from '../../profile/profileDataset.ts';
-import type { ScoreParts } from '../../profile/result.ts';
+import { partsOfScore, scoreFrom } from '../../profile/score.ts';
 import { scoreFormula, scoreAdvice as writtenAdvice } from '../../report/scoreExplanation.ts';
+import { withoutIsolates } from '../i18n/fixtures/isolates.ts';
 import { MINUS, scoreAdvice, scoreSum } from './scoreTerms.ts';
+
+const rows = (high: number, medium: number) => [
+  ...Array<'high'>(high).fill('high'),
+  ...Array<'medium'>(medium).fill('medium'),
+];
 
 // The English of the explanation is the report's, whose wording the translations start from.
 describe('the score explained, in English', () => {
-  it.each<ScoreParts>([
-    { high: 2, medium: 3, blankPenalty: 3.57142857142857 },
-    { high: 1, medium: 0, blankPenalty: 0 },
-    { high: 0, medium: 1, blankPenalty: 0.01 },
-    { high: 0, medium: 0, blankPenalty: 40 },
-    { high: 9, medium: 4, blankPenalty: 12.5 },
-    { high: 0, medium: 0, blankPenalty: 0 },
-  ])('for %j says what the report says', (scoreParts) => {
-    const result = { score: scoreFrom(scoreParts), scoreParts };
-    const sum = scoreSum(result);
-    const line = `${['100', ...sum.terms].join(` ${MINUS} `)} = ${sum.score}`;
-    expect(sum.floorNote ? `${line} ${sum.floorNote}` : line).toBe(scoreFormula(result));
-    expect(scoreAdvice(result)).toBe(writtenAdvice(result) ?? 'Nothing lowers the score of this file.');
-  });
+  it.each([
+    [2, 3, 2, 56],
+    [1, 0, 0, 10],
+    [0, 1, 1, 10_000],
+    [0, 0, 2, 5],
+    [9, 4, 1, 8],
+    [0, 0, 0, 0],
+    [0, 0, 2, 79],
+  ])(
+    'for %i high, %i medium and %i of %i cells blank says what the report says',
+    (high, medium, blank, cells) => {
+      const scoreParts = partsOfScore(rows(high, medium), blank, cells);
+      const result = { score: scoreFrom(scoreParts), scoreParts };
+      const sum = scoreSum(result);
+      expect(withoutIsolates(`${['100', ...sum.terms].join(` ${MINUS} `)} = ${sum.result}`)).toBe(
+        scoreFormula(result),
+      );
+      expect(withoutIsolates(scoreAdvice(result))).toBe(
+        writtenAdvice(result) ?? 'Nothing lowers the score of this file.',
+      );
+    },
+  );
 });

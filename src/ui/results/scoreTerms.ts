@@ -1,27 +1,35 @@
 import type { ProfileResult } from '../../profile/result.ts';
-import { biggestGain, blankPoints } from '../../profile/scoreGain.ts';
+import { biggestGain } from '../../profile/scoreGain.ts';
+import { writtenScore } from '../../report/scoreExplanation.ts';
 import { tr } from '../i18n/translate.ts';
 
-export const MINUS = '\u2212';
+export { MINUS } from '../../report/scoreExplanation.ts';
 
 /** The score's sum with this file's numbers, in the interface language. */
 export interface ScoreSum {
   /** What is taken off 100, each term worded whole so that a language can order it. */
   terms: string[];
-  score: number;
-  /** Said when the sum goes below 0 and the score stops there; null otherwise. */
-  floorNote: string | null;
+  /** What the sum comes to and, when it is not the score itself, how the score follows from it. */
+  result: string;
 }
 
-/** 100 − 12 × 2 high − 5 × 3 medium − 3.6 for blank cells = 57, in parts. */
-export function scoreSum({ score, scoreParts }: Pick<ProfileResult, 'score' | 'scoreParts'>): ScoreSum {
-  const { high, medium, blankPenalty } = scoreParts;
-  const terms: string[] = [];
-  if (high > 0) terms.push(tr('12 × {n} high', { n: high }));
-  if (medium > 0) terms.push(tr('5 × {n} medium', { n: medium }));
-  if (blankPenalty > 0) terms.push(tr('{points} for blank cells', { points: blankPoints(blankPenalty) }));
-  const below = 100 - 12 * high - 5 * medium - blankPenalty < 0;
-  return { terms, score, floorNote: below ? tr('(the score stops at 0)') : null };
+/** 100 − 12 × 2 high − 5 × 3 medium − 3.6 for blank cells = 57.4, rounded to 57, in parts. */
+export function scoreSum(result: Pick<ProfileResult, 'score' | 'scoreParts'>): ScoreSum {
+  const written = writtenScore(result);
+  const terms = written.terms.map((term) => {
+    if (term.part === 'blank') return tr('{points} for blank cells', { points: term.points });
+    return term.part === 'high'
+      ? tr('12 × {n} high', { n: term.issues })
+      : tr('5 × {n} medium', { n: term.issues });
+  });
+  const { total, score } = written;
+  const end =
+    written.end === 'rounded'
+      ? tr('{total}, rounded to {score}', { total, score })
+      : written.end === 'kept'
+        ? tr('{total}, kept at {score}', { total, score })
+        : total;
+  return { terms, result: end };
 }
 
 /** The one fix worth most to the score, as a sentence; for a score nothing lowers, says so. */

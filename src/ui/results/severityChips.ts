@@ -13,7 +13,10 @@ export function severityName(severity: Severity): string {
 }
 
 /** One chip per severity that occurs, in rank order; counts ignore the filter. */
-export function severityChips(findings: readonly Finding[], filter: Severity | null): SeverityChip[] {
+export function severityChips(
+  findings: readonly Pick<Finding, 'severity'>[],
+  filter: Severity | null,
+): SeverityChip[] {
   const counts = new Map<Severity, number>();
   for (const finding of findings) counts.set(finding.severity, (counts.get(finding.severity) ?? 0) + 1);
   return SEVERITIES.filter((severity) => counts.has(severity)).map((severity) => ({

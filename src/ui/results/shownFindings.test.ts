@@ -4,6 +4,7 @@ import { profileDataset } from '../../profile/profileDataset.ts';
 import type { IssueEntry, Severity } from '../../profile/result.ts';
 import { loadInput } from '../../read/loadInput.ts';
 import { SAMPLE_DATASET } from '../../tool/sampleDataset.ts';
+import { withoutIsolates } from '../i18n/fixtures/isolates.ts';
 import { issueTexts } from './issueTexts.ts';
 import { findingIssues, shownFindings } from './shownFindings.ts';
 import { shownTables } from './shownTables.ts';
@@ -58,9 +59,13 @@ describe('findingIssues', () => {
 describe('in English', () => {
   it('the findings read as the engine wrote them, each with its issue', () => {
     const shown = shownFindings(sample, issueTexts(sample));
-    expect(shown.map(({ severity, title, detail }) => ({ severity, title, detail }))).toEqual(
-      sample.findings,
-    );
+    expect(
+      shown.map(({ severity, title, detail }) => ({
+        severity,
+        title: withoutIsolates(title),
+        detail: withoutIsolates(detail),
+      })),
+    ).toEqual(sample.findings);
     expect(shown.map((finding) => sample.issues[finding.issue!]!.severity)).toEqual(
       sample.findings.map((finding) => finding.severity),
     );
@@ -79,7 +84,7 @@ describe('in English', () => {
   ])('the tables and findings of %s read as the engine wrote them', (_, result) => {
     expect(shownTables(result)).toEqual(result.tables);
     const shown = shownFindings(result, issueTexts(result));
-    expect(shown.map(({ title, detail }) => `${title} | ${detail}`)).toEqual(
+    expect(shown.map(({ title, detail }) => withoutIsolates(`${title} | ${detail}`))).toEqual(
       result.findings.map(({ title, detail }) => `${title} | ${detail}`),
     );
   });

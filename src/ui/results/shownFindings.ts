@@ -1,6 +1,8 @@
+import type { Change } from '../../profile/compareResults.ts';
 import { type Finding, type IssueEntry, type ProfileResult, SEVERITIES } from '../../profile/result.ts';
 import { tr } from '../i18n/translate.ts';
 import type { IssueTexts } from './issueTexts.ts';
+import { changeTitle, typeNameOf, wholeTable } from './issueWords.ts';
 
 /** A finding as its card shows it. */
 export interface ShownFinding extends Finding {
@@ -43,4 +45,29 @@ export function shownFindings(
     }
     return { severity: finding.severity, title: said.heading, detail: said.detail, issue: place };
   });
+}
+
+/** A card for each high-severity change, in the changes' order, in the interface language. */
+export function changeFindings(changes: readonly Change[]): ShownFinding[] {
+  return changes
+    .filter((change) => change.severity === 'high')
+    .map((change) => {
+      const shown = (value: string | null) =>
+        value === null || change.kind !== 'type-changed' ? value : typeNameOf(value);
+      const [before, after] = [shown(change.before), shown(change.after)];
+      return {
+        severity: change.severity,
+        title: tr('{column}: {issue}', {
+          column: change.column ?? wholeTable(),
+          issue: changeTitle(change.kind, change.title),
+        }),
+        detail:
+          before !== null && after !== null
+            ? tr('Before: {before} · After: {after}', { before, after })
+            : before !== null
+              ? tr('Before: {before}', { before })
+              : tr('After: {after}', { after: after ?? '' }),
+        issue: null,
+      };
+    });
 }

@@ -1,5 +1,15 @@
+import type { Change } from '../../profile/compareResults.ts';
 import type { ProfileResult, ResultTable } from '../../profile/result.ts';
-import { issueTitle, typeName, wholeRow } from './issueWords.ts';
+import { changesTable } from '../../report/changesTable.ts';
+import {
+  changeTitle,
+  issueTitle,
+  severityName,
+  typeName,
+  typeNameOf,
+  wholeRow,
+  wholeTable,
+} from './issueWords.ts';
 
 /**
  * The result's tables as the view shows and searches them: the Issues table's issue names and
@@ -14,7 +24,7 @@ export function shownTables(result: Pick<ProfileResult, 'tables' | 'issues' | 'c
       return withCells(table, (row, i) => {
         const entry = result.issues[i]!;
         const cells = [...row];
-        if (issueAt >= 0) cells[issueAt] = issueTitle(entry.kind);
+        if (issueAt >= 0) cells[issueAt] = issueTitle(entry.kind, entry.title);
         if (columnAt >= 0 && entry.column === null) cells[columnAt] = wholeRow();
         return cells;
       });
@@ -29,6 +39,27 @@ export function shownTables(result: Pick<ProfileResult, 'tables' | 'issues' | 'c
       });
     }
     return table;
+  });
+}
+
+/**
+ * The changes table as the view shows and searches it: the change, its severity and a changed type
+ * in the interface language, the column and the values as they are.
+ */
+export function shownChanges(changes: readonly Change[]): ResultTable {
+  return withCells(changesTable(changes), (row, i) => {
+    const change = changes[i]!;
+    const [column, , , before, after] = row;
+    const values =
+      change.kind === 'type-changed'
+        ? [typeNameOf(before ?? ''), typeNameOf(after ?? '')]
+        : [before ?? '', after ?? ''];
+    return [
+      change.column === null ? wholeTable() : (column ?? ''),
+      changeTitle(change.kind, change.title),
+      severityName(change.severity),
+      ...values,
+    ];
   });
 }
 

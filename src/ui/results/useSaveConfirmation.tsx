@@ -31,7 +31,9 @@ export function useSaveConfirmation(): { confirm: Confirm; snackbar: ReactNode }
     <Snackbar
       key={notice?.id ?? 0}
       open={notice?.open ?? false}
-      message={notice?.message ?? ''}
+      // English whatever the interface language: in its own direction, so that a right-to-left
+      // interface leaves its full stop at its end
+      message={notice ? <bdi>{notice.message}</bdi> : ''}
       autoHideDuration={CONFIRMATION_MS}
       // A tap elsewhere does not cut the 4 seconds short.
       onClose={(_, reason) => reason !== 'clickaway' && setNotice((last) => last && { ...last, open: false })}

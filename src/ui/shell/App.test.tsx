@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
+import { readingWhole } from '../i18n/fixtures/isolates.ts';
 import { applyLanguage } from '../i18n/translate.ts';
 import { createToolState } from '../state/toolState.ts';
 import { App } from './App.tsx';
@@ -30,7 +31,7 @@ describe('the application root', () => {
 
     await act(() => applyLanguage('ar'));
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['ar', 'rtl']);
-    expect(screen.getByText('sample-data.csv · 8 rows')).toBeTruthy();
+    expect(screen.getByText(readingWhole('sample-data.csv · 8 rows'))).toBeTruthy();
 
     await act(() => applyLanguage('de'));
     expect(document.documentElement.dir).toBe('ltr');

@@ -15,18 +15,20 @@ import { Workspace } from './Workspace.tsx';
 
 export const APP_TITLE = 'Rowlens – kelvora';
 export const DARK_MODE_QUERY = '(prefers-color-scheme: dark)';
+export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
 /**
  * The application root: themes, direction and the toolkit's locale follow the language and the
- * system's light or dark mode; the tool state outlives every rebuild.
+ * system's light or dark mode and its wish for less motion; the tool state outlives every rebuild.
  */
 export function App({ state }: { state: ToolState }) {
   const language = useLanguage();
   const dark = useMediaQuery(DARK_MODE_QUERY, { noSsr: true });
+  const still = useMediaQuery(REDUCED_MOTION_QUERY, { noSsr: true });
   const direction = isRtl(language) ? 'rtl' : 'ltr';
   const theme = useMemo(
-    () => buildTheme(dark ? 'dark' : 'light', direction, language),
-    [dark, direction, language],
+    () => buildTheme(dark ? 'dark' : 'light', direction, language, still ? 'reduced' : 'full'),
+    [dark, direction, language, still],
   );
 
   useLayoutEffect(() => setDocumentLanguage(language, direction), [language, direction]);

@@ -1,8 +1,8 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import type { LoadedInput } from '../../table/loadedInput.ts';
 import { trimText } from '../../table/trimText.ts';
 import type { OptionSpec } from '../../tool/toolDefinition.ts';
+import type { LoadedTable } from '../../worker/heldInput.ts';
 import { tr } from '../i18n/translate.ts';
 
 export const NO_COLUMN_LABEL = '(none)';
@@ -11,7 +11,7 @@ export interface OptionControlProps {
   option: OptionSpec;
   value: string;
   /** The option's source table, for a column option. */
-  table: LoadedInput | null;
+  table: LoadedTable | null;
   /** Number of loaded inputs; a free-text field starts afresh when it changes. */
   loadedCount: number;
   onChange: (value: string) => void;
@@ -23,7 +23,7 @@ interface Entry {
 }
 
 /** The entries of a column option: none, then every column in table order. */
-export function columnEntries(table: LoadedInput | null): Entry[] {
+export function columnEntries(table: LoadedTable | null): Entry[] {
   const keys = table?.keys ?? [];
   return [
     { value: '', label: NO_COLUMN_LABEL },

@@ -2,6 +2,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { iso } from '../i18n/fixtures/isolates.ts';
 import { UpdateButton } from './UpdateButton.tsx';
 
 afterEach(cleanup);
@@ -24,7 +25,7 @@ describe('UpdateButton', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Update' }));
     const dialog = await screen.findByRole('dialog', { name: 'Update available' });
-    expect(dialog.textContent).toContain('Version 1.0.4 is ready (you have 1.0.3).');
+    expect(dialog.textContent).toContain(`Version ${iso('1.0.4')} is ready (you have ${iso('1.0.3')}).`);
 
     await user.click(screen.getByRole('button', { name: 'Later' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

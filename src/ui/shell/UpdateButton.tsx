@@ -1,11 +1,15 @@
 import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
 import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
 import { Suspense, useEffect, useState } from 'react';
 import { afterFirstPaint } from '../../platform/afterPaint.ts';
 import { downloadsBaseUrl } from '../../platform/buildSettings.ts';
 import { openExternal } from '../../platform/urlLauncher.ts';
 import { tr } from '../i18n/translate.ts';
 import { lazyPart, useOnceTrue } from '../lazy/lazyPart.tsx';
+import { useHistoryEntry } from '../state/useHistoryEntry.ts';
+import { colorRolesOf } from '../theme/colorRoles.ts';
+import { readableOn } from '../theme/contrast.ts';
 import { checkForUpdate, packageAddress } from './updateCheck.ts';
 
 const UpdateDialog = lazyPart(() => import('./UpdateDialog.tsx').then((module) => module.UpdateDialog));
@@ -26,9 +30,21 @@ export function UpdateButton({
   launch = openExternal,
   baseUrl = downloadsBaseUrl,
 }: UpdateButtonProps) {
+  // The orange reads on the dark theme's page; on the light one (2.0:1) it is taken darker until it reads.
+  const orange = readableOn([colorRolesOf(useTheme()).pageBackground], UPDATE_ORANGE);
   const [version, setVersion] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
   const opened = useOnceTrue(open);
+  // back closes the dialog, as it does every other
+  const entry = useHistoryEntry(() => setOpen(false));
+  const show = () => {
+    setOpen(true);
+    entry.opened();
+  };
+  const close = () => {
+    setOpen(false);
+    entry.closed();
+  };
 
   useEffect(() => {
     let shown = true;
@@ -47,7 +63,7 @@ export function UpdateButton({
   if (version === null) return null;
 
   const download = () => {
-    setOpen(false);
+    close();
     try {
       launch(packageAddress(baseUrl, toolId));
     } catch {
@@ -57,17 +73,13 @@ export function UpdateButton({
 
   return (
     <>
-      <Button
-        startIcon={<SystemUpdateAlt sx={{ color: UPDATE_ORANGE }} />}
-        sx={{ color: UPDATE_ORANGE }}
-        onClick={() => setOpen(true)}
-      >
+      <Button startIcon={<SystemUpdateAlt sx={{ color: orange }} />} sx={{ color: orange }} onClick={show}>
         {tr('Update')}
       </Button>
       {opened && (
         // a dialog covers the page rather than taking room in it
         <Suspense fallback={null}>
-          <UpdateDialog open={open} version={version} onClose={() => setOpen(false)} onDownload={download} />
+          <UpdateDialog open={open} version={version} onClose={close} onDownload={download} />
         </Suspense>
       )}
     </>

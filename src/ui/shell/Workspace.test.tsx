@@ -9,6 +9,7 @@ import { rowlensTool } from '../../tool/toolDefinition.ts';
 import type { AnalysisJob } from '../../worker/analysisJob.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
 import { type BackgroundRunner, JobCancelled } from '../../worker/runInBackground.ts';
+import { readingWhole } from '../i18n/fixtures/isolates.ts';
 import { applyLanguage } from '../i18n/translate.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { App } from './App.tsx';
@@ -63,7 +64,7 @@ describe('the workspace', () => {
     const state = createToolState(rowlensTool, runInThread);
     const user = renderApp(state, 1280);
     await user.click(screen.getByRole('button', { name: 'Sample' }));
-    expect(screen.getByText('sample-data.csv · 8 rows')).toBeTruthy();
+    expect(screen.getByText(readingWhole('sample-data.csv · 8 rows'))).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Replace file' })).toBeTruthy();
     const select = await screen.findByRole('combobox', { name: 'Unique key column' });
     expect(select.textContent).toBe('customer_id');
@@ -101,7 +102,7 @@ describe('the workspace', () => {
       false,
     );
     await user.click(screen.getByRole('button', { name: 'Sample' }));
-    expect(screen.getByText('sample-data.csv · 8 rows')).toBeTruthy();
+    expect(screen.getByText(readingWhole('sample-data.csv · 8 rows'))).toBeTruthy();
 
     await act(async () => pending[0]!.reject(new ToolError('The file has no data rows.')));
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -122,6 +123,46 @@ describe('the workspace', () => {
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
     expect([state.error, state.result]).toEqual([null, null]);
     expect(runButton()).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['a cancelled run', 'run', 'cancel', 'Profile data'],
+    ['a run that ends by itself', 'run', 'finish', 'Profile data'],
+    ['a cancelled load of the first file', 'load', 'cancel', 'Choose CSV, XLSX or Parquet'],
+  ] as const)('after %s moves the focus from "Cancel" to what took its place', async (_, kind, end, next) => {
+    const pending: {
+      job: AnalysisJob;
+      resolve: (value: unknown) => void;
+      reject: (error: unknown) => void;
+    }[] = [];
+    const runner = ((job: AnalysisJob) =>
+      job.job === kind
+        ? new Promise<unknown>((resolve, reject) => pending.push({ job, resolve, reject }))
+        : runInThread(job)) as BackgroundRunner;
+    runner.cancel = () => {
+      for (const held of pending.splice(0)) held.reject(new JobCancelled());
+    };
+    const state = createToolState(rowlensTool, runner);
+    // wide, so that a finished run opens no page of its own
+    const user = renderApp(state, 1280);
+    if (kind === 'run') {
+      act(() => state.loadSample());
+      await user.click(runButton());
+    } else {
+      act(() => {
+        void state.loadFile(new TextEncoder().encode('id\n1'), 'one.csv');
+      });
+    }
+    const cancel = await screen.findByRole('button', { name: 'Cancel' });
+    cancel.focus();
+    if (end === 'cancel') {
+      await user.keyboard('{Enter}');
+    } else {
+      const held = pending.shift()!;
+      await act(async () => held.resolve(await runInThread(held.job)));
+    }
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: next }));
   });
 
   it('shows a failed run in the error banner and opens no results page', async () => {

@@ -9,8 +9,9 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type PushedPage, pushPage } from '../../platform/navigationHistory.ts';
+import { focusIsLost, hasFocus } from '../../platform/pageDocument.ts';
 import type { OptionSpec } from '../../tool/toolDefinition.ts';
 import { tr } from '../i18n/translate.ts';
 import { InputCard } from '../input/InputCard.tsx';
@@ -114,8 +115,26 @@ function InputPanel({ state, onRun }: { state: ToolState; onRun: () => void }) {
   const roles = colorRolesOf(useTheme());
   const { tool, inputs, options, error, running } = state;
   const visible = tool.options.filter((option) => Object.hasOwn(inputs, option.sourceInput));
+  const panel = useRef<HTMLDivElement>(null);
+  const runButton = useRef<HTMLButtonElement>(null);
+  const cancelHadFocus = useRef(false);
+
+  // The Cancel button goes when the work ends, cancelled or done; had it the focus, the focus goes to
+  // what took its place, the run button, rather than falling to the page. With nothing to run (a
+  // first file's load cancelled), the panel's first control that works takes it: the file button.
+  useLayoutEffect(() => {
+    if (running || !cancelHadFocus.current) return;
+    cancelHadFocus.current = false;
+    if (!focusIsLost()) return;
+    const target =
+      runButton.current && !runButton.current.disabled
+        ? runButton.current
+        : panel.current?.querySelector<HTMLElement>('button:not(:disabled)');
+    target?.focus();
+  }, [running]);
+
   return (
-    <Box sx={{ paddingInline: 2, pt: 1, pb: 4 }}>
+    <Box ref={panel} sx={{ paddingInline: 2, pt: 1, pb: 4 }}>
       <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
         {tr(tool.tagline)}
       </Typography>
@@ -163,11 +182,15 @@ function InputPanel({ state, onRun }: { state: ToolState; onRun: () => void }) {
         </Suspense>
       )}
       {running && (
-        <Button variant="outlined" fullWidth sx={{ mb: 1 }} onClick={() => state.cancel()}>
-          {tr('Cancel')}
-        </Button>
+        <CancelButton
+          onCancel={() => state.cancel()}
+          onGoneWithFocus={() => {
+            cancelHadFocus.current = true;
+          }}
+        />
       )}
       <Button
+        ref={runButton}
         variant="contained"
         fullWidth
         startIcon={<PlayArrow />}
@@ -180,6 +203,25 @@ function InputPanel({ state, onRun }: { state: ToolState; onRun: () => void }) {
         {tr('Your files are read on this device and never uploaded.')}
       </Typography>
     </Box>
+  );
+}
+
+/** Stops the work under way; says so as it goes if it held the focus then. */
+function CancelButton({ onCancel, onGoneWithFocus }: { onCancel: () => void; onGoneWithFocus: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  const latest = useRef(onGoneWithFocus);
+  latest.current = onGoneWithFocus;
+  // runs while the button is still on the page, before the page's own effects of the same update
+  useLayoutEffect(
+    () => () => {
+      if (hasFocus(button.current)) latest.current();
+    },
+    [],
+  );
+  return (
+    <Button ref={button} variant="outlined" fullWidth sx={{ mb: 1 }} onClick={onCancel}>
+      {tr('Cancel')}
+    </Button>
   );
 }
 

@@ -1,20 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
+import { tableOfCells } from '../../profile/fixtures/engineTables.ts';
 import type { ProfileResult } from '../../profile/result.ts';
 import { ToolError } from '../../profile/toolError.ts';
 import { writeZip } from '../../read/zip/fixtures/zipWriter.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
+import type { Table } from '../../table/table.ts';
 import { SAMPLE_DATASET } from '../../tool/sampleDataset.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import type { AnalysisJob } from '../../worker/analysisJob.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
-import { rowCountOf } from '../../worker/heldInput.ts';
 import { type BackgroundRunner, JobCancelled } from '../../worker/runInBackground.ts';
 import { createToolState, type ToolState } from './toolState.ts';
 
-function table(keys: string[], rowCount = 2, fileName = 'table.csv'): LoadedInput {
-  const rows = Array.from({ length: rowCount }, () => Object.fromEntries(keys.map((key) => [key, 'x'])));
-  return { fileName, sheetName: null, headers: keys, keys, rows };
+function table(keys: string[], rowCount = 2, fileName = 'table.csv'): Table {
+  const shape = { fileName, sheetName: null, headers: keys, keys };
+  return tableOfCells(
+    shape,
+    Array.from({ length: rowCount }, () => keys.map(() => 'x')),
+  );
 }
 
 const RESULT: ProfileResult = {
@@ -23,7 +26,7 @@ const RESULT: ProfileResult = {
   findings: [],
   tables: [],
   score: 0,
-  scoreParts: { high: 0, medium: 0, blankPenalty: 0 },
+  scoreParts: { high: 0, medium: 0, blankPenalty: 0, blankCells: 0, cells: 0 },
   issues: [],
   columns: [],
 };
@@ -56,7 +59,7 @@ function manualRunner() {
 }
 
 /** A runner answering loads with the given tables in turn and runs with `run`. */
-function scriptedRunner(tables: LoadedInput[], run: () => ProfileResult = () => RESULT) {
+function scriptedRunner(tables: Table[], run: () => ProfileResult = () => RESULT) {
   const jobs: AnalysisJob[] = [];
   const runner = (async (job: AnalysisJob) => {
     jobs.push(job);
@@ -112,7 +115,8 @@ describe('synchronous operations', () => {
     const data = state.inputs.data!;
     expect(data.fileName).toBe('sample-data.csv');
     expect(data.keys).toEqual(['customerid', 'email', 'signupdate', 'country', 'plan', 'mrr', 'age']);
-    expect(data.rows).toHaveLength(8);
+    expect(data.rowCount).toBe(8);
+    expect('columns' in data).toBe(true);
     expect(state.options.key).toBe('customerid');
     expect(state.canRun()).toBe(true);
   });
@@ -287,8 +291,8 @@ describe('run', () => {
     const data = state.inputs.data!;
     expect([data.keys.length, state.options.key]).toEqual([7, 'customerid']);
     await expect(state.run()).resolves.toBe(true);
-    expect(rowCountOf(data)).toBe(8);
-    expect(() => data.rows).toThrow();
+    expect(data.rowCount).toBe(8);
+    expect('columns' in data).toBe(false);
   });
 });
 
@@ -425,7 +429,7 @@ describe('chooseSheet', () => {
       limit: 20971520,
       sheet: 'Returns',
     });
-    expect([state.inputs.data?.sheetName, rowCountOf(state.inputs.data!)]).toEqual(['Returns', 2]);
+    expect([state.inputs.data?.sheetName, state.inputs.data!.rowCount]).toEqual(['Returns', 2]);
     // The key column is there too, so it stays, as it would for a new file, though "id" would be guessed.
     expect([state.options.key, state.result, state.error]).toEqual(['orderid', null, null]);
 

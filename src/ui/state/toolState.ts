@@ -1,17 +1,26 @@
+import { type Change, compareResults } from '../../profile/compareResults.ts';
 import { acceptedGuess, guessColumn } from '../../profile/guessColumn.ts';
 import type { ProfileResult, Severity } from '../../profile/result.ts';
 import { ToolError } from '../../profile/toolError.ts';
 import { loadDelimitedText } from '../../read/loadDelimitedText.ts';
 import { PICKED_FILE_LIMIT } from '../../table/fileLimits.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import type { LoadedInput } from '../../table/loadedInput.ts';
+import { keyHeader } from '../../tool/resolveKey.ts';
 import type { ToolDefinition } from '../../tool/toolDefinition.ts';
 import type { RunJob } from '../../worker/analysisJob.ts';
 import { describeError } from '../../worker/crossingError.ts';
+import type { LoadedTable } from '../../worker/heldInput.ts';
 import { guessOf, heldOf } from '../../worker/heldInput.ts';
 import { type BackgroundRunner, JobCancelled } from '../../worker/runInBackground.ts';
 
 export const RUN_FAILURE_PREFIX = 'Could not analyze these files: ';
+
+/** What changed since an earlier delivery, made against the result shown. */
+export interface Comparison {
+  /** The earlier file's name, as it was picked. */
+  fileName: string;
+  changes: Change[];
+}
 
 /**
  * The one observable state of the application. Every operation ends with exactly one synchronous
@@ -19,7 +28,7 @@ export const RUN_FAILURE_PREFIX = 'Could not analyze these files: ';
  */
 export interface ToolState {
   readonly tool: ToolDefinition;
-  readonly inputs: Readonly<Record<string, LoadedInput>>;
+  readonly inputs: Readonly<Record<string, LoadedTable>>;
   readonly options: Readonly<Record<string, string>>;
   readonly result: ProfileResult | null;
   readonly error: string | null;
@@ -27,6 +36,14 @@ export interface ToolState {
   readonly severityFilter: Severity | null;
   readonly tableIndex: number;
   readonly search: string;
+  /** What changed since an earlier delivery; it belongs to the result and goes with it. */
+  readonly comparison: Comparison | null;
+  /** Why the last comparison could not be made; the result and any earlier comparison stay. */
+  readonly comparisonError: string | null;
+  /** True while an earlier delivery is read and profiled. */
+  readonly comparing: boolean;
+  /** Restricts the rows of the changes table to one severity; none shows all. */
+  readonly changeFilter: Severity | null;
   /** Goes up with every notification; a snapshot for React. */
   readonly version: number;
   subscribe(listener: () => void): () => void;
@@ -54,17 +71,34 @@ export interface ToolState {
   toggleSeverity(severity: Severity): void;
   selectTable(index?: number): void;
   setSearch(text: string): void;
+  /**
+   * Compares the result with an earlier delivery: a picked file, read and profiled on the worker with
+   * the key column of the same header, or a result saved as JSON. On success the changes table is
+   * shown. True when a comparison was made and stored.
+   */
+  compareWith(bytes: Uint8Array, fileName: string): Promise<boolean>;
+  toggleChangeSeverity(severity: Severity): void;
+  /**
+   * The table schema that the loaded table supports, with the key column of the result, as the JSON
+   * text that is saved; made on the worker that holds the table. Null when there is no result or the
+   * schema could not be made.
+   */
+  tableSchema(): Promise<string | null>;
 }
 
 /** The state of one tool; `background` does its loads and runs away from the interface thread. */
 export function createToolState(tool: ToolDefinition, background: BackgroundRunner): ToolState {
-  let inputs: Record<string, LoadedInput> = {};
+  let inputs: Record<string, LoadedTable> = {};
   let options: Record<string, string> = {};
   let result: ProfileResult | null = null;
   let error: string | null = null;
   let severityFilter: Severity | null = null;
   let tableIndex = 0;
   let search = '';
+  let comparison: Comparison | null = null;
+  let comparisonError: string | null = null;
+  let changeFilter: Severity | null = null;
+  let comparingCount = 0;
   let version = 0;
   // Loads and runs may overlap; `running` holds while any of them works.
   let working = 0;
@@ -73,6 +107,8 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
   // sample or start-over came after it.
   let dataGeneration = 0;
   let loadGeneration = 0;
+  // A comparison is made against one result; it is kept only if that result is still the one shown.
+  let resultGeneration = 0;
   const listeners = new Set<() => void>();
   const columnHints: Record<string, string[]> = Object.fromEntries(
     tool.options.filter((option) => option.kind === 'column').map((option) => [option.id, option.hints]),
@@ -81,6 +117,16 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
   const notify = () => {
     version++;
     for (const listener of [...listeners]) listener();
+  };
+
+  // Every change of the result goes through here, so that no comparison outlives the result it was
+  // made against.
+  const setResult = (next: ProfileResult | null) => {
+    if (next === null && result === null) return;
+    result = next;
+    comparison = null;
+    comparisonError = null;
+    resultGeneration++;
   };
 
   const resetOptions = () => {
@@ -130,6 +176,18 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
     get search() {
       return search;
     },
+    get comparison() {
+      return comparison;
+    },
+    get comparisonError() {
+      return comparisonError;
+    },
+    get comparing() {
+      return comparingCount > 0;
+    },
+    get changeFilter() {
+      return changeFilter;
+    },
     get version() {
       return version;
     },
@@ -146,7 +204,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
     startOver() {
       inputs = {};
       resetOptions();
-      result = null;
+      setResult(null);
       error = null;
       dataGeneration++;
       loadGeneration++;
@@ -154,7 +212,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
     },
 
     loadSample() {
-      const loaded: Record<string, LoadedInput> = {};
+      const loaded: Record<string, LoadedTable> = {};
       let failure: string | null = null;
       const encoder = new TextEncoder();
       for (const input of tool.inputs) {
@@ -167,7 +225,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
       inputs = loaded;
       resetOptions();
       guessColumns();
-      result = null;
+      setResult(null);
       error = failure;
       dataGeneration++;
       loadGeneration++;
@@ -191,7 +249,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
         inputs = { ...inputs, [inputId]: loaded };
         guessColumns();
         error = null;
-        result = null;
+        setResult(null);
         dataGeneration++;
       } catch (caught) {
         // Only the readers' own messages are shown; an internal failure, or a cancel, leaves everything
@@ -218,7 +276,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
 
     setOption(optionId, value) {
       options = { ...options, [optionId]: value };
-      result = null;
+      setResult(null);
       dataGeneration++;
       notify();
     },
@@ -235,7 +293,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
       try {
         const produced = await background(job);
         if (generation !== dataGeneration) return false;
-        result = produced;
+        setResult(produced);
         severityFilter = null;
         tableIndex = 0;
         search = '';
@@ -245,7 +303,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
         // A cancelled run leaves the result and everything else as they were.
         if (generation !== dataGeneration || caught instanceof JobCancelled) return false;
         error = caught instanceof ToolError ? caught.message : RUN_FAILURE_PREFIX + describeError(caught);
-        result = null;
+        setResult(null);
         return false;
       } finally {
         working--;
@@ -254,7 +312,7 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
     },
 
     cancel() {
-      if (working > 0) background.cancel?.();
+      if (working > 0 || comparingCount > 0) background.cancel?.();
     },
 
     toggleSeverity(severity) {
@@ -271,6 +329,58 @@ export function createToolState(tool: ToolDefinition, background: BackgroundRunn
     setSearch(text) {
       search = text;
       notify();
+    },
+
+    async compareWith(bytes, fileName) {
+      const against = result;
+      const data = inputs[tool.inputs[0]?.id ?? ''];
+      if (!against) return false;
+      const generation = resultGeneration;
+      const header = data ? keyHeader(data, options.key ?? '') : null;
+      comparingCount++;
+      notify();
+      try {
+        const earlier = await background({
+          job: 'earlier',
+          bytes,
+          fileName,
+          limit: PICKED_FILE_LIMIT,
+          keyHeader: header,
+        });
+        if (generation !== resultGeneration) return false;
+        comparison = { fileName, changes: compareResults(earlier, against) };
+        comparisonError = null;
+        changeFilter = null;
+        // the changes come after the result's own tables
+        tableIndex = against.tables.length;
+        search = '';
+        return true;
+      } catch (caught) {
+        if (generation !== resultGeneration || caught instanceof JobCancelled) return false;
+        comparisonError =
+          caught instanceof IntakeError || caught instanceof ToolError
+            ? caught.message
+            : RUN_FAILURE_PREFIX + describeError(caught);
+        return false;
+      } finally {
+        comparingCount--;
+        notify();
+      }
+    },
+
+    toggleChangeSeverity(severity) {
+      changeFilter = changeFilter === severity ? null : severity;
+      notify();
+    },
+
+    async tableSchema() {
+      const data = inputs[tool.inputs[0]?.id ?? ''];
+      if (!result || !data) return null;
+      try {
+        return await background({ job: 'schema', input: data, key: options.key ?? '' });
+      } catch {
+        return null;
+      }
     },
   };
 

@@ -1,0 +1,117 @@
+// How many threads a reading takes and how a streamed reading's memory is shared out among them,
+// decided here alone and sized from the machine, which the platform layer describes: nothing here
+// asks the operating system.
+
+const MB = 1024 ** 2;
+
+/** What a machine offers a reading: how many threads it runs at once, and its memory in bytes. */
+export interface Machine {
+  parallelism: number;
+  memory: number;
+}
+
+/**
+ * Where a file is read: in the app (a browser's workers, beside the page's own thread and the
+ * analysis worker), or in a process (the command line and the library, on Node's worker threads).
+ */
+export type Host = 'app' | 'process';
+
+/**
+ * The most threads that read the stretches of a file held whole. In a process, joining the
+ * stretches on the calling thread is what takes longest, not reading them, so more threads only add
+ * the memory each takes. In the app, a phone's cores are better left partly free, and more gain
+ * little on a file within the app's limit.
+ */
+const MOST_FILE_THREADS: Record<Host, number> = { process: 4, app: 6 };
+
+/**
+ * What a thread reading a file held whole takes at least: its own start and the stretches it holds.
+ * The reading threads together take at most a quarter of the machine's memory.
+ */
+const FILE_THREAD_BYTES = 64 * MB;
+
+/**
+ * The threads that read a file held whole in stretches; one or none means it is read on the calling
+ * thread. In the app the calling thread is the analysis worker, whose core is not counted.
+ */
+export function fileThreads(host: Host, { parallelism, memory }: Machine): number {
+  const cores = host === 'app' ? parallelism - 1 : parallelism;
+  const byMemory = Math.floor(memory / 4 / FILE_THREAD_BYTES);
+  return Math.max(1, Math.min(MOST_FILE_THREADS[host], cores, byMemory));
+}
+
+/**
+ * How delimited text held whole is cut for `threads` threads: many small stretches, so that the first
+ * answers come back soon, joining starts while most stretches are still being read, and threads that
+ * start late or run slow even out; two stretches out per thread keep the threads busy while the
+ * calling thread joins, and more would only pile up.
+ */
+export function textStretches(threads: number): { parts: number; window: number } {
+  return { parts: threads * 8, window: threads * 2 };
+}
+
+/**
+ * A worksheet's stretches each carry the workbook's shared strings, so there is one per thread, and
+ * a short first one for the header.
+ */
+export function sheetStretches(threads: number): number {
+  return threads + 1;
+}
+
+/** Reading threads of a stream past this many only add the memory each takes and the stretches waiting. */
+const MOST_STREAM_THREADS = 8;
+
+/** The threads that read a stream's stretches, unless the reading is told how many. */
+export function streamThreads({ parallelism }: Machine): number {
+  return Math.max(1, Math.min(MOST_STREAM_THREADS, parallelism));
+}
+
+/** The memory a streamed reading may take when it is not told: half the machine's. */
+export function defaultBudget({ memory }: Machine): number {
+  return Math.floor(memory / 2);
+}
+
+/** How a streamed reading's budget is shared out among its threads. */
+export interface StreamShares {
+  /** Threads that read stretches, each with a heap of `readerMb` that holds a stretch or two. */
+  readers: number;
+  readerMb: number;
+  /** Threads that join the columns, each with a heap of at most `joinerMb`. */
+  joiners: number;
+  joinerMb: number;
+  /** Stretches out at a time: one per reading thread and two waiting, so none waits for work. */
+  window: number;
+}
+
+/** A budget this large, per joining thread, is worth another thread. */
+const JOINER_MB = 256;
+
+/** Of the budget, what the reading threads may take together. */
+const READING_SHARE = 0.3;
+
+/** What a reading thread takes at least: its own start, and a stretch or two being read. */
+const READER_MB = 64;
+
+/**
+ * Threads that join the columns: a column costs its joining thread about as much as its distinct
+ * texts, and a table's costly columns are seldom more than a few.
+ */
+const JOINING_THREADS = 4;
+
+/**
+ * A budget shared out among at most `threads` reading threads. Every thread takes some memory of its
+ * own, so a small budget is read and joined on fewer; a joining thread's heap may take half of the
+ * budget, as one column may hold most of the texts, and the budget's watch keeps them together
+ * within it.
+ */
+export function streamShares(budget: number, threads: number): StreamShares {
+  const mb = budget / MB;
+  const readers = Math.max(1, Math.min(threads, Math.floor((mb * READING_SHARE) / READER_MB)));
+  return {
+    readers,
+    readerMb: Math.max(READER_MB, (mb * READING_SHARE) / readers),
+    joiners: Math.max(1, Math.min(JOINING_THREADS, Math.floor(mb / JOINER_MB))),
+    joinerMb: mb / 2,
+    window: readers + 2,
+  };
+}

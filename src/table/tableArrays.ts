@@ -1,0 +1,147 @@
+import type { TableColumn, TableColumns } from './tableColumns.ts';
+
+/**
+ * Every typed array a table's columns and rows hold, each with the type and the length it must have.
+ * The one list serves both ends of a crossing between threads: the sender hands over the arrays'
+ * buffers, and the receiver checks the arrays before it reads past them. A field added to the table
+ * is added here once and so is neither left behind nor left unchecked.
+ */
+export interface ListedArray {
+  array: unknown;
+  types: readonly TypedName[];
+  /** The length it must have; null where any length will do. */
+  length: number | null;
+  /** Absent is allowed. */
+  optional?: boolean;
+}
+
+type TypedName = 'Int32Array' | 'Uint8Array' | 'Uint16Array' | 'Float64Array';
+
+const INT32: readonly TypedName[] = ['Int32Array'];
+
+/** The arrays of one column of `rowCount` rows (null: of any number, to hand them over). */
+export function columnArrays(column: TableColumn, rowCount: number | null): ListedArray[] {
+  const distinct = column.packed
+    ? column.packed.ends.length
+    : column.arenaTexts
+      ? column.arenaTexts.offsets.length - 1
+      : column.texts.length;
+  const listed: ListedArray[] = [
+    // A column summarised where its table lives has no index of its rows.
+    { array: column.ids, types: INT32, length: column.occurrences ? 0 : rowCount },
+    { array: column.counts, types: INT32, length: distinct },
+    { array: column.lowerHashes, types: INT32, length: distinct },
+    { array: column.textHashes, types: INT32, length: distinct, optional: true },
+  ];
+  const { occurrences, packed, arenaTexts, facts } = column;
+  if (occurrences) {
+    listed.push(
+      { array: occurrences.starts, types: INT32, length: distinct + 1 },
+      { array: occurrences.rows, types: INT32, length: null },
+      { array: occurrences.blanks, types: INT32, length: null },
+    );
+  }
+  if (packed) listed.push({ array: packed.ends, types: INT32, length: distinct });
+  if (arenaTexts) {
+    listed.push(
+      { array: arenaTexts.units, types: ['Uint8Array', 'Uint16Array'], length: null },
+      { array: arenaTexts.offsets, types: ['Float64Array'], length: distinct + 1 },
+    );
+  }
+  if (facts) {
+    listed.push(
+      { array: facts.numbers, types: ['Float64Array'], length: distinct },
+      { array: facts.dates, types: INT32, length: distinct },
+      { array: facts.flags, types: ['Uint16Array'], length: distinct },
+      { array: facts.shapes, types: INT32, length: distinct },
+    );
+  }
+  return listed;
+}
+
+/** The arrays of a table, or of a stretch of one: its rows' and each column's. */
+export function tableArrays(table: TableColumns): ListedArray[] {
+  const { rowCount } = table;
+  const listed: ListedArray[] = [
+    // Rows compared by a source or by their two fingerprints keep no fingerprint each.
+    { array: table.fingerprints, types: INT32, length: table.duplicates ? null : rowCount },
+    { array: table.fingerprintsB, types: INT32, length: rowCount, optional: true },
+    { array: table.rowNumbers, types: INT32, length: rowCount, optional: true },
+  ];
+  if (table.rowRuns) {
+    const runs = table.rowRuns.starts.length;
+    listed.push(
+      { array: table.rowRuns.starts, types: INT32, length: null },
+      { array: table.rowRuns.numbers, types: INT32, length: runs },
+    );
+  }
+  for (const column of table.columns) listed.push(...columnArrays(column, rowCount));
+  return listed;
+}
+
+/**
+ * The buffers under some arrays worth handing over, each once: small ones are copied instead. A
+ * message's cost grows with the square of the buffers it hands over, so a stretch of many thousands
+ * of short columns would otherwise take longer to send than to read.
+ */
+export function buffersOf(listed: readonly ListedArray[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const { array } of listed) {
+    if (!ArrayBuffer.isView(array)) continue;
+    const buffer = array.buffer;
+    if (buffer instanceof ArrayBuffer && buffer.byteLength >= HANDED_OVER_FROM) buffers.add(buffer);
+  }
+  return [...buffers];
+}
+
+/** Buffers smaller than this cost less to copy than to hand over. */
+export const HANDED_OVER_FROM = 64 * 1024;
+
+/**
+ * Whether a table that arrived from another thread is one: every field the listing reads is of the
+ * right kind, and every array it lists of its type and length.
+ */
+export function isTableColumns(value: unknown): value is TableColumns {
+  const table = value as Partial<TableColumns> | null;
+  if (typeof table !== 'object' || table === null) return false;
+  const { rowCount, columns, rowRuns } = table;
+  if (!Number.isSafeInteger(rowCount) || rowCount! < 0 || !Array.isArray(columns)) return false;
+  if (rowRuns !== undefined && !isTyped(rowRuns?.starts, INT32)) return false;
+  return columns.every(isColumnShape) && listedHold(tableArrays(table as TableColumns));
+}
+
+/** The same for columns alone, of `rowCount` rows each. */
+export function areColumns(value: unknown, rowCount: number): value is TableColumn[] {
+  if (!Array.isArray(value) || !value.every(isColumnShape)) return false;
+  return listedHold(value.flatMap((column: TableColumn) => columnArrays(column, rowCount)));
+}
+
+// What the listing reads to size a column's arrays.
+function isColumnShape(value: unknown): boolean {
+  const column = value as Partial<TableColumn> | null;
+  if (typeof column !== 'object' || column === null) return false;
+  const { texts, packed, arenaTexts, occurrences, facts, filled } = column;
+  return (
+    Array.isArray(texts) &&
+    texts.every((text) => typeof text === 'string') &&
+    Number.isSafeInteger(filled) &&
+    (packed === undefined || (typeof packed?.chars === 'string' && isTyped(packed.ends, INT32))) &&
+    (arenaTexts === undefined || isTyped(arenaTexts?.offsets, ['Float64Array'])) &&
+    (occurrences === undefined || (typeof occurrences === 'object' && occurrences !== null)) &&
+    (facts === undefined || (typeof facts === 'object' && facts !== null))
+  );
+}
+
+function listedHold(listed: readonly ListedArray[]): boolean {
+  return listed.every(
+    ({ array, types, length, optional }) =>
+      (optional === true && array === undefined) ||
+      (isTyped(array, types) && (length === null || (array as Int32Array).length === length)),
+  );
+}
+
+// By tag, not `instanceof`: an array copied from another realm has that realm's constructor.
+function isTyped(value: unknown, types: readonly TypedName[]): boolean {
+  if (!ArrayBuffer.isView(value)) return false;
+  return types.includes((value as Int32Array)[Symbol.toStringTag] as TypedName);
+}
