@@ -318,7 +318,6 @@ describe.skipIf(fixture === null)('a ClickHouse table profiled on its servers', 
       expect(profiled.err).toBe('');
       expect(JSON.parse(profiled.out), source.join(' ')).toEqual(expected);
     }
-    const result = expected;
-    expect(result.metrics[0].value).toBe('100 × 2');
+    expect(expected.metrics[0].value).toBe('100 × 2');
   });
 });
