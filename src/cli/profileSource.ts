@@ -1,8 +1,7 @@
 // The command line's database sources: a DuckDB database (--table or --query), a Parquet file read
 // by DuckDB (--engine duckdb), a PostgreSQL URL and a ClickHouse URL. Each is summarised where it
 // lives; the drivers load only when such a source is asked for.
-import { environmentVariable } from '../platform/environment.ts';
-import type { CliIo } from '../platform/nodeIo.ts';
+import { type CliIo, environmentVariable } from '../platform/nodeIo.ts';
 import { nodeMachine } from '../platform/nodeThreads.ts';
 import { chooseReading } from '../read/chooseReading.ts';
 import { SIGNATURE_BYTES } from '../read/fileSignature.ts';

@@ -24,6 +24,16 @@ export interface ExternalTable {
   rows: readonly (readonly (string | null)[])[];
 }
 
+/**
+ * What stops the requests under way (an AbortSignal), as far as they look at it: described here so
+ * that the library's types need neither the DOM's nor Node's.
+ */
+export interface StopSignal {
+  readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
 /** One row of an answer: its fields, unescaped; null for NULL. */
 export type Fields = (string | null)[];
 
@@ -44,7 +54,7 @@ export async function clickhouseClient(
   endpoint: ClickhouseEndpoint,
   password: string,
   settings: Readonly<Record<string, string>>,
-  signal?: AbortSignal,
+  signal?: StopSignal,
 ): Promise<ClickhouseClient> {
   const http = await import('node:http');
   // A connection per statement: the server closes idle ones after a few seconds, and a request sent
@@ -100,7 +110,7 @@ export async function clickhouseClient(
           path: `/?${query.toString()}`,
           headers,
           agent,
-          signal,
+          signal: signal as AbortSignal | undefined,
         },
         (response) => {
           const decoder = new TextDecoder('utf-8');

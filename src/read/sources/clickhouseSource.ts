@@ -18,6 +18,7 @@ import {
   ClickhouseError,
   clickhouseClient,
   type ExternalTable,
+  type StopSignal,
   unescapeField,
 } from './clickhouseClient.ts';
 import {
@@ -56,7 +57,7 @@ export async function openClickhouseSource(
   url: string,
   target: ClickhouseTarget,
   password: string | null = null,
-  signal?: AbortSignal,
+  signal?: StopSignal,
 ): Promise<SummarySource> {
   const shown = maskUrl(url);
   const endpoint = parseClickhouseUrl(url);
@@ -129,7 +130,7 @@ export interface ReadOnlyClients {
 export async function readOnlyClients(
   endpoint: ClickhouseEndpoint,
   password: string,
-  signal?: AbortSignal,
+  signal?: StopSignal,
 ): Promise<ReadOnlyClients> {
   const probe = await clickhouseClient(endpoint, password, {}, signal);
   const [level] = await probe.all(`SELECT value FROM system.settings WHERE name = 'readonly'`);
