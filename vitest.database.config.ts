@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Tests against a real PostgreSQL: `npm run test:database` starts a throwaway cluster for them.
+// Tests against a real PostgreSQL and a real ClickHouse cluster: `npm run test:database` starts
+// throwaway ones for them.
 export default defineConfig({
   test: {
     include: ['src/**/*.database.test.ts'],

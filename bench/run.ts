@@ -14,6 +14,7 @@ const benches = [
   'streamMemory.ts',
   'pushdown.ts',
   'postgres.ts',
+  'clickhouse.ts',
 ].filter((name) => existsSync(join(here, name)));
 let failed = false;
 for (const name of benches) {

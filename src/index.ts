@@ -40,6 +40,8 @@ export { decodeText } from './read/decodeText.ts';
 export { HuffmanTableError, inflateRaw, OutputLimitError } from './read/deflate/inflateRaw.ts';
 export { loadInput } from './read/loadInput.ts';
 export { loadParquet } from './read/parquet/loadParquet.ts';
+export { type ClickhouseTarget, openClickhouseSource } from './read/sources/clickhouseSource.ts';
+export { loadStoredTable } from './read/storedInput.ts';
 export { cellText, type TypedValue } from './read/typedCells.ts';
 export { readWorkbook } from './read/xlsx/xlsxReader.ts';
 export type { XmlDocument, XmlElement, XmlNode } from './read/xml/xmlTree.ts';

@@ -26,6 +26,7 @@ const SOURCE_DRIVERS: Record<string, string> = {
   'read/sources/postgresSource.ts': 'pg',
   'read/sources/duckdbSource.ts': '@duckdb/node-api',
   'read/sources/duckdbValues.ts': '@duckdb/node-api',
+  'read/sources/clickhouseClient.ts': 'node:http',
 };
 
 const src = import.meta.dirname;

@@ -25,6 +25,8 @@ export interface CliRequest {
   query: string | null;
   /** Who reads the file: DuckDB, for a Parquet file whose scanning is to stay in DuckDB. */
   engine: 'duckdb' | null;
+  /** Of a database table, a unique column whose ascending order numbers the rows. */
+  orderBy: string | null;
   /** An earlier delivery to compare with: a source as above, or a saved JSON result. */
   compare: string | null;
   /** The changes as CSV. */
@@ -57,6 +59,7 @@ const VALUE_FLAGS = {
   '--table': 'table',
   '--query': 'query',
   '--engine': 'engine',
+  '--order-by': 'orderBy',
   '--compare': 'compare',
   '--changes-csv': 'changesCsv',
   '--fail-on-change': 'failOnChange',
@@ -112,6 +115,9 @@ export function parseArguments(argv: string[]): ParsedArguments {
   if (values.table !== undefined && values.query !== undefined) {
     return { kind: 'error', message: '--table and --query both name the rows to profile: give one of them.' };
   }
+  if (values.orderBy !== undefined && values.table === undefined) {
+    return { kind: 'error', message: '--order-by orders the rows of a --table; a --query orders its own.' };
+  }
   if (values.engine !== undefined && values.engine !== 'duckdb') {
     return { kind: 'error', message: '--engine takes duckdb, the one engine besides the built-in readers.' };
   }
@@ -157,6 +163,7 @@ export function parseArguments(argv: string[]): ParsedArguments {
       table: values.table ?? null,
       query: values.query ?? null,
       engine: values.engine === 'duckdb' ? 'duckdb' : null,
+      orderBy: values.orderBy ?? null,
       compare: values.compare ?? null,
       changesCsv: values.changesCsv ?? null,
       failOnChange,
@@ -177,11 +184,12 @@ export const USAGE = `Usage: rowlens FILE [options]
        rowlens WAREHOUSE.duckdb --table NAME [options]
        rowlens DATA.parquet --engine duckdb [options]
        rowlens postgres://USER@HOST:5432/DB --table NAME [options]
+       rowlens clickhouse://USER@HOST:8123/DB --table NAME --order-by COLUMN [options]
 
 Profiles a CSV, TSV, TXT or XLSX file and reports what is wrong with it. Delimited text of any
 size is read as it streams, gzip-compressed (.csv.gz, .tsv.gz) or not. A table in a DuckDB or
-PostgreSQL database, and a Parquet file read by DuckDB, are summarised by the database itself:
-only the summaries cross, never the rows.
+PostgreSQL database or on a ClickHouse server, and a Parquet file read by DuckDB, are summarised
+by the database itself: only the summaries cross, never the rows.
 
 Options:
   --key COLUMN          the unique key column, by key or header text (guessed when left out)
@@ -204,6 +212,8 @@ Options:
   --name NAME           the file name standard input's table goes by (as in "rowlens --name data.csv -")
   --table NAME          the database table to profile (NAME or SCHEMA.NAME), its rows in the order
                         the table is scanned (DuckDB) or of its primary key (PostgreSQL)
+  --order-by COLUMN     number a table's rows in the ascending order of COLUMN, whose values are
+                        unique (needed for ClickHouse; PostgreSQL tables without a primary key)
   --query "SELECT ..."  profile the rows of a query instead, in the order the query returns them
                         (give it an ORDER BY for an order that holds)
   --engine duckdb       read a Parquet file with DuckDB, its rows in the file's order

@@ -1,7 +1,7 @@
 // The command line's database sources: a DuckDB database (--table or --query), a Parquet file read
-// by DuckDB (--engine duckdb) and a PostgreSQL URL. Each is summarised where it lives; the drivers
-// load only when such a source is asked for.
-import type { CliIo } from '../platform/nodeIo.ts';
+// by DuckDB (--engine duckdb), a PostgreSQL URL and a ClickHouse URL. Each is summarised where it
+// lives; the drivers load only when such a source is asked for.
+import { type CliIo, environmentVariable } from '../platform/nodeIo.ts';
 import { nodeMachine } from '../platform/nodeThreads.ts';
 import { chooseReading } from '../read/chooseReading.ts';
 import { SIGNATURE_BYTES } from '../read/fileSignature.ts';
@@ -17,7 +17,12 @@ import type { CliRequest } from './parseArguments.ts';
 export type SourceChoice =
   | { kind: 'duckdb'; path: string; target: { table: string } | { query: string } | null }
   | { kind: 'parquet'; path: string }
-  | { kind: 'postgres'; url: string; target: { table: string } | { query: string } };
+  | { kind: 'postgres'; url: string; target: { table: string; orderBy: string | null } | { query: string } }
+  | {
+      kind: 'clickhouse';
+      url: string;
+      target: { table: string; orderBy: string | null } | { query: string };
+    };
 
 /** Opens a source; the command line's own openers load the drivers, tests may bring others. */
 export type SourceOpener = (
@@ -43,7 +48,8 @@ export async function readSource(
   if (request.sheet !== null) {
     return { usage: `--sheet chooses a sheet of a workbook, and ${maskUrl(request.file)} is none.` };
   }
-  const name = choice.kind === 'postgres' ? maskUrl(choice.url) : baseName(choice.path);
+  const name =
+    choice.kind === 'postgres' || choice.kind === 'clickhouse' ? maskUrl(choice.url) : baseName(choice.path);
   let source: SummarySource;
   try {
     source = await open(choice, name, signal);
@@ -62,17 +68,31 @@ export async function readSource(
 type Choice = SourceChoice | { usage: string } | { refused: string } | null;
 
 function chooseSource(request: CliRequest, io: Pick<CliIo, 'fileSize' | 'firstBytes'>): Choice {
-  const { file, table, query, engine } = request;
+  const { file, table, query, engine, orderBy } = request;
   const target = table !== null ? { table } : query !== null ? { query } : null;
-  if (databaseOf(new Uint8Array(0), null, file) === 'postgres') {
+  const database = databaseOf(new Uint8Array(0), null, file);
+  if (database === 'clickhouse') {
+    if (engine !== null) return { usage: '--engine duckdb reads files; a ClickHouse server reads itself.' };
+    if (table !== null) return { kind: 'clickhouse', url: file, target: { table, orderBy } };
+    if (query !== null) return { kind: 'clickhouse', url: file, target: { query } };
+    return {
+      usage: `Name the table of ${maskUrl(file)} to profile with --table NAME --order-by COLUMN, or give --query "SELECT ... ORDER BY ...".`,
+    };
+  }
+  if (database === 'postgres') {
     if (engine !== null) return { usage: '--engine duckdb reads files; a PostgreSQL database reads itself.' };
     if (target === null) {
       return {
         usage: `Name the table of ${maskUrl(file)} to profile with --table NAME, or give --query "SELECT ...".`,
       };
     }
-    return { kind: 'postgres', url: file, target };
+    return {
+      kind: 'postgres',
+      url: file,
+      target: table !== null ? { table, orderBy } : (target as { query: string }),
+    };
   }
+  if (orderBy !== null) return { usage: '--order-by orders the rows of a PostgreSQL or ClickHouse table.' };
   const named = target !== null || engine !== null;
   if (file === '-') {
     return named
@@ -120,11 +140,24 @@ async function openSource(
       const { openPostgresSource } = await import('../read/sources/postgresSource.ts');
       return openPostgresSource(choice.url, choice.target, { signal });
     }
+    case 'clickhouse': {
+      const { openClickhouseSource } = await import('../read/sources/clickhouseSource.ts');
+      return openClickhouseSource(
+        choice.url,
+        choice.target,
+        environmentVariable('CLICKHOUSE_PASSWORD'),
+        signal,
+      );
+    }
   }
 }
 
 // The database source the file is, as the command line's readings are chosen; null for a file.
-function databaseOf(head: Uint8Array, size: number | null, file: string): 'duckdb' | 'postgres' | null {
+function databaseOf(
+  head: Uint8Array,
+  size: number | null,
+  file: string,
+): 'duckdb' | 'postgres' | 'clickhouse' | null {
   const reading = chooseReading(head, size, file, {
     host: 'process',
     machine: nodeMachine(),

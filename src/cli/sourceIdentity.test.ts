@@ -276,6 +276,8 @@ describe('the command line over a database source', () => {
     ],
     [['--engine', 'spark'], '--engine takes duckdb'],
     [['--table', 'a', '--query', 'SELECT 1'], '--table and --query both name the rows to profile'],
+    [['--order-by', 'id'], '--order-by orders the rows of a --table'],
+    [['--table', 'a', '--order-by', 'id'], '--order-by orders the rows of a PostgreSQL or ClickHouse table'],
   ])('takes %j on a CSV file for bad usage', async (options, message) => {
     const result = await run([files.path('dirty.csv'), ...options]);
     expect(result.code).toBe(2);
@@ -306,6 +308,12 @@ describe('the command line over a database source', () => {
     }
     const usage = await run([url]);
     expect(usage.err).toContain('postgresql://ana:***@db.example:5432/shop');
+    const clickhouse = await run(['clickhouse://ana:p%40ss-w0rd@ch.example:8123/shop']);
+    expect(clickhouse.code).toBe(2);
+    expect(clickhouse.err).toContain(
+      'Name the table of clickhouse://ana:***@ch.example:8123/shop to profile with --table NAME --order-by COLUMN',
+    );
+    expect(clickhouse.err).not.toMatch(/p%40ss|p@ss/u);
     // As a parameter, with an unencoded @ in it, and in the refusals of the outputs.
     for (const [written, shownAs] of <[string, string][]>[
       [

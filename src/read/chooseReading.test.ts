@@ -121,6 +121,10 @@ describe('choosing the reader', () => {
       kind: 'database',
       source: 'postgres',
     });
+    expect(chooseReading(new Uint8Array(0), null, 'clickhouse://u@h:8123/db', commandLine)).toEqual({
+      kind: 'database',
+      source: 'clickhouse',
+    });
     expect(chooseReading(head(duckdb), duckdb.length, 'a.bin', commandLine)).toEqual({
       kind: 'database',
       source: 'duckdb',

@@ -45,11 +45,12 @@ export type Reading =
    */
   | { kind: 'streamed'; from: 'text' | 'gzip' | 'parquet' }
   /** A database source, summarised where it lives. */
-  | { kind: 'database'; source: 'duckdb' | 'postgres' }
+  | { kind: 'database'; source: 'duckdb' | 'postgres' | 'clickhouse' }
   /** Refused unread, with this message. */
   | { kind: 'refused'; message: string };
 
 const POSTGRES_URL = /^postgres(?:ql)?:\/\//iu;
+const CLICKHOUSE_URL = /^clickhouse:\/\//iu;
 const DUCKDB_NAME = /\.(?:duckdb|ddb)$/iu;
 const GZIP_NAME = /\.gz$/iu;
 const OLD_WORKBOOK_NAME = /\.xls$/iu;
@@ -68,6 +69,7 @@ export function chooseReading(
 ): Reading {
   if (platform.databases) {
     if (POSTGRES_URL.test(name)) return { kind: 'database', source: 'postgres' };
+    if (CLICKHOUSE_URL.test(name)) return { kind: 'database', source: 'clickhouse' };
     if (DUCKDB_NAME.test(name) || ascii(head, 8, 12) === 'DUCK')
       return { kind: 'database', source: 'duckdb' };
   }

@@ -26,13 +26,17 @@ import {
   type BlankTest,
   columnName,
   DUPLICATES_NAMED,
+  quoteIdentifier,
   quoteLiteral,
   quoteTableName,
   trimCharacters,
 } from './summarySql.ts';
 
-/** What to profile: a table (`name` or `schema.name`) or the rows of a query, in its own order. */
-export type PostgresTarget = { table: string } | { query: string };
+/**
+ * What to profile: a table (`name` or `schema.name`), numbered in the order of its primary key or of
+ * a unique column, or the rows of a query, in its own order.
+ */
+export type PostgresTarget = { table: string; orderBy?: string | null } | { query: string };
 
 /** How the source is opened. */
 export interface PostgresOptions {
@@ -169,7 +173,10 @@ export async function openPostgresSource(
           return null;
         }
       };
-      const origin = 'table' in target ? await tableRows(main.run, target.table) : queryRows(target.query);
+      const origin =
+        'table' in target
+          ? await tableRows(main.run, target.table, target.orderBy ?? null)
+          : queryRows(target.query);
       const fields = await main.fields(`SELECT * FROM ${origin.source} AS t LIMIT 0`);
       const types = await columnTypes(main.run, fields);
       const [encoding] = await main.run<[string]>("SELECT current_setting('server_encoding')");
@@ -326,7 +333,7 @@ interface Numbered {
   rows: string;
 }
 
-async function tableRows(run: Run, table: string): Promise<Origin> {
+async function tableRows(run: Run, table: string, orderBy: string | null): Promise<Origin> {
   const quoted = quoteTableName(table);
   const [found] = await run<[string | null]>('SELECT to_regclass($1)::oid::text', [quoted]);
   if (found?.[0] === null || found?.[0] === undefined) {
@@ -334,6 +341,7 @@ async function tableRows(run: Run, table: string): Promise<Origin> {
       `There is no table ${table} in the database (names are matched exactly, capitals included).`,
     );
   }
+  if (orderBy !== null) return orderedRows(run, table, quoted, orderBy);
   const key = await run<[string]>(
     `SELECT a.attname FROM pg_index i
        CROSS JOIN LATERAL unnest(i.indkey) WITH ORDINALITY AS k(attnum, n)
@@ -347,10 +355,29 @@ async function tableRows(run: Run, table: string): Promise<Origin> {
     const query = plain ? `"SELECT * FROM ${table} ORDER BY ..."` : `'SELECT * FROM ${quoted} ORDER BY ...'`;
     throw new IntakeError(
       `Table ${table} has no primary key, so its rows have no order to number them by. ` +
-        `Profile a query that orders them instead: --query ${query}`,
+        `Give --order-by COLUMN (a column whose values are unique), or profile a query that orders them: --query ${query}`,
     );
   }
   return { name: table, source: quoted, order: key.map(([column]) => column) };
+}
+
+// The rows in the ascending order of a column the user names, which must tell every row apart.
+async function orderedRows(run: Run, table: string, quoted: string, column: string): Promise<Origin> {
+  const order = quoteIdentifier(column);
+  const [found] = await run<[string]>(
+    `SELECT count(*) FROM pg_attribute WHERE attrelid = $1::regclass AND attname = $2 AND attnum > 0 AND NOT attisdropped`,
+    [quoted, column],
+  );
+  if (found?.[0] !== '1') {
+    throw new IntakeError(`Table ${table} has no column ${column} to order its rows by (--order-by).`);
+  }
+  const [counts] = await run<[string]>(`SELECT (count(*) = count(DISTINCT ${order}))::text FROM ${quoted}`);
+  if (counts?.[0] !== 'true') {
+    throw new IntakeError(
+      `The values of ${column} are not unique in ${table} (or some are NULL), so they do not order its rows: give --order-by a column whose values are unique.`,
+    );
+  }
+  return { name: table, source: quoted, order: [column] };
 }
 
 /**

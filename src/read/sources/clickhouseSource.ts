@@ -1,0 +1,501 @@
+// A ClickHouse table or query, summarised by the server over its HTTP interface: only each column's
+// distinct values, their counts and first positions reach Rowlens, never the rows. Every statement
+// is sent read-only, so the server refuses anything that would write.
+import { grown } from '../../table/grown.ts';
+import { IntakeError } from '../../table/intakeError.ts';
+import {
+  type Folding,
+  OCCURRENCE_LIMIT,
+  ROWS_KEPT,
+  type StoredColumn,
+  type StoredTable,
+  type SummarySource,
+} from '../../table/storedTable.ts';
+import type { DuplicateRows } from '../../table/tableColumns.ts';
+import { cellText } from '../typedCells.ts';
+import {
+  type ClickhouseClient,
+  ClickhouseError,
+  clickhouseClient,
+  type ExternalTable,
+  type StopSignal,
+  unescapeField,
+} from './clickhouseClient.ts';
+import {
+  classTable,
+  columnOffsetsSql,
+  columnSummarySql,
+  duplicateRowsSql,
+  foldTable,
+  leftOutSql,
+  orderValue,
+  quoteName,
+  quoteText,
+  type RowSource,
+  rowCountSql,
+  type SourceColumn,
+  singleStatement,
+} from './clickhouseSql.ts';
+import { type ClickhouseEndpoint, parseClickhouseUrl } from './clickhouseUrl.ts';
+import { columnReading } from './clickhouseValues.ts';
+import { maskSecrets, maskUrl } from './maskUrl.ts';
+import { serverFolding, typedColumn } from './serverTexts.ts';
+
+/** What to profile: a table ordered by a unique column, or the rows of a query in its own order. */
+export type ClickhouseTarget = { table: string; orderBy: string | null } | { query: string };
+
+/** Columns summarised at once, each a statement of its own. */
+const PARALLEL_COLUMNS = 4;
+
+/**
+ * Opens the server a clickhouse:// URL names (the password in it, or `password`, which the command
+ * line takes from CLICKHOUSE_PASSWORD) over `target`. A connection or statement that fails, a
+ * table without an order, and a query of several statements are refused with an IntakeError that
+ * never shows the password.
+ */
+export async function openClickhouseSource(
+  url: string,
+  target: ClickhouseTarget,
+  password: string | null = null,
+  signal?: StopSignal,
+): Promise<SummarySource> {
+  const shown = maskUrl(url);
+  const endpoint = parseClickhouseUrl(url);
+  if (endpoint === null) {
+    throw new IntakeError(
+      `A ClickHouse URL reads clickhouse://USER:PASSWORD@HOST:8123/DATABASE, and ${shown} does not.`,
+    );
+  }
+  const secret = endpoint.password ?? password ?? '';
+  const redact = (text: string) => maskSecrets(url, text, [secret]);
+  // The server's refusals and failed connections are the user's to read; anything else is ours.
+  const refused = (error: unknown): never => {
+    if (!(error instanceof ClickhouseError)) throw error;
+    if (error.kind === 'connection') {
+      throw new IntakeError(`Cannot connect to ${shown}: ${redact(error.message)}`);
+    }
+    throw new IntakeError(`ClickHouse refused the query: ${redact(error.message)}`);
+  };
+  const ask = async <T>(run: () => Promise<T>) => {
+    try {
+      return await run();
+    } catch (error) {
+      return refused(error);
+    }
+  };
+
+  const { client, unmerged } = await ask(() => readOnlyClients(endpoint, secret, signal));
+  const source = await ask(() => rowSource(client, endpoint.database, target));
+  const described = await ask(() =>
+    client.all(
+      `SELECT * FROM ${source.kind === 'table' ? source.table : `(\n${source.query}\n)`} LIMIT 0 FORMAT TabSeparatedWithNamesAndTypes`,
+    ),
+  );
+  const names = described[0] ?? [];
+  const types = described[1] ?? [];
+  const columns: SourceColumn[] = names.map((name, c) => {
+    const type = types[c] ?? '';
+    const reading = columnReading(type);
+    if (reading === null) {
+      throw new IntakeError(
+        `Column ${name} is of type ${type}, which Rowlens does not read from ClickHouse (it reads texts, enums, integers, floats, decimals, dates, date-times and UUIDs).`,
+      );
+    }
+    return { name: quoteName(name ?? ''), reading };
+  });
+  const name = 'table' in target ? target.table : 'query';
+  const numbering =
+    source.kind === 'table' && 'table' in target && target.orderBy !== null
+      ? await ask(() => offsetNumbering(client, source, types[names.indexOf(target.orderBy!)] ?? ''))
+      : null;
+  return clickhouseSource(client, unmerged, source, columns, names as string[], name, refused, numbering);
+}
+
+/** Clients whose every statement the server runs read-only. */
+export interface ReadOnlyClients {
+  client: ClickhouseClient;
+  /**
+   * The same, also sending distributed_group_by_no_merge=1, so that the shards' groups of a
+   * Distributed table come as they are, to be merged by a GROUP BY of ours; null for a user who may
+   * change no setting.
+   */
+  unmerged: ClickhouseClient | null;
+}
+
+/**
+ * The user's own readonly level decides what may be sent: at 1 no setting may be changed, not even
+ * to its own value; at 2 settings may be changed but readonly itself not, and writing is refused all
+ * the same; at 0 readonly=1 goes with every statement.
+ */
+export async function readOnlyClients(
+  endpoint: ClickhouseEndpoint,
+  password: string,
+  signal?: StopSignal,
+): Promise<ReadOnlyClients> {
+  const probe = await clickhouseClient(endpoint, password, {}, signal);
+  const [level] = await probe.all(`SELECT value FROM system.settings WHERE name = 'readonly'`);
+  const readonly = level?.[0] ?? '0';
+  const settings: Record<string, string> = readonly === '0' ? { readonly: '1' } : {};
+  return {
+    client: await clickhouseClient(endpoint, password, settings, signal),
+    unmerged:
+      readonly === '1'
+        ? null
+        : await clickhouseClient(
+            endpoint,
+            password,
+            { ...settings, distributed_group_by_no_merge: '1' },
+            signal,
+          ),
+  };
+}
+
+async function rowSource(
+  client: ClickhouseClient,
+  database: string,
+  target: ClickhouseTarget,
+): Promise<RowSource> {
+  if ('query' in target) {
+    const query = singleStatement(target.query);
+    if (query === null) {
+      throw new IntakeError('--query takes one statement: nothing may follow its ";".');
+    }
+    return { kind: 'query', query };
+  }
+  const dot = target.table.indexOf('.');
+  const [db, table] =
+    dot < 0 ? [database, target.table] : [target.table.slice(0, dot), target.table.slice(dot + 1)];
+  const found = await client.all(
+    `SELECT engine FROM system.tables WHERE database = ${quoteText(db)} AND name = ${quoteText(table)}`,
+  );
+  if (found.length !== 1) {
+    throw new IntakeError(
+      `There is no table ${target.table} in ClickHouse database ${db} (names are matched exactly, capitals included).`,
+    );
+  }
+  const quoted = `${quoteName(db)}.${quoteName(table)}`;
+  if (target.orderBy === null) {
+    throw new IntakeError(
+      `ClickHouse keeps no row order across parts and shards, so the rows of ${target.table} need one to be numbered by: ` +
+        `give --order-by COLUMN (a column whose values are unique), or profile a query that orders them: --query "SELECT * FROM ${target.table} ORDER BY ..."`,
+    );
+  }
+  const orderBy = quoteName(target.orderBy);
+  const columns = await client.all(
+    `SELECT count() FROM system.columns WHERE database = ${quoteText(db)} AND table = ${quoteText(table)} AND name = ${quoteText(target.orderBy)}`,
+  );
+  if (columns[0]?.[0] !== '1') {
+    throw new IntakeError(
+      `Table ${target.table} has no column ${target.orderBy} to order its rows by (--order-by).`,
+    );
+  }
+  const [counts] = await client.all(`SELECT count(), uniqExact(${orderBy}) FROM ${quoted}`);
+  if (counts?.[0] !== counts?.[1]) {
+    throw new IntakeError(
+      `The values of ${target.orderBy} are not unique in ${target.table}, so they do not order its rows: give --order-by a column whose values are unique.`,
+    );
+  }
+  return { kind: 'table', table: quoted, orderBy, distributed: found[0]?.[0] === 'Distributed' };
+}
+
+/**
+ * Rows numbered by their order value's offset from the smallest, where the order column is an
+ * integer or a date whose values span less than 2^31: then each shard can group its own rows, a
+ * value's first rows being its smallest offsets. Without gaps the offset is the position; with
+ * gaps, the position is the offset's rank among all of them (`sorted`).
+ */
+interface OffsetNumbering {
+  offset: string;
+  sorted: Int32Array | null;
+  /** Rows in all, those blank in every cell included: positions are below it. */
+  span: number;
+}
+
+async function offsetNumbering(
+  client: ClickhouseClient,
+  source: Extract<RowSource, { kind: 'table' }>,
+  type: string,
+): Promise<OffsetNumbering | null> {
+  const value = orderValue(source.orderBy, type);
+  if (value === null) return null;
+  const [stats] = await client.all(
+    `SELECT count(), toString(min(${value})), toString(max(${value})) FROM ${source.table}`,
+  );
+  const span = Number(stats?.[0] ?? 0);
+  if (span === 0 || stats?.[1] == null || stats[2] == null) return null;
+  const range = BigInt(stats[2]) - BigInt(stats[1]);
+  if (range >= 2n ** 31n) return null;
+  const offset = `toUInt32(${value} - (${stats[1]}))`;
+  if (range === BigInt(span - 1)) return { offset, sorted: null, span };
+  const sorted = new Int32Array(span);
+  let at = 0;
+  await client.lines(
+    `SELECT ${offset} FROM ${source.table} ORDER BY ${value} FORMAT TabSeparated`,
+    (line) => {
+      if (at < span) sorted[at] = Number(line);
+      at++;
+    },
+  );
+  if (at !== span) throw new ClickhouseError('the order column changed while it was read', 'server');
+  return { offset, sorted, span };
+}
+
+function clickhouseSource(
+  client: ClickhouseClient,
+  unmerged: ClickhouseClient | null,
+  source: RowSource,
+  columns: SourceColumn[],
+  headers: string[],
+  name: string,
+  refused: (error: unknown) => never,
+  numbering: OffsetNumbering | null,
+): SummarySource {
+  // Per typed column, the server's texts behind each cell text, to put foldings in the server's terms;
+  // of a column whose values never merge, its server texts beside its cell texts, looked up only
+  // for the few texts a folding names.
+  const serverTexts: (Map<string, string[]> | null)[] = columns.map(() => null);
+  const beside: ({ servers: (string | null)[]; cells: (string | null)[] } | null)[] = columns.map(() => null);
+  const serverTextsOf = (c: number, folding: Folding): Map<string, string[]> | null => {
+    const pair = beside[c];
+    if (pair === null || pair === undefined) return serverTexts[c] ?? null;
+    const wanted = new Set<string | null>([...folding.from, ...folding.to]);
+    const found = new Map<string, string[]>();
+    pair.cells.forEach((cell, i) => {
+      if (cell !== null && wanted.has(cell)) found.set(cell, [pair.servers[i]!]);
+    });
+    return found;
+  };
+  let summary: Promise<StoredTable> | null = null;
+
+  async function summariseColumn(c: number): Promise<StoredColumn> {
+    const column = new ColumnRows();
+    if (numbering !== null && source.kind === 'table') {
+      // Where the user may set it, each shard's groups come unmerged with no more than their first
+      // offsets, rather than with all of them as the plain GROUP BY's states hold them.
+      const split = unmerged !== null && source.distributed;
+      await (split ? unmerged : client).lines(
+        columnOffsetsSql(source, columns, c, numbering.offset, split),
+        (line) => column.addLine(line),
+      );
+      column.positionsFrom(numbering);
+    } else {
+      await client.lines(columnSummarySql(source, columns, c), (line) => column.addLine(line));
+    }
+    const { read, cells: kind } = columns[c]!.reading;
+    if (read === null || kind === 'same') return column.finish();
+    if (kind === 'distinct') {
+      const stored = column.finish();
+      const cells = stored.texts.map((text) => (text === null ? null : cellText(read(text))));
+      beside[c] = { servers: stored.texts, cells };
+      return { ...stored, texts: cells };
+    }
+    const typed = typedColumn(column.finish(), read);
+    serverTexts[c] = typed.serverTexts;
+    return typed.column;
+  }
+
+  async function summariseAll(): Promise<StoredTable> {
+    const stored: StoredColumn[] = new Array(columns.length);
+    let next = 0;
+    const work = async () => {
+      for (let c = next++; c < columns.length; c = next++) stored[c] = await summariseColumn(c);
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_COLUMNS, columns.length) }, work));
+    const rowCount =
+      columns.length > 0
+        ? stored[0]!.counts.reduce((sum, count) => sum + count, 0)
+        : Number((await client.all(rowCountSql(source, columns)))[0]?.[0] ?? 0);
+    const leftOut = await blankRows();
+    return leftOut.length > 0
+      ? { name, headers, rowCount, columns: stored, leftOut }
+      : { name, headers, rowCount, columns: stored };
+  }
+
+  // The positions of the rows blank in every cell, ascending, which the engine numbers around.
+  async function blankRows(): Promise<Int32Array> {
+    const offsets = numbering !== null && source.kind === 'table';
+    const sql = leftOutSql(source, columns, offsets ? numbering.offset : null);
+    if (sql === null) return new Int32Array(0);
+    const found: number[] = [];
+    await client.lines(sql, (line) => found.push(Number(line)));
+    const positions = Int32Array.from(found);
+    if (offsets && numbering.sorted !== null) {
+      for (let i = 0; i < positions.length; i++) positions[i] = rankOf(numbering.sorted, positions[i]!);
+    }
+    return positions.sort();
+  }
+
+  async function duplicateRows(foldings: Folding[]): Promise<DuplicateRows> {
+    summary ??= summariseAll().catch(refused);
+    const stored = await summary;
+    if (columns.length === 0 || stored.rowCount < 2) return { count: 0, rows: [], firstRows: [] };
+    const external: ExternalTable[] = [];
+    const folded = columns.map((_, c) => {
+      const folding = foldings[c] ?? { from: [], to: [] };
+      if (folding.from.length === 0 && serverTexts[c] === null) return false;
+      const pairs = serverFolding(folding, serverTextsOf(c, folding));
+      if (pairs.from.length === 0) return false;
+      const members = new Set<string>();
+      pairs.from.forEach((from, i) => {
+        members.add(from);
+        const to = pairs.to[i];
+        if (to !== null && to !== undefined) members.add(to);
+      });
+      external.push(
+        { name: classTable(c), structure: 'rowlens_text String', rows: [...members].map((text) => [text]) },
+        {
+          name: foldTable(c),
+          structure: 'rowlens_from String, rowlens_to String',
+          rows: pairs.from.map((from, i) => [from, pairs.to[i] ?? '']),
+        },
+      );
+      return true;
+    });
+    let count = 0;
+    const found: [number, number][] = [];
+    await client
+      .each(
+        duplicateRowsSql(source, columns, folded),
+        (fields) => {
+          const copies = Number(fields[0]);
+          count += copies - 1;
+          const positions = positionsOf(fields[1] ?? '[]');
+          for (let i = 1; i < positions.length; i++) found.push([positions[i]!, positions[0]!]);
+          if (found.length > 8 * ROWS_KEPT) keepFirst(found);
+        },
+        external,
+      )
+      .catch(refused);
+    keepFirst(found);
+    return { count, rows: found.map(([row]) => row), firstRows: found.map(([, first]) => first) };
+  }
+
+  return {
+    summarise() {
+      summary ??= summariseAll().catch(refused);
+      return summary;
+    },
+    duplicateRows,
+    async close() {},
+  };
+}
+
+/** The place of `offset` among the sorted offsets of every row: its row's position. */
+function rankOf(sorted: Int32Array, offset: number): number {
+  let low = 0;
+  let high = sorted.length - 1;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle]! < offset) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+// The first ROWS_KEPT duplicates by position.
+function keepFirst(found: [number, number][]): void {
+  found.sort((a, b) => a[0] - b[0]);
+  found.length = Math.min(found.length, ROWS_KEPT);
+}
+
+/** "[0,17,20]" as its numbers. */
+function positionsOf(text: string): number[] {
+  const positions: number[] = [];
+  let value = 0;
+  for (let i = 1; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 44 || code === 93) {
+      if (i > 1) positions.push(value);
+      value = 0;
+    } else value = value * 10 + code - 48;
+  }
+  return positions.slice(0, OCCURRENCE_LIMIT);
+}
+
+/** One column's summary rows as they arrive, kept flat. */
+class ColumnRows {
+  private texts: (string | null)[] = [];
+  private counts = new Int32Array(1024);
+  private starts = new Int32Array(1025);
+  private rows = new Int32Array(1024);
+  private size = 0;
+
+  /** A line of the summary: text, count and first positions ("[3,17,20]"), tab-separated. */
+  addLine(line: string): void {
+    const tab = line.indexOf('\t');
+    const next = line.indexOf('\t', tab + 1);
+    if (tab < 0 || next < 0)
+      throw new ClickhouseError(`an answer that is no summary: ${line.slice(0, 200)}`, 'server');
+    let count = 0;
+    for (let i = tab + 1; i < next; i++) count = count * 10 + line.charCodeAt(i) - 48;
+    this.add(unescapeField(line.slice(0, tab)), count, line, next + 1);
+  }
+
+  /** A value: its text, count and first positions ("[3,17,20]", in `positions` from `from`). */
+  add(text: string | null, count: number, positions: string, from = 0): void {
+    const at = this.size++;
+    if (at === this.counts.length) {
+      this.counts = grown(this.counts, at * 2);
+      this.starts = grown(this.starts, at * 2 + 1);
+    }
+    this.texts.push(text);
+    this.counts[at] = count;
+    let end = this.starts[at]!;
+    const room = end + Math.min(count, OCCURRENCE_LIMIT);
+    if (room > this.rows.length) this.rows = grown(this.rows, Math.max(room, this.rows.length * 2));
+    let value = 0;
+    for (let i = from + 1; i < positions.length; i++) {
+      const code = positions.charCodeAt(i);
+      if (code === 44 || code === 93) {
+        if (i > from + 1 && end < room) this.rows[end++] = value;
+        value = 0;
+      } else value = value * 10 + code - 48;
+    }
+    this.starts[at + 1] = end;
+  }
+
+  /**
+   * Offsets as positions, and the values in order of first position: they came in no order, and
+   * no two values share a first position.
+   */
+  positionsFrom({ sorted, span }: OffsetNumbering): void {
+    const { size, starts } = this;
+    const rows = this.rows.subarray(0, starts[size]!);
+    if (sorted !== null) {
+      for (let i = 0; i < rows.length; i++) rows[i] = rankOf(sorted, rows[i]!);
+    }
+    const at = new Int32Array(span).fill(-1);
+    for (let i = 0; i < size; i++) at[rows[starts[i]!]!] = i;
+    const texts: (string | null)[] = new Array(size);
+    const counts = new Int32Array(this.counts.length);
+    const ordered = new Int32Array(this.starts.length);
+    const positions = new Int32Array(this.rows.length);
+    let value = 0;
+    for (let first = 0; first < span; first++) {
+      const i = at[first]!;
+      if (i < 0) continue;
+      texts[value] = this.texts[i]!;
+      counts[value] = this.counts[i]!;
+      // Copied one by one: a view per value costs more than most lists of one or two.
+      let to = ordered[value]!;
+      for (let from = starts[i]!, end = starts[i + 1]!; from < end; from++) positions[to++] = rows[from]!;
+      ordered[value + 1] = to;
+      value++;
+    }
+    this.texts = texts;
+    this.counts = counts;
+    this.starts = ordered;
+    this.rows = positions;
+  }
+
+  finish(): StoredColumn {
+    const { size } = this;
+    const starts = this.starts.slice(0, size + 1);
+    return {
+      texts: this.texts,
+      counts: this.counts.slice(0, size),
+      starts,
+      rows: this.rows.slice(0, starts[size]!),
+    };
+  }
+}
