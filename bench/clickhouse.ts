@@ -4,7 +4,7 @@
 // one uniqExact per column on the same Distributed table and DuckDB's SUMMARIZE of the same CSV.
 //   npx tsx bench/clickhouse.ts
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { mkdirSync, symlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -12,7 +12,8 @@ import {
   runOn,
   startClickhouseCluster,
 } from '../src/read/sources/fixtures/clickhouseCluster.ts';
-import { COPIES, scaledBytes, scaledCsv } from './scaledTable.ts';
+import { DIRTY_HEADERS } from './dirtyTable.ts';
+import { COPIES, preparedScaledCsv, scaledBytes } from './scaledTable.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -22,28 +23,10 @@ if (findClickhouseServer() === null) {
   );
   process.exit(0);
 }
-if (!existsSync(join(here, 'data', 'dirty-200k.csv'))) {
-  const prepared = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'prepareEngine.ts')], {
-    stdio: 'inherit',
-  });
-  if (prepared.status !== 0) throw new Error('could not prepare the benchmark');
-}
-const file = await scaledCsv();
+const file = await preparedScaledCsv();
 console.log(`dirty ${COPIES} x 200,000 rows: ${(scaledBytes() / 1e9).toFixed(2)} GB of CSV`);
 
-const HEADERS = [
-  'customer_id',
-  'name',
-  'email',
-  'signup_date',
-  'country',
-  'plan',
-  'mrr',
-  'age',
-  'last_login',
-  'active',
-  'note',
-];
+const HEADERS = DIRTY_HEADERS;
 const quote = (name: string) => `\`${name}\``;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1).padStart(7)} s`;
 const cluster = await startClickhouseCluster();

@@ -29,10 +29,25 @@ const WORDS =
  * with spelling variants, numbers with outliers and "n/a", blanks and double
  * spaces. The note column pads rows so that the file lands near targetBytes.
  */
+/** The dirty table's columns, as its header row names them. */
+export const DIRTY_HEADERS = [
+  'customer_id',
+  'name',
+  'email',
+  'signup_date',
+  'country',
+  'plan',
+  'mrr',
+  'age',
+  'last_login',
+  'active',
+  'note',
+] as const;
+
 export function dirtyTable(rows: number, targetBytes: number, seed = 20261219): string {
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
-  const lines = ['customer_id,name,email,signup_date,country,plan,mrr,age,last_login,active,note'];
+  const lines = [DIRTY_HEADERS.join(',')];
   const emails: string[] = [];
   for (let i = 0; i < rows; i++) {
     const id =

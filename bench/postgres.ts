@@ -8,7 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { findPostgresBin, startCluster } from '../src/read/sources/fixtures/postgresCluster.ts';
-import { COPIES, scaledBytes, scaledCsv } from './scaledTable.ts';
+import { DIRTY_HEADERS } from './dirtyTable.ts';
+import { COPIES, preparedScaledCsv, scaledBytes } from './scaledTable.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -16,28 +17,10 @@ if (findPostgresBin() === null) {
   console.log('PostgreSQL not found: push-down bench skipped (on Debian: apt-get install postgresql).');
   process.exit(0);
 }
-if (!existsSync(join(here, 'data', 'dirty-200k.csv'))) {
-  const prepared = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'prepareEngine.ts')], {
-    stdio: 'inherit',
-  });
-  if (prepared.status !== 0) throw new Error('could not prepare the benchmark');
-}
-const file = await scaledCsv();
+const file = await preparedScaledCsv();
 console.log(`dirty ${COPIES} x 200,000 rows: ${(scaledBytes() / 1e9).toFixed(2)} GB of CSV`);
 
-const HEADERS = [
-  'customer_id',
-  'name',
-  'email',
-  'signup_date',
-  'country',
-  'plan',
-  'mrr',
-  'age',
-  'last_login',
-  'active',
-  'note',
-];
+const HEADERS = DIRTY_HEADERS;
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 // The file's own order, kept as a key beside the columns profiled.
 const QUERY = `SELECT ${HEADERS.map(quote).join(', ')} FROM dirty ORDER BY file_order`;

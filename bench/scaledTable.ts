@@ -1,5 +1,6 @@
 // The 20-million-row dirty table: 100 copies of the 200,000-row bench file, the ids made distinct per
 // copy, about 2 GB. Written once into bench/data and kept.
+import { spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +32,17 @@ export async function scaledCsv(): Promise<string> {
   );
   renameSync(partial, SCALED_CSV);
   return SCALED_CSV;
+}
+
+/** The scaled file's path, the 200,000-row file it is made from written first when it is not there. */
+export async function preparedScaledCsv(): Promise<string> {
+  if (!existsSync(join(here, 'data', 'dirty-200k.csv'))) {
+    const prepared = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'prepareEngine.ts')], {
+      stdio: 'inherit',
+    });
+    if (prepared.status !== 0) throw new Error('could not prepare the benchmark');
+  }
+  return scaledCsv();
 }
 
 /** Its size, for the figures. */

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CliIo, processIo } from '../platform/nodeIo.ts';
 import { createServerTable, createShardedTable } from '../read/sources/fixtures/clickhouseCluster.ts';
 import {
   clickhouseFixture,
@@ -16,25 +15,7 @@ import {
 } from '../read/sources/fixtures/testDatabase.ts';
 import { cellText, type TypedValue } from '../read/typedCells.ts';
 import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
-import { main } from './main.ts';
-
-async function run(argv: string[]) {
-  let out = '';
-  let err = '';
-  const io: CliIo = {
-    ...processIo(),
-    stdout: (text) => {
-      out += text;
-    },
-    stderr: (text) => {
-      err += text;
-    },
-    colour: false,
-    progress: false,
-  };
-  const code = await main(argv, io);
-  return { code, out, err };
-}
+import { processRun as run } from './fixtures/processRun.ts';
 
 type Cells = (string | null)[][];
 

@@ -1,7 +1,7 @@
 // The command line's comparison with an earlier delivery: read as any source is read (a file, a
 // database), or taken from a result saved as JSON.
 import type { CliIo } from '../platform/nodeIo.ts';
-import type { Change, ComparedResult } from '../profile/compareResults.ts';
+import { type Change, type ComparedResult, resultRowCount } from '../profile/compareResults.ts';
 import { profileDataset } from '../profile/profileDataset.ts';
 import { SEVERITIES, type Severity } from '../profile/result.ts';
 import { readSavedResult } from '../profile/savedResult.ts';
@@ -59,8 +59,7 @@ export function readText(io: Pick<CliIo, 'readFile'>, path: string): string {
 
 /** What `--json` adds beside the result when a comparison was made. */
 export function comparedPart({ name, result, changes }: Comparison) {
-  const rows = Number(/^\s*(\d+)/u.exec(result.metrics[0]?.value ?? '')?.[1] ?? 0);
-  return { changes, compared: { name, rows, score: result.score } };
+  return { changes, compared: { name, rows: resultRowCount(result), score: result.score } };
 }
 
 /** Whether any change is of `least` severity or a higher one. */

@@ -76,24 +76,6 @@ async function profileFile(
   openSource: SourceOpener | undefined,
 ): Promise<number> {
   const { signal } = io;
-  // Any path given may be a database URL: no message shows its password.
-  const named = [
-    request.file,
-    request.compare,
-    request.schema,
-    request.report,
-    request.issuesCsv,
-    request.profileCsv,
-    request.rowsCsv,
-    request.changesCsv,
-    request.schemaOut,
-  ];
-  const say = (message: string, kind: 'refused' | 'usage' = 'refused') =>
-    complain(
-      io,
-      named.reduce<string>((text, path) => (path === null ? text : maskSecrets(path, text)), message),
-      kind,
-    );
   let result: ReturnType<typeof profileDataset> | null = null;
   let comparison: Comparison | null = null;
   let schemaOut: (() => string) | null = null;
@@ -115,6 +97,14 @@ async function profileFile(
   ];
   const outputs: Output[] = wanted.flatMap(([path, text]) => (path === null ? [] : [{ path, text }]));
   const alsoRead = [request.compare, request.schema].filter((path): path is string => path !== null);
+  // Any path given may be a database URL: no message shows its password.
+  const named = [request.file, ...alsoRead, ...outputs.map((output) => output.path)];
+  const say = (message: string, kind: 'refused' | 'usage' = 'refused') =>
+    complain(
+      io,
+      named.reduce((text, path) => maskSecrets(path, text), message),
+      kind,
+    );
   const places = placeOutputs(outputs, request.file, io, alsoRead);
   if ('refused' in places) return say(places.refused);
 

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CliIo, processIo } from '../platform/nodeIo.ts';
 import { seededRandom } from '../read/fixtures/seededRandom.ts';
 import {
   scratchFolder,
@@ -14,27 +13,8 @@ import { IntakeError } from '../table/intakeError.ts';
 import type { SummarySource } from '../table/storedTable.ts';
 import { isBlank } from '../table/trimText.ts';
 import { SAMPLE_DATASET } from '../tool/sampleDataset.ts';
-import { main } from './main.ts';
+import { processRun as run } from './fixtures/processRun.ts';
 import type { SourceOpener } from './profileSource.ts';
-
-// Real files, the output kept.
-async function run(argv: string[], open?: SourceOpener) {
-  let out = '';
-  let err = '';
-  const io: CliIo = {
-    ...processIo(),
-    stdout: (text) => {
-      out += text;
-    },
-    stderr: (text) => {
-      err += text;
-    },
-    colour: false,
-    progress: false,
-  };
-  const code = await main(argv, io, undefined, undefined, open);
-  return { code, out, err };
-}
 
 type Cells = (string | null)[][];
 

@@ -196,7 +196,7 @@ function nameKey(header: string): string {
 }
 
 function viewOf(result: ComparedResult): ResultView {
-  const rowCount = rowCountOf(result);
+  const rowCount = resultRowCount(result);
   const profile = result.tables[1]?.rows ?? [];
   const byKey = new Map<string, ColumnView>();
   const columns = result.columns.map((summary, i): ColumnView => {
@@ -229,7 +229,7 @@ function viewOf(result: ComparedResult): ResultView {
 }
 
 /** The data rows, read from the "Rows × columns" figure ("1200 × 8"). */
-function rowCountOf(result: ComparedResult): number {
+export function resultRowCount(result: ComparedResult): number {
   const figure = result.metrics[0]?.value ?? '';
   const rows = /^\s*(\d+)/u.exec(figure);
   return rows ? Number(rows[1]) : 0;

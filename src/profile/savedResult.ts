@@ -1,4 +1,5 @@
 import type { ComparedResult } from './compareResults.ts';
+import { jsonObject } from './jsonObject.ts';
 import { ToolError } from './toolError.ts';
 
 const unreadable = (why: string) => new ToolError(`The earlier result cannot be read: ${why}`);
@@ -8,16 +9,8 @@ const unreadable = (why: string) => new ToolError(`The earlier result cannot be 
  * for the fields a comparison reads.
  */
 export function readSavedResult(text: string): ComparedResult {
-  let document: unknown;
-  try {
-    document = JSON.parse(text);
-  } catch {
-    throw unreadable('it is not JSON.');
-  }
-  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
-    throw unreadable('it is not a JSON object.');
-  }
-  const { metrics, tables, issues, columns, score } = document as Record<string, unknown>;
+  const document = jsonObject(text, unreadable);
+  const { metrics, tables, issues, columns, score } = document;
   if (typeof score !== 'number') throw unreadable('it has no "score".');
   if (!Array.isArray(metrics) || typeof metrics[0]?.value !== 'string')
     throw unreadable('it has no "metrics".');

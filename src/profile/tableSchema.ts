@@ -1,3 +1,4 @@
+import { isRecord, jsonObject } from './jsonObject.ts';
 import { ToolError } from './toolError.ts';
 
 /** The field types a table schema may give; every one of them is checked. */
@@ -84,13 +85,7 @@ const unreadable = (why: string) => new ToolError(`The table schema cannot be re
 
 /** Reads a table schema from its JSON text; a schema that breaks the standard's shape is refused plainly. */
 export function readTableSchema(text: string): TableSchema {
-  let document: unknown;
-  try {
-    document = JSON.parse(text);
-  } catch {
-    throw unreadable('it is not JSON.');
-  }
-  if (!isRecord(document)) throw unreadable('it is not a JSON object.');
+  const document = jsonObject(text, unreadable);
   if (!Array.isArray(document.fields)) throw unreadable('it has no list of "fields".');
   const unchecked: string[] = [];
   const fields = document.fields.map((field, i) => readField(field, i, unchecked));
@@ -190,8 +185,4 @@ function readPrimaryKey(value: unknown, names: Set<string>): string[] | undefine
   for (const part of key)
     if (!names.has(part)) throw unreadable(`"primaryKey" names "${part}", which is no field.`);
   return key;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

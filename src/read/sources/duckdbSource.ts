@@ -46,6 +46,7 @@ import {
   TEXTS_PER_BATCH,
   trimCharacters,
 } from './summarySql.ts';
+import { untilAborted } from './untilAborted.ts';
 
 type Driver = typeof import('@duckdb/node-api');
 
@@ -258,33 +259,17 @@ async function startSession(driver: Driver, signal: AbortSignal | undefined): Pr
     stopped: () => signal?.aborted === true,
     guard(work) {
       if (signal === undefined) return work;
-      return new Promise((resolve, reject) => {
-        const interrupt = () => {
-          // Queries that start after the first interrupt are interrupted in turn, until the work
-          // has given up; only then is the database closed under it.
-          interruptAll();
-          const again = setInterval(interruptAll, INTERRUPT_EVERY_MS);
-          const settled = () => {
-            clearInterval(again);
-            close();
-            reject(new IntakeError(INTERRUPTED));
-          };
-          work.then(settled, settled);
+      return untilAborted(work, signal, (reject) => {
+        // Queries that start after the first interrupt are interrupted in turn, until the work has
+        // given up; only then is the database closed under it.
+        interruptAll();
+        const again = setInterval(interruptAll, INTERRUPT_EVERY_MS);
+        const settled = () => {
+          clearInterval(again);
+          close();
+          reject(new IntakeError(INTERRUPTED));
         };
-        if (signal.aborted) return interrupt();
-        signal.addEventListener('abort', interrupt, { once: true });
-        work.then(
-          (value) => {
-            signal.removeEventListener('abort', interrupt);
-            if (signal.aborted) interrupt();
-            else resolve(value);
-          },
-          (error: unknown) => {
-            signal.removeEventListener('abort', interrupt);
-            if (signal.aborted) interrupt();
-            else reject(error);
-          },
-        );
+        work.then(settled, settled);
       });
     },
     describe,

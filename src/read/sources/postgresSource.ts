@@ -25,6 +25,7 @@ import {
   quoteTableName,
   trimCharacters,
 } from './summarySql.ts';
+import { untilAborted } from './untilAborted.ts';
 
 /**
  * What to profile: a table (`name` or `schema.name`), numbered in the order of its primary key or of
@@ -233,25 +234,9 @@ function cancellation(signal: AbortSignal | undefined, cancel: (client: Client) 
     stopped: () => signal?.aborted === true,
     guard(work) {
       if (signal === undefined) return work;
-      return new Promise((resolve, reject) => {
-        const interrupt = () => {
-          work.catch(() => {});
-          void stop().then(() => reject(new IntakeError(INTERRUPTED)));
-        };
-        if (signal.aborted) return interrupt();
-        signal.addEventListener('abort', interrupt, { once: true });
-        work.then(
-          (value) => {
-            signal.removeEventListener('abort', interrupt);
-            if (signal.aborted) interrupt();
-            else resolve(value);
-          },
-          (error: unknown) => {
-            signal.removeEventListener('abort', interrupt);
-            if (signal.aborted) interrupt();
-            else reject(error);
-          },
-        );
+      return untilAborted(work, signal, (reject) => {
+        work.catch(() => {});
+        void stop().then(() => reject(new IntakeError(INTERRUPTED)));
       });
     },
     dispose: () => signal?.removeEventListener('abort', onAbort),

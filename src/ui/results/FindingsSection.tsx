@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useId, useMemo } from 'react';
@@ -7,6 +6,7 @@ import type { Severity } from '../../profile/result.ts';
 import { tr } from '../i18n/translate.ts';
 import { useLanguage } from '../i18n/useLanguage.ts';
 import { colorRolesOf } from '../theme/colorRoles.ts';
+import { SeverityChipRow } from './SeverityChipRow.tsx';
 import { filterFindings, severityChips } from './severityChips.ts';
 import type { ShownFinding } from './shownFindings.ts';
 import { severityColour } from './statusColours.ts';
@@ -46,19 +46,7 @@ export const FindingsSection = memo(function FindingsSection({
       <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
         {tr('Findings')}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.5 }}>
-        {chips.map((chip) => (
-          <Chip
-            key={chip.severity}
-            label={chip.label}
-            aria-pressed={chip.selected}
-            color={chip.selected ? 'primary' : 'default'}
-            variant={chip.selected ? 'filled' : 'outlined'}
-            icon={<Dot colour={severityColour(chip.severity, theme)} />}
-            onClick={() => onToggle(chip.severity)}
-          />
-        ))}
-      </Box>
+      <SeverityChipRow chips={chips} onToggle={onToggle} sx={{ mb: 1.5 }} />
       {/* Plain elements under one style rule: a styled component per card costs too much at 300. */}
       <Box
         component="ul"
@@ -148,15 +136,3 @@ export const FindingsSection = memo(function FindingsSection({
     </Box>
   );
 });
-
-function Dot({ colour, className }: { colour: string; className?: string }) {
-  return (
-    <Box
-      component="span"
-      aria-hidden
-      className={className}
-      sx={{ flexShrink: 0, width: 10, height: 10, borderRadius: '50%' }}
-      style={{ backgroundColor: colour }}
-    />
-  );
-}

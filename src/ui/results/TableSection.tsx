@@ -1,6 +1,5 @@
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -13,6 +12,7 @@ import { tr } from '../i18n/translate.ts';
 import { useLanguage } from '../i18n/useLanguage.ts';
 import { displayColumns } from './displayColumns.ts';
 import { matchingRows } from './matchingRows.ts';
+import { SeverityChipRow } from './SeverityChipRow.tsx';
 import { severityChips } from './severityChips.ts';
 import { severityColour } from './statusColours.ts';
 
@@ -147,7 +147,6 @@ function SeverityFilter({
   severities: readonly (Severity | null)[];
   chips: RowChips;
 }) {
-  const theme = useTheme();
   const shown = useMemo(
     () =>
       severityChips(
@@ -156,28 +155,7 @@ function SeverityFilter({
       ),
     [severities, chips.filter],
   );
-  return (
-    <Box role="group" aria-label={tr('Severity')} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-      {shown.map((chip) => (
-        <Chip
-          key={chip.severity}
-          label={chip.label}
-          aria-pressed={chip.selected}
-          color={chip.selected ? 'primary' : 'default'}
-          variant={chip.selected ? 'filled' : 'outlined'}
-          icon={
-            <Box
-              component="span"
-              aria-hidden
-              sx={{ flexShrink: 0, width: 10, height: 10, borderRadius: '50%' }}
-              style={{ backgroundColor: severityColour(chip.severity, theme) }}
-            />
-          }
-          onClick={() => chips.onToggle(chip.severity)}
-        />
-      ))}
-    </Box>
-  );
+  return <SeverityChipRow chips={shown} onToggle={chips.onToggle} label={tr('Severity')} sx={{ mt: 1.5 }} />;
 }
 
 function tableEntry(table: ResultTable): string {
