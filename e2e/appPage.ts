@@ -77,6 +77,41 @@ export async function withApp(browser: Browser, test: (page: Page) => Promise<vo
   }
 }
 
+/** A file the app saved through its save dialog, as the recording dialog kept it. */
+export interface SavedFile {
+  name: string;
+  bytes: number[];
+}
+
+/** The app with a save dialog that keeps what it was given, in `window.saved`. */
+export async function openSaveRecording(browser: Browser, options: AppOptions = {}): Promise<OpenApp> {
+  const app = await openApp(browser, options);
+  await app.context.addInitScript(() => {
+    const win = window as unknown as { saved: { name: string; bytes: number[] }[] };
+    win.saved = [];
+    Object.defineProperty(window, 'showSaveFilePicker', {
+      configurable: true,
+      value: async ({ suggestedName }: { suggestedName: string }) => {
+        const bytes: number[] = [];
+        return {
+          createWritable: async () => ({
+            write: async (data: Uint8Array) => {
+              bytes.push(...new Uint8Array(data));
+            },
+            close: async () => {
+              win.saved.push({ name: suggestedName, bytes });
+            },
+            abort: async () => {},
+          }),
+        };
+      },
+    });
+  });
+  await app.page.reload();
+  await runButton(app.page).waitFor();
+  return app;
+}
+
 /** What the engine makes of the sample, with the key column the app guesses. */
 export function sampleResult(): ProfileResult {
   const [input] = rowlensTool.inputs;

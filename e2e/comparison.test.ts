@@ -15,10 +15,11 @@ import {
   graveViolations,
   loadSample,
   NARROW,
-  openApp,
   openBrowser,
+  openSaveRecording,
   resultsPageTitle,
   runButton,
+  type SavedFile as Saved,
   sampleResult,
   type Translate,
   translationsOf,
@@ -37,11 +38,6 @@ const later = profileDataset(
 const changes = compareResults(earlier, later);
 const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
 
-interface Saved {
-  name: string;
-  bytes: number[];
-}
-
 let browser: Browser;
 let samplePath: string;
 let changedPath: string;
@@ -56,33 +52,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The app with a save dialog that keeps what it was given, in `window.saved`. */
-async function openRecording(viewport: { width: number; height: number }) {
-  const app = await openApp(browser, { viewport });
-  await app.context.addInitScript(() => {
-    const win = window as unknown as { saved: Saved[] };
-    win.saved = [];
-    Object.defineProperty(window, 'showSaveFilePicker', {
-      configurable: true,
-      value: async ({ suggestedName }: { suggestedName: string }) => {
-        const bytes: number[] = [];
-        return {
-          createWritable: async () => ({
-            write: async (data: Uint8Array) => {
-              bytes.push(...new Uint8Array(data));
-            },
-            close: async () => {
-              win.saved.push({ name: suggestedName, bytes });
-            },
-            abort: async () => {},
-          }),
-        };
-      },
-    });
-  });
-  await app.page.reload();
-  await runButton(app.page).waitFor();
-  return app;
+function openRecording(viewport: { width: number; height: number }) {
+  return openSaveRecording(browser, { viewport });
 }
 
 async function lastSave(page: Page, count: number): Promise<Saved> {

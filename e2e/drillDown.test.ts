@@ -9,6 +9,7 @@ import {
   NARROW,
   openApp,
   openBrowser,
+  openSaveRecording,
   resultsPageTitle,
   runButton,
   sampleResult,
@@ -25,33 +26,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The app with a save dialog that keeps what it was given, in `window.saved`. */
-async function openRecording(options: AppOptions) {
-  const app = await openApp(browser, options);
-  await app.context.addInitScript(() => {
-    const win = window as unknown as { saved: { name: string; bytes: number[] }[] };
-    win.saved = [];
-    Object.defineProperty(window, 'showSaveFilePicker', {
-      configurable: true,
-      value: async ({ suggestedName }: { suggestedName: string }) => {
-        const bytes: number[] = [];
-        return {
-          createWritable: async () => ({
-            write: async (data: Uint8Array) => {
-              bytes.push(...new Uint8Array(data));
-            },
-            close: async () => {
-              win.saved.push({ name: suggestedName, bytes });
-            },
-            abort: async () => {},
-          }),
-        };
-      },
-    });
-  });
-  await app.page.reload();
-  await runButton(app.page).waitFor();
-  return app;
+function openRecording(options: AppOptions) {
+  return openSaveRecording(browser, options);
 }
 
 async function runSample(page: Page, narrow: boolean): Promise<void> {
