@@ -69,6 +69,11 @@ function textArrays(texts: TextStore, distinct: number): ListedArray[] {
         { array: texts.units, types: ['Uint8Array', 'Uint16Array'], length: null },
         { array: texts.offsets, types: ['Float64Array'], length: distinct + 1 },
       ];
+    case 'utf8':
+      return [
+        { array: texts.bytes, types: ['Uint8Array'], length: null },
+        { array: texts.offsets, types: INT32, length: distinct + 1 },
+      ];
   }
 }
 
@@ -153,6 +158,8 @@ function isTextStore(value: unknown): boolean {
       return typeof texts.chars === 'string' && isTyped(texts.ends, INT32);
     case 'arena':
       return isTyped(texts.offsets, ['Float64Array']);
+    case 'utf8':
+      return isTyped(texts.offsets, INT32) && typeof texts.fallback === 'boolean';
     default:
       return false;
   }

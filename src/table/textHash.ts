@@ -1,3 +1,5 @@
+import { decodeFallback } from './fallbackText.ts';
+
 // FNV-1a over UTF-16 code units: the one string hash of the system. Every value is an int32, so a
 // hash kept in an Int32Array compares equal to the same hash computed afresh.
 
@@ -60,3 +62,47 @@ function hashTextB(text: string): number {
   for (let i = 0; i < text.length; i++) h = hashStepB(h, text.charCodeAt(i));
   return h;
 }
+
+/**
+ * The hash a table of texts kept as bytes numbers bytes[from, to) by: FNV-1a over the bytes from
+ * `seed`, its high bits folded into the low ones that pick a slot. Every stretch of one reading
+ * hashes under one seed, so a text's hash is the same wherever it was read.
+ */
+export function hashBytes(bytes: Uint8Array, seed: number, from: number, to: number): number {
+  let h = seed;
+  for (let i = from; i < to; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+  return h ^ (h >>> 15);
+}
+
+/**
+ * lowerCaseHash and lowerCaseHashB of the text that bytes[from, to) decode to (UTF-8, or the fallback
+ * decoding), written to out[0] and out[1]: the same numbers the text's string gives, so that texts
+ * read as bytes and as strings fingerprint alike. ASCII is folded from the bytes themselves.
+ */
+export function bytesLowerHashes(
+  bytes: Uint8Array,
+  from: number,
+  to: number,
+  fallback: boolean,
+  out: Int32Array,
+): void {
+  let a = HASH_START;
+  let b = HASH_START_B;
+  for (let i = from; i < to; i++) {
+    let c = bytes[i]!;
+    if (c >= 0x80) {
+      const piece = bytes.subarray(from, to);
+      const text = fallback ? decodeFallback(piece) : UTF8.decode(piece);
+      out[0] = lowerCaseHash(text);
+      out[1] = lowerCaseHashB(text);
+      return;
+    }
+    if (c >= 0x41 && c <= 0x5a) c += 0x20;
+    a = hashStep(a, c);
+    b = hashStepB(b, c);
+  }
+  out[0] = a;
+  out[1] = b;
+}
+
+const UTF8 = new TextDecoder();

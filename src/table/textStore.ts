@@ -1,9 +1,12 @@
+import { decodeFallback } from './fallbackText.ts';
+
 /**
- * A column's distinct texts in order of first occurrence, kept in one of three ways: as a string
- * each, as one text and where each ends, or as code units. Only the first is what the checks read;
- * the others are how many texts cross between threads, and are made into strings when asked.
+ * A column's distinct texts in order of first occurrence, kept in one of four ways: as a string
+ * each, as one text and where each ends, as code units, or as the bytes they were read from. Texts
+ * kept otherwise than as strings are made into strings one by one where they are read, so that a
+ * column of millions of distinct texts is never millions of strings.
  */
-export type TextStore = StringTexts | PackedTexts | ArenaTexts;
+export type TextStore = StringTexts | PackedTexts | ArenaTexts | Utf8Texts;
 
 /** A string per text. */
 export interface StringTexts {
@@ -30,6 +33,18 @@ export interface ArenaTexts {
   offsets: Float64Array;
 }
 
+/**
+ * The bytes of a delimited file's cells, trimmed, one after another: UTF-8, or, where the file is
+ * not, bytes of the fallback decoding (one character each).
+ */
+export interface Utf8Texts {
+  kind: 'utf8';
+  bytes: Uint8Array;
+  /** Text i runs from offsets[i] to offsets[i + 1]. */
+  offsets: Int32Array;
+  fallback: boolean;
+}
+
 export function stringTexts(strings: string[]): StringTexts {
   return { kind: 'strings', strings };
 }
@@ -41,6 +56,7 @@ export function textCount(store: TextStore): number {
     case 'packed':
       return store.ends.length;
     case 'arena':
+    case 'utf8':
       return store.offsets.length - 1;
   }
 }
@@ -54,6 +70,8 @@ export function textAt(store: TextStore, i: number): string {
       return store.chars.slice(i > 0 ? store.ends[i - 1]! : 0, store.ends[i]!);
     case 'arena':
       return unitsText(store.units, store.offsets[i]!, store.offsets[i + 1]!);
+    case 'utf8':
+      return bytesText(store, store.offsets[i]!, store.offsets[i + 1]!);
   }
 }
 
@@ -66,6 +84,8 @@ export function stringsOf(store: TextStore): string[] {
       return Array.from(store.ends, (_, i) => textAt(store, i));
     case 'arena':
       return textsOf(store);
+    case 'utf8':
+      return utf8TextsOf(store);
   }
 }
 
@@ -113,6 +133,32 @@ export function textsOf({ units, offsets }: ArenaTexts, block = BLOCK): string[]
     first = last;
   }
   return texts;
+}
+
+/** The texts of a store of bytes, each its own string; texts of ASCII are cut from longer strings. */
+function utf8TextsOf(store: Utf8Texts, block = BLOCK): string[] {
+  const { bytes, offsets } = store;
+  const count = offsets.length - 1;
+  const texts: string[] = new Array(Math.max(0, count));
+  let first = 0;
+  while (first < count) {
+    const from = offsets[first]!;
+    let last = first + 1;
+    while (last < count && offsets[last + 1]! - from <= block) last++;
+    const piece = bytes.subarray(from, offsets[last]!);
+    if (isAscii(piece)) {
+      const joined = ASCII.decode(piece);
+      for (let id = first; id < last; id++)
+        texts[id] = joined.slice(offsets[id]! - from, offsets[id + 1]! - from);
+    } else for (let id = first; id < last; id++) texts[id] = bytesText(store, offsets[id]!, offsets[id + 1]!);
+    first = last;
+  }
+  return texts;
+}
+
+function bytesText(store: Utf8Texts, from: number, to: number): string {
+  const piece = store.bytes.subarray(from, to);
+  return store.fallback ? decodeFallback(piece) : ASCII.decode(piece);
 }
 
 function unitsText(units: Uint8Array | Uint16Array, from: number, to: number): string {

@@ -1,0 +1,101 @@
+import { grown } from './grown.ts';
+import { ProbingTable } from './probingTable.ts';
+import type { Utf8Texts } from './textStore.ts';
+
+/**
+ * Numbers distinct texts given as stretches of bytes, in order of first occurrence, and keeps their
+ * bytes one after another: what a reading of millions of distinct texts holds is a few large arrays,
+ * never a string per text. The hash of each text is its caller's (hashBytes under one seed), so
+ * that an arena can take texts another arena hashed.
+ */
+export class ByteArena {
+  private bytes: Uint8Array;
+  private used = 0;
+  // Text id runs from offsets[id] to offsets[id + 1].
+  private offsets: Int32Array;
+  private readonly table: ProbingTable;
+
+  /** `expected` texts of `expectedBytes` bytes in all size the arrays up front. */
+  constructor(expected = 0, expectedBytes = 0) {
+    this.table = new ProbingTable(expected, 16, 1.5);
+    this.offsets = new Int32Array(Math.max(16, expected) + 1);
+    this.bytes = new Uint8Array(Math.max(256, expectedBytes));
+  }
+
+  get size(): number {
+    return this.table.size;
+  }
+
+  /** How many bytes the texts hold. */
+  get byteCount(): number {
+    return this.used;
+  }
+
+  /** Each text's hash, as `intern` was given it. */
+  hashes(): Int32Array {
+    return this.table.hashes();
+  }
+
+  /** The number of source[from, to), whose hash is `h`, assigning the next one to a new text. */
+  intern(source: Uint8Array, from: number, to: number, h: number): number {
+    const table = this.table;
+    const length = to - from;
+    for (let id = table.first(h); id >= 0; id = table.next(h))
+      if (this.holds(id, source, from, length)) return id;
+    this.add(source, from, to);
+    return table.add(h);
+  }
+
+  /** Whether source[from, to) is a text here, without adding it: its number, or -1. */
+  find(source: Uint8Array, from: number, to: number, h: number): number {
+    const table = this.table;
+    for (let id = table.first(h); id >= 0; id = table.next(h))
+      if (this.holds(id, source, from, to - from)) return id;
+    return -1;
+  }
+
+  /** Where text `id` starts in `store().bytes`. */
+  start(id: number): number {
+    return this.offsets[id]!;
+  }
+
+  /** The texts as a store, its arrays views of the arena's own: later texts may move them. */
+  store(fallback: boolean): Utf8Texts {
+    return {
+      kind: 'utf8',
+      bytes: this.bytes.subarray(0, this.used),
+      offsets: this.offsets.subarray(0, this.table.size + 1),
+      fallback,
+    };
+  }
+
+  private holds(id: number, source: Uint8Array, from: number, length: number): boolean {
+    const start = this.offsets[id]!;
+    if (this.offsets[id + 1]! - start !== length) return false;
+    const bytes = this.bytes;
+    for (let i = 0; i < length; i++) if (bytes[start + i] !== source[from + i]) return false;
+    return true;
+  }
+
+  private add(source: Uint8Array, from: number, to: number): void {
+    const id = this.table.size;
+    const length = to - from;
+    if (this.used + length > this.bytes.length) {
+      const size = Math.max(this.used + length, Math.ceil(this.bytes.length * 1.5));
+      if (size > MOST_BYTES) throw new RangeError(TOO_MUCH_TEXT);
+      this.bytes = grown(this.bytes, size);
+    }
+    // Short texts byte by byte: a call to set() costs more than the copy.
+    if (length < 16) for (let i = 0; i < length; i++) this.bytes[this.used + i] = source[from + i]!;
+    else this.bytes.set(source.subarray(from, to), this.used);
+    this.used += length;
+    if (id + 1 >= this.offsets.length)
+      this.offsets = grown(this.offsets, Math.ceil(this.offsets.length * 1.5));
+    this.offsets[id + 1] = this.used;
+  }
+}
+
+// Offsets are int32s: a column's distinct texts hold fewer bytes than that, or the reading is past
+// any memory it may take.
+const MOST_BYTES = 2 ** 31 - 1;
+export const TOO_MUCH_TEXT = "A column's distinct texts hold more than 2 GB.";
