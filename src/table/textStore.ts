@@ -186,3 +186,19 @@ const ASCII = new TextDecoder();
 const PIECE = 8192;
 // Code units of texts cut from one string.
 const BLOCK = 1 << 24;
+
+/**
+ * A column's texts as the checks read them: how many, and text i, made into a string only when it
+ * is asked for (a list of strings is its own). A check that reads every text of a column of
+ * millions makes millions of strings; most read only the few they show.
+ */
+export interface TextList {
+  readonly length: number;
+  at(index: number): string | undefined;
+}
+
+export function textList(store: TextStore): TextList {
+  if (store.kind === 'strings') return store.strings;
+  const length = textCount(store);
+  return { length, at: (index) => (index >= 0 && index < length ? textAt(store, index) : undefined) };
+}
