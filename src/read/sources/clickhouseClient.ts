@@ -135,9 +135,19 @@ export async function clickhouseClient(
               last = line;
             }
           };
+          // Bytes after the last line feed so far: lines are decoded whole, so that a field's bytes are
+          // never split between two decodings.
+          let pending: Buffer | null = null;
           response.on('data', (chunk: Buffer) => {
             try {
-              take(decoder.decode(chunk, { stream: true }));
+              const bytes: Buffer = pending === null ? chunk : Buffer.concat([pending, chunk]);
+              const end = bytes.lastIndexOf(0x0a);
+              if (end < 0) {
+                pending = bytes;
+                return;
+              }
+              pending = end + 1 < bytes.length ? Buffer.from(bytes.subarray(end + 1)) : null;
+              take(answerText(bytes.subarray(0, end + 1)));
             } catch (error) {
               response.destroy();
               reject(error);
@@ -145,7 +155,7 @@ export async function clickhouseClient(
           });
           response.on('end', () => {
             try {
-              take(decoder.decode());
+              if (pending !== null) take(answerText(pending));
               const tail = [last ?? '', rest].join('\n').trim();
               // An error text after the rows: what a failure midway looks like.
               if (ERROR_TEXT.test(tail) && !tail.includes('\t')) {
@@ -200,6 +210,57 @@ function connectionError(error: Error): ClickhouseError {
     typeof code === 'string' && !error.message.includes(code) ? `${error.message} (${code})` : error.message,
     'connection',
   );
+}
+
+const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Whole lines of an answer as text. A String holds any bytes: a field that is not valid UTF-8 is
+ * written as "0x" and the lower-case hex of its bytes, as binary values are everywhere, so that two
+ * such values never become one text of replacement characters.
+ */
+export function answerText(bytes: Uint8Array): string {
+  const text = UTF8.decode(bytes);
+  if (!text.includes('\uFFFD')) return text;
+  const lines: string[] = [];
+  let lineStart = 0;
+  while (lineStart <= bytes.length) {
+    let lineEnd = bytes.indexOf(0x0a, lineStart);
+    if (lineEnd < 0) lineEnd = bytes.length;
+    const fields: string[] = [];
+    let fieldStart = lineStart;
+    for (;;) {
+      let fieldEnd = bytes.indexOf(0x09, fieldStart);
+      if (fieldEnd < 0 || fieldEnd > lineEnd) fieldEnd = lineEnd;
+      fields.push(fieldText(bytes.subarray(fieldStart, fieldEnd)));
+      if (fieldEnd === lineEnd) break;
+      fieldStart = fieldEnd + 1;
+    }
+    lines.push(fields.join('\t'));
+    lineStart = lineEnd + 1;
+  }
+  return lines.join('\n');
+}
+
+// A field's text, still escaped; a field that is not UTF-8 as the hex of its unescaped bytes, which
+// needs no escape.
+function fieldText(field: Uint8Array): string {
+  try {
+    return STRICT_UTF8.decode(field);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+  }
+  let hex = '0x';
+  for (let i = 0; i < field.length; i++) {
+    let byte = field[i]!;
+    if (byte === 0x5c && i + 1 < field.length) {
+      const next = String.fromCharCode(field[++i]!);
+      byte = (ESCAPES[next] ?? next).charCodeAt(0);
+    }
+    hex += byte.toString(16).padStart(2, '0');
+  }
+  return hex;
 }
 
 const ESCAPES: Record<string, string> = {

@@ -139,6 +139,15 @@ describe.skipIf(fixture === null)('a ClickHouse table summarised on its shards',
     expect(await refusal(url(), target)).toMatch(message);
   });
 
+  it('writes a String that is not UTF-8 as the hex of its bytes, two such values never one', async () => {
+    const source = await openClickhouseSource(url(), {
+      query:
+        "SELECT arrayJoin([unhex('ff'), unhex('fe'), unhex('ff'), 'caf\\xc3\\xa9', unhex('5c09ff')]) AS b ORDER BY b",
+    });
+    const { table } = await summaries(source);
+    expect(new Set(table.columns[0]!.texts)).toEqual(new Set(['0xfe', '0xff', '0x5c09ff', 'café']));
+  });
+
   it('fails as a whole when the server fails midway through its answer', async () => {
     const message = await refusal(url(), {
       query: 'SELECT number, throwIf(number = 2000000) AS x FROM system.numbers LIMIT 2500000',

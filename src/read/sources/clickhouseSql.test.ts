@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { ClickhouseError, clickhouseClient, escapeField, parseRow } from './clickhouseClient.ts';
+import { answerText, ClickhouseError, clickhouseClient, escapeField, parseRow } from './clickhouseClient.ts';
 import { quoteName, quoteTable, quoteText, singleStatement } from './clickhouseSql.ts';
 import { parseClickhouseUrl } from './clickhouseUrl.ts';
 
@@ -54,6 +54,15 @@ describe('the HTTP client', () => {
     for (const text of ['plain', 'tab\there', 'line\nbreak\r\n', 'back\\slash \\N', '\\', '']) {
       expect(parseRow(`${escapeField(text)}\t${escapeField(null)}`)).toEqual([text, null]);
     }
+  });
+
+  it('writes a field that is not UTF-8 as the hex of its unescaped bytes, and leaves the others', () => {
+    const bytes = (...parts: (string | number[])[]) =>
+      Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part)] : part)));
+    expect(answerText(bytes('\uFEFFa\t\uFFFD\n'))).toBe('\uFEFFa\t\uFFFD\n');
+    expect(answerText(bytes([0xff], '\t\\N\tcafé\n', 'x\\t', [0xfe], '\tok\n'))).toBe(
+      '0xff\t\\N\tcafé\n0x7809fe\tok\n',
+    );
   });
 
   // A server that answers 200 and then fails, as ClickHouse does when it has sent rows already.
