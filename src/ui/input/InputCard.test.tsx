@@ -12,7 +12,7 @@ import { iso, readingWhole } from '../i18n/fixtures/isolates.ts';
 import { createToolState, type ToolState } from '../state/toolState.ts';
 import { useToolState } from '../state/useToolState.ts';
 import { FormatError } from './formatError.ts';
-import { InputCard, loadedStatus } from './InputCard.tsx';
+import { InputCard } from './InputCard.tsx';
 
 afterEach(cleanup);
 
@@ -38,7 +38,7 @@ describe('InputCard', () => {
 
   it('counts the rows of a table the background worker holds, whose records are not here', () => {
     const held = heldTable(orders, 1250, { owner: {}, id: 1, guesses: {} });
-    expect(loadedStatus(held)).toBe('orders.xlsx · Sheet1 · 1250 rows');
+    expect([held.fileName, held.sheetName, held.rowCount]).toEqual(['orders.xlsx', 'Sheet1', 1250]);
     expect('columns' in held).toBe(false);
   });
 

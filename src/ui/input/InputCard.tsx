@@ -39,12 +39,6 @@ export interface InputCardProps {
   pick?: (sizeLimit: number) => Promise<PickedFile | null>;
 }
 
-/** "orders.xlsx · Sheet1 · 1250 rows" */
-export function loadedStatus(loaded: LoadedTable): string {
-  const sheet = loaded.sheetName ? ` · ${loaded.sheetName}` : '';
-  return `${loaded.fileName}${sheet} · ${loaded.rowCount} rows`;
-}
-
 /**
  * The same line with each name and the count in its own direction, so that an Arabic file name, a
  * sheet called "2024" or a right-to-left interface cannot run the parts into one another.

@@ -3,7 +3,6 @@ import type { ChosenFile } from '../../platform/filePicker.ts';
 import { PICKED_FILE_LIMIT } from '../../table/fileLimits.ts';
 import { rowlensTool } from '../../tool/toolDefinition.ts';
 import { runInThread } from '../../worker/fixtures/inThreadWorker.ts';
-import { loadedStatus } from '../input/InputCard.tsx';
 import { createToolState } from '../state/toolState.ts';
 import { receiveOutsideFiles } from './outsideFiles.ts';
 
@@ -34,7 +33,8 @@ describe('files from outside the app', () => {
     ['shared to the app', { shared: outsideFile('customers.csv', CSV) }],
   ])('land on the input card when %s, ready to profile', async (_case, files) => {
     const state = await startWith(files);
-    expect(state.inputs.data && loadedStatus(state.inputs.data)).toBe('customers.csv · 2 rows');
+    const loaded = state.inputs.data;
+    expect(loaded && [loaded.fileName, loaded.rowCount]).toEqual(['customers.csv', 2]);
     expect([state.error, state.canRun(), state.options.key]).toEqual([null, true, 'id']);
   });
 
