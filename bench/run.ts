@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const benches = [
   'engine.ts',
+  'bytesProfile.ts',
   'inflate.ts',
   'workbook.ts',
   'stream.ts',

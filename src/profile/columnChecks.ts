@@ -1,7 +1,8 @@
 import { HashBuckets } from '../table/hashBuckets.ts';
+import { type TextList, type TextStore, textOf } from '../table/textStore.ts';
 import { lowerCaseClasses } from './caseFold.ts';
 import type { ColumnScan } from './columnScan.ts';
-import { dateShape, sameShape, shapeHash } from './dateShape.ts';
+import { dateShape, sameShapeOf, shapeHash } from './dateShape.ts';
 import { formatValue } from './formatValues.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 import { rankedQuantile, sortedQuantile } from './quantile.ts';
@@ -57,14 +58,15 @@ export function checkColumn(issues: IssueList, column: CheckedColumn, rowCount: 
       }
       break;
   }
-  const spacedTexts = new Uint8Array(scan.texts.length);
+  const { texts } = scan;
+  const spacedTexts = new Uint8Array(texts.length);
   let spaced = 0;
   const flags = scan.facts?.flags;
-  scan.texts.forEach((text, id) => {
-    if (!(flags ? flags[id]! & DOUBLE_SPACE : hasDoubleSpace(text))) return;
+  for (let id = 0; id < texts.length; id++) {
+    if (!(flags ? flags[id]! & DOUBLE_SPACE : hasDoubleSpace(textOf(texts, id)))) continue;
     spacedTexts[id] = 1;
     spaced += scan.counts[id]!;
-  });
+  }
   total += recordIssue(issues, {
     kind: 'extra-spaces',
     column: key,
@@ -87,8 +89,8 @@ function blanksOf(rows: number[]): { rows: number[]; values: string[] } {
 }
 
 /** Found rows as an issue names them: their positions and cells. */
-function shown({ rows, ids }: FoundRows, texts: readonly string[]): { rows: number[]; values: string[] } {
-  return { rows, values: ids.map((id) => texts[id]!) };
+function shown({ rows, ids }: FoundRows, texts: TextList): { rows: number[]; values: string[] } {
+  return { rows, values: ids.map((id) => textOf(texts, id)) };
 }
 
 const NONE: FoundRows = { rows: [], ids: [] };
@@ -207,7 +209,7 @@ function checkDates(issues: IssueList, { key, label, scan }: CheckedColumn): num
     examples: valuesOf(unreadRows, scan.texts),
     ...shown(unreadRows, scan.texts),
   });
-  const shapes = distinctShapes(scan.texts, scan.facts?.shapes);
+  const shapes = distinctShapes(scan.texts, scan.facts?.shapes, scan.store);
   if (shapes.count >= 2) {
     const common = mostCommonShape(shapes.classes, scan.counts);
     total += recordIssue(issues, {
@@ -238,11 +240,11 @@ function mostCommonShape(classes: Int32Array, counts: Int32Array): number {
 }
 
 function checkEmails(issues: IssueList, { key, label, scan }: CheckedColumn): number {
-  const invalid = new Uint8Array(scan.texts.length);
+  const { texts } = scan;
+  const invalid = new Uint8Array(texts.length);
   const flags = scan.facts?.flags;
-  scan.texts.forEach((text, id) => {
-    if (!(flags ? flags[id]! & VALID_EMAIL : isValidEmail(text))) invalid[id] = 1;
-  });
+  for (let id = 0; id < texts.length; id++)
+    if (!(flags ? flags[id]! & VALID_EMAIL : isValidEmail(textOf(texts, id)))) invalid[id] = 1;
   const isInvalid = (id: number) => invalid[id] === 1;
   const invalidCount = countWhere(scan, isInvalid);
   const invalidRows = invalidCount > 0 ? rowLookup(scan).where(isInvalid) : NONE;
@@ -256,8 +258,8 @@ function checkEmails(issues: IssueList, { key, label, scan }: CheckedColumn): nu
     examples: valuesOf(invalidRows, scan.texts),
     ...shown(invalidRows, scan.texts),
   });
-  const classes = lowerCaseClasses(scan.texts, scan.lowerHashes);
-  const seen = new Uint8Array(scan.texts.length);
+  const classes = lowerCaseClasses(texts, scan.lowerHashes, scan.store);
+  const seen = new Uint8Array(texts.length);
   let repeated = 0;
   for (let id = 0; id < classes.length; id++) {
     const shared = classes[id]!;
@@ -281,14 +283,14 @@ function checkEmails(issues: IssueList, { key, label, scan }: CheckedColumn): nu
 
 function checkSpellings(issues: IssueList, { key, label, scan }: CheckedColumn): number {
   const groups = new Map<string, number[]>();
-  scan.texts.forEach((text, id) => {
-    const spelling = spellingKey(text);
+  for (let id = 0; id < scan.texts.length; id++) {
+    const spelling = spellingKey(textOf(scan.texts, id));
     // Punctuation and symbols alone ("-", "?") are no spelling of anything.
-    if (spelling === '') return;
+    if (spelling === '') continue;
     const group = groups.get(spelling);
     if (group) group.push(id);
     else groups.set(spelling, [id]);
-  });
+  }
   const problems = [...groups.values()].filter((group) => group.length >= 2);
   // A group's first spelling is the one it is taken to mean; the rows holding another are affected.
   const variant = new Uint8Array(scan.texts.length);
@@ -302,7 +304,7 @@ function checkSpellings(issues: IssueList, { key, label, scan }: CheckedColumn):
     severity: 'low',
     examples: problems
       .slice(0, SPELLING_GROUPS)
-      .map((group) => group.map((id) => scan.texts[id]!).join(' / ')),
+      .map((group) => group.map((id) => textOf(scan.texts, id)).join(' / ')),
     separator: '; ',
     ...(problems.length > 0
       ? shown(
@@ -348,8 +350,8 @@ function countWhere(scan: ColumnScan, test: (id: number) => boolean): number {
 }
 
 // The first few of the rows' values, as they stand in the cells.
-function valuesOf({ ids }: FoundRows, texts: readonly string[]): string[] {
-  return ids.slice(0, EXAMPLES).map((id) => texts[id]!);
+function valuesOf({ ids }: FoundRows, texts: TextList): string[] {
+  return ids.slice(0, EXAMPLES).map((id) => textOf(texts, id));
 }
 
 export { dateShape };
@@ -357,27 +359,27 @@ export { dateShape };
 /**
  * The number of distinct shapes among the texts, the first few of them in order of first occurrence,
  * and for each text the position of the first text of its shape. Shapes are compared through a hash
- * and a character-wise check against an earlier text, so a shape string is only made for the few
- * that are shown.
+ * (`hashes`, when the reading brought them) and a check against an earlier text (of its bytes, when
+ * `store` keeps them so), so a shape string is only made for the few that are shown.
  */
 export function distinctShapes(
-  texts: readonly string[],
+  texts: TextList,
   hashes?: Int32Array,
+  store?: TextStore,
 ): { count: number; first: string[]; classes: Int32Array } {
-  const distinct = new HashBuckets(texts.length, (a, b) => sameShape(texts[a]!, texts[b]!));
+  const distinct = new HashBuckets(texts.length, sameShapeOf(texts, store));
   const classes = new Int32Array(texts.length);
   const first: string[] = [];
   let count = 0;
   for (let t = 0; t < texts.length; t++) {
-    const text = texts[t]!;
-    const earlier = distinct.earlierOrAdd(t, hashes ? hashes[t]! : shapeHash(text));
+    const earlier = distinct.earlierOrAdd(t, hashes ? hashes[t]! : shapeHash(textOf(texts, t)));
     if (earlier >= 0) {
       classes[t] = classes[earlier]!;
       continue;
     }
     classes[t] = t;
     count++;
-    if (first.length < EXAMPLES) first.push(dateShape(text));
+    if (first.length < EXAMPLES) first.push(dateShape(textOf(texts, t)));
   }
   return { count, first, classes };
 }

@@ -1,7 +1,7 @@
 import { ColumnBuilder, sharedBlankIds } from '../table/columnBuilder.ts';
 import type { Table } from '../table/table.ts';
 import type { Column, TextFacts } from '../table/tableColumns.ts';
-import { stringsOf } from '../table/textStore.ts';
+import { stringsOf, type TextList, type TextStore, textList, textOf } from '../table/textStore.ts';
 import { decimalSeparatorOf } from './parseNumber.ts';
 import type { ColumnTypeName } from './result.ts';
 import {
@@ -22,14 +22,18 @@ import { isBooleanWord } from './textShapes.ts';
 
 export type ColumnType = ColumnTypeName;
 
-/** A column with its distinct texts as a string each, as the checks read them. */
+/**
+ * A column with its distinct texts as the checks read them: one at a time, each made into a string
+ * only where it is read, and as the column keeps them, for the comparisons that can do without.
+ */
 export interface ColumnTexts extends Omit<Column, 'texts'> {
-  texts: string[];
+  texts: TextList;
+  store: TextStore;
 }
 
-/** The column's texts made into strings, where they are not already. */
-export function columnTexts(column: Column): ColumnTexts {
-  return { ...column, texts: stringsOf(column.texts) };
+/** The column's texts, read one at a time. */
+export function columnTexts(column: Column, texts = textList(column.texts)): ColumnTexts {
+  return { ...column, texts, store: column.texts };
 }
 
 /**
@@ -70,13 +74,16 @@ export function scanColumn(values: string[]): ColumnScan {
 
 /** The recognisers' answers and the type for an indexed column. */
 export function recogniseColumn(column: Column): ColumnScan {
-  const index = columnTexts(column);
-  const facts = index.facts;
-  return facts ? recogniseFromFacts(index, facts) : recogniseIndex(index);
+  const facts = column.facts;
+  if (facts) return recogniseFromFacts(columnTexts(column), facts);
+  // Without the reading's answers every text is read once by the recognisers, so all of them are
+  // made into strings at once, which costs less than one at a time.
+  const texts = stringsOf(column.texts);
+  return recogniseIndex(columnTexts(column, texts), texts);
 }
 
-function recogniseIndex(index: ColumnTexts): ColumnScan {
-  const { texts, counts, filled } = index;
+function recogniseIndex(index: ColumnTexts, texts: readonly string[]): ColumnScan {
+  const { counts, filled } = index;
   if (filled === 0) return { ...index, numbers: NO_NUMBERS, dates: NO_DATES, type: 'empty' };
   const answers = noAnswers(texts.length);
   // Whether the column writes its decimals after a comma is known only from all of its texts.
@@ -126,7 +133,7 @@ function recogniseFromFacts(index: ColumnTexts, facts: TextFacts): ColumnScan {
 function booleanCount({ texts, counts }: ColumnTexts): number {
   let count = 0;
   if (texts.length <= 2)
-    for (let id = 0; id < texts.length; id++) if (isBooleanWord(texts[id]!)) count += counts[id]!;
+    for (let id = 0; id < texts.length; id++) if (isBooleanWord(textOf(texts, id))) count += counts[id]!;
   return count;
 }
 

@@ -1,4 +1,5 @@
 import { HASH_START, hashStep } from '../table/textHash.ts';
+import { type TextList, type TextStore, textOf } from '../table/textStore.ts';
 
 /** What a month name stands as in a shape. */
 const MONTH_TOKEN = 'MMM';
@@ -78,6 +79,83 @@ export function shapeHash(text: string): number {
 export function sameShape(a: string, b: string): boolean {
   // Texts alike but for their digits have one shape; others only when month names make it so.
   return alikeButDigits(a, b) || ((hasLetter(a) || hasLetter(b)) && dateShape(a) === dateShape(b));
+}
+
+/**
+ * Whether texts a and b have one shape. Texts kept as bytes are compared as bytes: a shape changes
+ * only ASCII letters and digits, which are bytes of their own in UTF-8 and in the fallback decoding,
+ * so two texts' shapes are equal exactly when their bytes' shapes are.
+ */
+export function sameShapeOf(texts: TextList, store?: TextStore): (a: number, b: number) => boolean {
+  if (store?.kind !== 'utf8') return (a, b) => sameShape(textOf(texts, a), textOf(texts, b));
+  const { bytes, offsets } = store;
+  return (a, b) => sameShapeBytes(bytes, offsets[a]!, offsets[a + 1]!, offsets[b]!, offsets[b + 1]!);
+}
+
+function sameShapeBytes(bytes: Uint8Array, a: number, aEnd: number, b: number, bEnd: number): boolean {
+  if (aEnd - a === bEnd - b) {
+    let alike = true;
+    for (let i = a, j = b; i < aEnd; i++, j++) {
+      const x = bytes[i]!;
+      const y = bytes[j]!;
+      if (x !== y && !(isDigit(x) && isDigit(y))) {
+        alike = false;
+        break;
+      }
+    }
+    if (alike) return true;
+  }
+  if (!hasLetterByte(bytes, a, aEnd) && !hasLetterByte(bytes, b, bEnd)) return false;
+  const first = shapeBytes(bytes, a, aEnd, 0);
+  const second = shapeBytes(bytes, b, bEnd, first);
+  if (second - first !== first) return false;
+  for (let i = 0; i < first; i++) if (scratch[i] !== scratch[first + i]) return false;
+  return true;
+}
+
+// Where shapes of bytes are written to be compared, grown to the longest pair.
+let scratch = new Uint8Array(256);
+
+// Writes the shape of bytes[from, to) to scratch from `at`; returns where it ends. A shape is never
+// longer than its text: a month name is three letters or more.
+function shapeBytes(bytes: Uint8Array, from: number, to: number, at: number): number {
+  if (at + to - from > scratch.length) {
+    const bigger = new Uint8Array(Math.max(scratch.length * 2, at + to - from));
+    bigger.set(scratch.subarray(0, at));
+    scratch = bigger;
+  }
+  const out = scratch;
+  let n = at;
+  for (let i = from; i < to; ) {
+    let end = i;
+    while (end < to && isLetter(bytes[end]!)) end++;
+    if (end > i) {
+      if (isMonthNameBytes(bytes, i, end)) {
+        out[n++] = M;
+        out[n++] = M;
+        out[n++] = M;
+      } else for (let j = i; j < end; j++) out[n++] = bytes[j]!;
+      i = end;
+      continue;
+    }
+    const c = bytes[i]!;
+    out[n++] = isDigit(c) ? 0x39 : c;
+    i++;
+  }
+  return n;
+}
+
+function isMonthNameBytes(bytes: Uint8Array, from: number, to: number): boolean {
+  const length = to - from;
+  if (length < 3 || length > 9) return false;
+  let code = 0;
+  for (let i = from; i < to; i++) code = code * 32 + ((bytes[i]! | 0x20) - 0x60);
+  return MONTH_NAMES.has(code);
+}
+
+function hasLetterByte(bytes: Uint8Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (isLetter(bytes[i]!)) return true;
+  return false;
 }
 
 function alikeButDigits(a: string, b: string): boolean {

@@ -1,4 +1,5 @@
 import { daysFromCivil } from '../table/civilDate.ts';
+import { textOf } from '../table/textStore.ts';
 import type { ColumnScan } from './columnScan.ts';
 import type { Distribution, Histogram, TopValues } from './result.ts';
 
@@ -83,7 +84,7 @@ function topValues(scan: ColumnScan): TopValues {
     top.splice(at, 0, id);
     if (top.length > TOP_VALUES) top.pop();
   }
-  const values = top.map((id) => ({ value: scan.texts[id]!, count: counts[id]! }));
+  const values = top.map((id) => ({ value: textOf(scan.texts, id), count: counts[id]! }));
   const shown = values.reduce((sum, { count }) => sum + count, 0);
   return { kind: 'top-values', values, others: scan.filled - shown };
 }

@@ -4,6 +4,7 @@ import { trimText } from '../table/trimText.ts';
 import { lowerCaseClasses } from './caseFold.ts';
 import { dateShape, distinctShapes } from './columnChecks.ts';
 import { shapeHash } from './dateShape.ts';
+import { bytesOf } from './fixtures/bytesColumns.ts';
 import { tableOf } from './fixtures/engineTables.ts';
 import { emptyIssueList } from './issueList.ts';
 import { checkDuplicateRows } from './tableChecks.ts';
@@ -62,6 +63,31 @@ describe('hashed counts', () => {
         expect([...lowerCaseClasses(texts)]).toEqual(
           texts.map((t) => texts.findIndex((u) => u.toLowerCase() === t.toLowerCase())),
         );
+      }),
+    );
+  });
+
+  it('compares texts kept as bytes as it compares their strings', () => {
+    // Letters whose lower case is not ASCII's, in UTF-8 and in the fallback decoding.
+    const fallbackText = fc.string({
+      unit: fc.constantFrom('a', 'A', '1', '7', ' ', 'Mar', 'é', 'É', 'Š', 'š', '€', 'Ÿ', 'ÿ'),
+      maxLength: 4,
+    });
+    const cases = fc.oneof(
+      fc.record({
+        texts: fc.uniqueArray(fc.oneof(text, dated), { maxLength: 40 }),
+        fallback: fc.constant(false),
+      }),
+      fc.record({ texts: fc.uniqueArray(fallbackText, { maxLength: 40 }), fallback: fc.constant(true) }),
+    );
+    fc.assert(
+      fc.property(cases, ({ texts, fallback }) => {
+        const store = bytesOf(texts, fallback);
+        const shapes = texts.map(shapeHash);
+        expect(distinctShapes(texts, Int32Array.from(shapes), store)).toEqual(distinctShapes(texts));
+        // Every text in one bucket: each comparison is made, and only the texts tell them apart.
+        expect(distinctShapes(texts, new Int32Array(texts.length), store)).toEqual(distinctShapes(texts));
+        expect(lowerCaseClasses(texts, new Int32Array(texts.length), store)).toEqual(lowerCaseClasses(texts));
       }),
     );
   });

@@ -1,5 +1,6 @@
 import { OCCURRENCE_LIMIT } from '../table/storedTable.ts';
 import type { Cells, Occurrences } from '../table/tableColumns.ts';
+import { type TextList, textOf } from '../table/textStore.ts';
 import { ROW_LIMIT } from './issueList.ts';
 
 /** Rows found for a check, ascending, with the distinct text each holds. */
@@ -32,7 +33,7 @@ export interface RowLookup {
   cellsAt(rows: readonly number[]): string[];
 }
 
-export function rowLookup({ cells, texts }: { cells: Cells; texts: readonly string[] }): RowLookup {
+export function rowLookup({ cells, texts }: { cells: Cells; texts: TextList }): RowLookup {
   switch (cells.kind) {
     case 'dense':
       return indexLookup(cells.ids, texts);
@@ -41,7 +42,7 @@ export function rowLookup({ cells, texts }: { cells: Cells; texts: readonly stri
   }
 }
 
-function indexLookup(ids: Int32Array, texts: readonly string[]): RowLookup {
+function indexLookup(ids: Int32Array, texts: TextList): RowLookup {
   return {
     where(test) {
       const found: FoundRows = { rows: [], ids: [] };
@@ -80,7 +81,7 @@ function indexLookup(ids: Int32Array, texts: readonly string[]): RowLookup {
     cellsAt(rows) {
       return rows.map((row) => {
         const id = ids[row] ?? -1;
-        return id < 0 ? '' : texts[id]!;
+        return id < 0 ? '' : textOf(texts, id);
       });
     },
   };
@@ -118,7 +119,7 @@ class SmallestRows {
   }
 }
 
-function summaryLookup(texts: readonly string[], { starts, rows, blanks }: Occurrences): RowLookup {
+function summaryLookup(texts: TextList, { starts, rows, blanks }: Occurrences): RowLookup {
   const firstRowOf = (id: number) => rows[starts[id]!]!;
   return {
     where(test) {
@@ -180,7 +181,7 @@ function summaryLookup(texts: readonly string[], { starts, rows, blanks }: Occur
       const found = new Map<number, string>();
       for (let id = 0; id < texts.length && found.size < looking.size; id++) {
         for (let at = starts[id]!; at < starts[id + 1]!; at++) {
-          if (looking.has(rows[at]!)) found.set(rows[at]!, texts[id]!);
+          if (looking.has(rows[at]!)) found.set(rows[at]!, textOf(texts, id));
         }
       }
       return wanted.map((row) => found.get(row) ?? '');

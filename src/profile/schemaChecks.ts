@@ -1,3 +1,4 @@
+import { textOf } from '../table/textStore.ts';
 import type { ColumnTexts } from './columnScan.ts';
 import { type IssueList, recordIssue } from './issueList.ts';
 import type { IssueKind, Severity } from './result.ts';
@@ -71,10 +72,22 @@ function checkField(
   const lookup = rowLookup(column);
   const blankIsMissing = missingValues.includes('');
   const blanks = rowCount - column.filled;
-  const missing = texts.map((text) => missingValues.includes(text));
-  const values: (SchemaValue | null)[] = texts.map((text, id) =>
-    missing[id] ? null : readAsField(field, text),
-  );
+  // Every text is read once, here; the checks below look only at what was found.
+  const missing = new Uint8Array(texts.length);
+  const values: (SchemaValue | null)[] = new Array(texts.length);
+  const pattern =
+    field.constraints?.pattern === undefined ? null : new RegExp(`^(?:${field.constraints.pattern})$`, 'u');
+  const unmatched = new Uint8Array(pattern ? texts.length : 0);
+  for (let id = 0; id < texts.length; id++) {
+    const text = textOf(texts, id);
+    if (missingValues.includes(text)) {
+      missing[id] = 1;
+      values[id] = null;
+      continue;
+    }
+    values[id] = readAsField(field, text);
+    if (pattern && !pattern.test(text)) unmatched[id] = 1;
+  }
   // A blank cell is the empty text, read like any other unless it stands for a missing value.
   const blankValue = blankIsMissing ? null : readAsField(field, '');
   const constraints = field.constraints ?? {};
@@ -96,9 +109,9 @@ function checkField(
       title,
       count,
       severity,
-      examples: found.ids.slice(0, EXAMPLES).map((id) => (id < 0 ? '' : texts[id]!)),
+      examples: found.ids.slice(0, EXAMPLES).map((id) => (id < 0 ? '' : textOf(texts, id))),
       rows: found.rows,
-      values: found.ids.map((id) => (id < 0 ? '' : texts[id]!)),
+      values: found.ids.map((id) => (id < 0 ? '' : textOf(texts, id))),
     });
   };
 
@@ -106,11 +119,11 @@ function checkField(
     'schema-type',
     `Not of type ${field.type}`,
     'high',
-    (id) => !missing[id] && values[id] === null,
+    (id) => missing[id] === 0 && values[id] === null,
     !blankIsMissing && blankValue === null,
   );
   if (constraints.required || inPrimaryKey) {
-    record('schema-required', 'Required value missing', 'high', (id) => missing[id]!, blankIsMissing);
+    record('schema-required', 'Required value missing', 'high', (id) => missing[id] === 1, blankIsMissing);
   }
   if (constraints.unique || (inPrimaryKey && !unchecked.some((note) => note.startsWith('primaryKey')))) {
     checkUnique(issues, { key, header, column }, missing);
@@ -148,19 +161,18 @@ function checkField(
       false,
     );
   }
-  if (constraints.pattern !== undefined) {
-    const pattern = new RegExp(`^(?:${constraints.pattern})$`, 'u');
+  if (pattern) {
     record(
       'schema-pattern',
       'Does not match the pattern',
       'medium',
-      (id) => !missing[id] && !pattern.test(texts[id]!),
+      (id) => unmatched[id] === 1,
       !blankIsMissing && !pattern.test(''),
     );
   }
 }
 
-function checkUnique(issues: IssueList, { key, header, column }: SchemaColumn, missing: boolean[]): void {
+function checkUnique(issues: IssueList, { key, header, column }: SchemaColumn, missing: Uint8Array): void {
   const { texts, counts } = column;
   let count = 0;
   for (let id = 0; id < texts.length; id++) if (!missing[id] && counts[id]! > 1) count += counts[id]! - 1;
@@ -174,9 +186,9 @@ function checkUnique(issues: IssueList, { key, header, column }: SchemaColumn, m
     title: 'Not unique',
     count,
     severity: 'high',
-    examples: [...new Set(kept.map((i) => texts[repeats.ids[i]!]!))].slice(0, EXAMPLES),
+    examples: [...new Set(kept.map((i) => textOf(texts, repeats.ids[i]!)))].slice(0, EXAMPLES),
     rows: kept.map((i) => repeats.rows[i]!),
-    values: kept.map((i) => texts[repeats.ids[i]!]!),
+    values: kept.map((i) => textOf(texts, repeats.ids[i]!)),
     firstRows: kept.map((i) => repeats.firstRows[i]!),
   });
 }

@@ -1,7 +1,8 @@
 import { HashBuckets } from '../table/hashBuckets.ts';
 import type { Table } from '../table/table.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
-import { stringsOf } from '../table/textStore.ts';
+import { textList, textOf } from '../table/textStore.ts';
+import { sameLowerCase } from './caseFold.ts';
 import { type ColumnTexts, columnLabel, columnTexts } from './columnScan.ts';
 import { type IssueList, ROW_LIMIT, recordIssue } from './issueList.ts';
 import { rowLookup } from './rowLookup.ts';
@@ -13,27 +14,31 @@ export const WHOLE_ROW = '(whole row)';
 /**
  * Key texts that occur more than once, in order of first occurrence; blank
  * keys are not duplicates. A key that names no column reads blank everywhere.
- * `index` may carry the key column, texts as strings, when the caller has it already.
+ * `index` may carry the key column when the caller has it already.
  */
 export function checkDuplicateKeys(issues: IssueList, table: Table, key: string, index?: ColumnTexts): void {
   if (key === '' || !table.keys.includes(key)) return;
   const column = index ?? columnTexts(table.columns[table.keys.indexOf(key)]!);
   const { texts, counts } = column;
-  const duplicated: string[] = [];
-  texts.forEach((text, id) => {
-    if (counts[id]! > 1) duplicated.push(text);
-  });
-  const repeats = duplicated.length > 0 ? rowLookup(column).repeats() : { rows: [], ids: [], firstRows: [] };
+  // Counted by the texts' counts; only the few shown are read.
+  let duplicated = 0;
+  const examples: string[] = [];
+  for (let id = 0; id < counts.length; id++) {
+    if (counts[id]! <= 1) continue;
+    duplicated++;
+    if (examples.length < KEY_EXAMPLES) examples.push(textOf(texts, id));
+  }
+  const repeats = duplicated > 0 ? rowLookup(column).repeats() : { rows: [], ids: [], firstRows: [] };
   recordIssue(issues, {
     kind: 'duplicate-keys',
     column: key,
     label: columnLabel(table, key),
     title: 'Duplicate keys',
-    count: duplicated.length,
+    count: duplicated,
     severity: 'high',
-    examples: duplicated.slice(0, KEY_EXAMPLES),
+    examples,
     rows: repeats.rows,
-    values: repeats.ids.map((id) => texts[id]!),
+    values: repeats.ids.map((id) => textOf(texts, id)),
     firstRows: repeats.firstRows,
   });
 }
@@ -57,7 +62,7 @@ export function checkDuplicateRows(issues: IssueList, whole: TableColumns): void
     .filter((column) => column.filled > 0)
     .map(({ cells, texts, lowerHashes }) => {
       if (cells.kind === 'sampled') throw new Error(SAMPLED_ROWS);
-      return { ids: cells.ids, texts: stringsOf(texts), lowerHashes };
+      return { ids: cells.ids, sameLowerCase: sameLowerCase(textList(texts), texts), lowerHashes };
     });
   const distinct = new HashBuckets(rowCount, (earlier, row) => sameRow(cells, earlier, row));
   let repeats = 0;
@@ -87,17 +92,18 @@ const SAMPLED_ROWS = "A summarised table's duplicate rows are the source's answe
 
 interface RowCells {
   ids: Int32Array;
-  texts: readonly string[];
+  sameLowerCase: (a: number, b: number) => boolean;
   lowerHashes: Int32Array;
 }
 
+// Cells of one text are alike without a look at it; only texts of one lower-case hash are read.
 function sameRow(columns: readonly RowCells[], a: number, b: number): boolean {
-  for (const { ids, texts, lowerHashes } of columns) {
+  for (const { ids, sameLowerCase, lowerHashes } of columns) {
     const ia = ids[a]!;
     const ib = ids[b]!;
     if (ia === ib) continue;
     if (ia < 0 || ib < 0 || lowerHashes[ia] !== lowerHashes[ib]) return false;
-    if (texts[ia]!.toLowerCase() !== texts[ib]!.toLowerCase()) return false;
+    if (!sameLowerCase(ia, ib)) return false;
   }
   return true;
 }

@@ -12,7 +12,7 @@ import {
   type TextFacts,
   VALID_EMAIL,
 } from '../table/tableColumns.ts';
-import { stringsOf } from '../table/textStore.ts';
+import { stringsOf, type TextList, textOf } from '../table/textStore.ts';
 import { shapeHash } from './dateShape.ts';
 import { parseDate } from './parseDate.ts';
 import { type DecimalSeparator, looksNumeric, parseNumber, showsDecimalComma } from './parseNumber.ts';
@@ -107,11 +107,7 @@ export function separatorOfFacts(facts: TextFacts, size: number): DecimalSeparat
  * Reads again, with the column's decimal separator, the numbers that a part read with the other
  * one, so that every number is the one a reading of the whole column gives.
  */
-export function readWithSeparator(
-  facts: TextFacts,
-  texts: readonly string[],
-  separator: DecimalSeparator,
-): void {
+export function readWithSeparator(facts: TextFacts, texts: TextList, separator: DecimalSeparator): void {
   const wanted = separator === 'comma' ? COMMA_READ : 0;
   const { flags } = facts;
   for (let id = 0; id < texts.length; id++) {
@@ -119,7 +115,7 @@ export function readWithSeparator(
     if (!(bits & NUMBER_KNOWN) || (bits & COMMA_READ) === wanted) continue;
     flags[id] = bits & ~(NUMBER_KNOWN | NUMERIC | COMMA_READ);
     facts.numbers[id] = Number.NaN;
-    learnNumber(facts, id, texts[id]!, separator);
+    learnNumber(facts, id, textOf(texts, id), separator);
   }
 }
 
@@ -129,13 +125,13 @@ export function readWithSeparator(
  */
 export function completeFacts(
   facts: TextFacts,
-  texts: readonly string[],
+  texts: TextList,
   kind: number,
   separator: DecimalSeparator,
 ): void {
   for (let id = 0; id < texts.length; id++) {
     if (facts.flags[id]! & kind) continue;
-    const text = texts[id]!;
+    const text = textOf(texts, id);
     if (kind === NUMBER_KNOWN) learnNumber(facts, id, text, separator);
     else if (kind === DATE_KNOWN) learnDate(facts, id, text);
     else learnEmail(facts, id, text);

@@ -1,5 +1,6 @@
 import { daysFromCivil } from '../table/civilDate.ts';
 import type { Table } from '../table/table.ts';
+import { type TextList, textOf } from '../table/textStore.ts';
 import { type ColumnScan, labelAt, recogniseColumn } from './columnScan.ts';
 import { formatDate } from './formatValues.ts';
 import { readAsField } from './schemaValues.ts';
@@ -36,7 +37,7 @@ function fieldOf(name: string, scan: ColumnScan, rowCount: number, isKey: boolea
     scan.texts.length <= ENUM_LIMIT &&
     scan.filled >= ENUM_REPEATS * scan.texts.length
   ) {
-    constraints.enum = [...scan.texts];
+    constraints.enum = textsIn(scan.texts);
   }
   const range = rangeOf(field, scan);
   if (range) [constraints.minimum, constraints.maximum] = range;
@@ -47,11 +48,13 @@ function fieldOf(name: string, scan: ColumnScan, rowCount: number, isKey: boolea
 function typeOf(scan: ColumnScan): Partial<SchemaField> {
   if (scan.type === 'number') return { type: 'number', ...numberOptions(scan) };
   if (scan.type === 'date') return { type: 'date', format: dateFormat(scan) };
-  if (scan.type === 'boolean' && scan.texts.every(isBooleanWord)) {
+  // A boolean column holds two texts at most.
+  const words = scan.type === 'boolean' ? textsIn(scan.texts) : [];
+  if (scan.type === 'boolean' && words.every(isBooleanWord)) {
     return {
       type: 'boolean',
-      trueValues: scan.texts.filter((t) => TRUE_WORDS.has(t.toLowerCase())),
-      falseValues: scan.texts.filter((t) => !TRUE_WORDS.has(t.toLowerCase())),
+      trueValues: words.filter((t) => TRUE_WORDS.has(t.toLowerCase())),
+      falseValues: words.filter((t) => !TRUE_WORDS.has(t.toLowerCase())),
     };
   }
   return { type: 'string' };
@@ -76,10 +79,10 @@ function numberOptions(scan: ColumnScan): Partial<SchemaField> {
   for (const options of NUMBER_OPTIONS) {
     const field: SchemaField = { name: '', type: 'number', ...options };
     let agreeing = 0;
-    scan.texts.forEach((text, id) => {
-      const read = readAsField(field, text)?.order ?? Number.NaN;
+    for (let id = 0; id < scan.texts.length; id++) {
+      const read = readAsField(field, textOf(scan.texts, id))?.order ?? Number.NaN;
       if (Object.is(read, scan.numbers[id]) || read === scan.numbers[id]) agreeing += scan.counts[id]!;
-    });
+    }
     if (agreeing === scan.filled) return options;
     if (agreeing > bestAgreeing) [best, bestAgreeing] = [options, agreeing];
   }
@@ -88,18 +91,22 @@ function numberOptions(scan: ColumnScan): Partial<SchemaField> {
 
 /** The one pattern every date of the column is written in, or "any" when there is none. */
 function dateFormat(scan: ColumnScan): string {
-  const sample = scan.texts.find((_, id) => scan.dates[id] !== 0);
-  if (sample === undefined) return 'any';
-  for (const format of ['default', ...patternsOf(sample)]) {
-    const agrees = scan.texts.every((text, id) => {
-      const read = readAsField({ name: '', type: 'date', format }, text);
-      return read === null
-        ? scan.dates[id] === 0
-        : scan.dates[id] !== 0 && read.order === dayNumberOf(scan.dates[id]!);
-    });
+  const { texts, dates } = scan;
+  const sampleAt = dates.findIndex((key) => key !== 0);
+  if (sampleAt < 0 || sampleAt >= texts.length) return 'any';
+  for (const format of ['default', ...patternsOf(textOf(texts, sampleAt))]) {
+    let agrees = true;
+    for (let id = 0; id < texts.length && agrees; id++) {
+      const read = readAsField({ name: '', type: 'date', format }, textOf(texts, id));
+      agrees = read === null ? dates[id] === 0 : dates[id] !== 0 && read.order === dayNumberOf(dates[id]!);
+    }
     if (agrees) return format;
   }
   return 'any';
+}
+
+function textsIn(list: TextList): string[] {
+  return Array.from({ length: list.length }, (_, id) => textOf(list, id));
 }
 
 function dayNumberOf(key: number): number {
@@ -158,7 +165,7 @@ function rangeOf(field: SchemaField, scan: ColumnScan): [unknown, unknown] | nul
     if (min < 0) return null;
     // A bound written in the field's own pattern reads back whatever tool checks it.
     const written = (id: number) =>
-      field.format === 'any' || field.format === 'default' ? isoOf(scan.dates[id]!) : scan.texts[id]!;
+      field.format === 'any' || field.format === 'default' ? isoOf(scan.dates[id]!) : textOf(scan.texts, id);
     return [written(min), written(max)];
   }
   return null;

@@ -202,3 +202,8 @@ export function textList(store: TextStore): TextList {
   const length = textCount(store);
   return { length, at: (index) => (index >= 0 && index < length ? textAt(store, index) : undefined) };
 }
+
+/** Text `index` of a list; a list of strings is indexed, which costs a loop over it far less than `at`. */
+export function textOf(list: TextList, index: number): string {
+  return (Array.isArray(list) ? list[index] : list.at(index)) as string;
+}
