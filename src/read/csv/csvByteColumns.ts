@@ -63,9 +63,21 @@ export function readCsvByteColumns(bytes: Uint8Array, reading: ByteReading): Byt
 }
 
 const QUOTE = 0x22;
+// hashBytes' multiplier, for the hash made while the cell is scanned.
+const FNV_PRIME = 0x01000193;
 const EMPTY = new Int32Array(0);
+// Each byte as lowerCaseHash folds it: ASCII capitals lower-cased.
+const FOLD = new Uint8Array(256);
+for (let b = 0; b < 256; b++) FOLD[b] = b >= 0x41 && b <= 0x5a ? b + 0x20 : b;
+// The second hash's multiplier, as hashStepB takes it.
+const SECOND_PRIME = 0x5bd1e995;
 // Both lower-cased hashes of a new text, as bytesLowerHashes hands them back.
 const LOWER = new Int32Array(2);
+
+/** What a column asks its reader when it grows: how many rows the stretch looks to hold. */
+interface RowEstimate {
+  expectedRows(): number;
+}
 
 /** One column's distinct texts, numbered in an arena of their bytes, and each row's number. */
 class ByteColumn {
@@ -79,37 +91,58 @@ class ByteColumn {
   constructor(
     private readonly second: boolean,
     private readonly fallback: boolean,
+    private readonly rows: RowEstimate,
   ) {}
 
-  /** Row `row`'s cell, the trimmed, non-blank source[from, to) whose hash is `h`: its text's number. */
-  add(row: number, source: Uint8Array, from: number, to: number, h: number): number {
+  /**
+   * Row `row`'s cell, the trimmed, non-blank source[from, to) whose hash is `h`: its text's number.
+   * `lowered`: the text's two lower-cased hashes are `lowerA` and `lowerB`, made while it was read.
+   */
+  add(
+    row: number,
+    source: Uint8Array,
+    from: number,
+    to: number,
+    h: number,
+    lowered: boolean,
+    lowerA: number,
+    lowerB: number,
+  ): number {
     // Nothing is allocated until the first filled cell: a wide, sparse table has many empty columns.
     this.arena ??= new ByteArena();
     const arena = this.arena;
     const known = arena.size;
     const id = arena.intern(source, from, to, h);
-    if (id === known) this.learn(id, source, from, to);
+    if (id === known) {
+      this.room(id);
+      if (!lowered) {
+        bytesLowerHashes(source, from, to, this.fallback, LOWER);
+        lowerA = LOWER[0]!;
+        lowerB = LOWER[1]!;
+      }
+      this.lowerHashes[id] = lowerA;
+      if (this.second) this.lowerHashesB[id] = lowerB;
+    }
     this.counts[id]!++;
-    if (row >= this.ids.length) this.growIds(row);
+    if (row >= this.ids.length) this.growIds(row, this.rows.expectedRows());
     this.ids[row] = id;
     this.filled++;
     return id;
   }
 
-  private learn(id: number, source: Uint8Array, from: number, to: number): void {
-    if (id >= this.counts.length) {
-      const size = Math.max(16, id * 2);
-      this.counts = grown(this.counts, size);
-      this.lowerHashes = grown(this.lowerHashes, size);
-      if (this.second) this.lowerHashesB = grown(this.lowerHashesB, size);
-    }
-    bytesLowerHashes(source, from, to, this.fallback, LOWER);
-    this.lowerHashes[id] = LOWER[0]!;
-    if (this.second) this.lowerHashesB[id] = LOWER[1]!;
+  private room(id: number): void {
+    if (id < this.counts.length) return;
+    const size = Math.max(16, id * 2);
+    this.counts = grown(this.counts, size);
+    this.lowerHashes = grown(this.lowerHashes, size);
+    if (this.second) this.lowerHashesB = grown(this.lowerHashesB, size);
   }
 
-  private growIds(row: number): void {
-    const bigger = new Int32Array(Math.max(16, (row + 1) * 2)).fill(-1, this.ids.length);
+  // Small to start with, as a wide table's columns may each hold a few cells; then for as many rows
+  // as the stretch looks to hold.
+  private growIds(row: number, expected: number): void {
+    const size = Math.max(16, (row + 1) * 2, row >= 16 ? expected : 0);
+    const bigger = new Int32Array(size).fill(-1, this.ids.length);
     bigger.set(this.ids);
     this.ids = bigger;
   }
@@ -158,7 +191,7 @@ class ByteColumn {
  * quote is one quote and a single quote leaves quoted mode; an unclosed quote takes the rest. A
  * row's last cell need not lose its carriage return of a CR LF line end here: trimming takes it.
  */
-class ByteReader {
+class ByteReader implements RowEstimate {
   private readonly columns: ByteColumn[];
   private readonly delimiter: number;
   private readonly rowEnd: number;
@@ -171,6 +204,8 @@ class ByteReader {
   private cellHigh = 0;
   private rows = 0;
   private records = 0;
+  // Where the last row ended.
+  private rowsEnd = 0;
   private prints = new Int32Array(256);
   private printsB: Int32Array;
   private numbers = new Int32Array(256);
@@ -181,7 +216,10 @@ class ByteReader {
     private readonly reading: ByteReading,
     private readonly fallback: boolean,
   ) {
-    this.columns = Array.from({ length: reading.width }, () => new ByteColumn(reading.second, fallback));
+    this.columns = Array.from(
+      { length: reading.width },
+      () => new ByteColumn(reading.second, fallback, this),
+    );
     this.delimiter = reading.delimiter.charCodeAt(0);
     this.rowEnd = reading.rowEnd.charCodeAt(0);
     this.printsB = reading.second ? new Int32Array(256) : EMPTY;
@@ -207,31 +245,55 @@ class ByteReader {
       const start = i;
       let high = 0;
       let b = 0;
+      // The cell's hash as hashBytes makes it, before its last fold, and its lower-cased hashes as
+      // lowerCaseHash and lowerCaseHashB make them of ASCII, while it needs no trimming: three
+      // chains that the processor runs side by side, where a pass for each new text costs more.
+      let h = seed;
+      let lowerA = HASH_START;
+      let lowerB = HASH_START_B;
       while (i < n) {
         b = bytes[i]!;
         if (b === delimiter || b === rowEnd || b === QUOTE) break;
         high |= b;
+        h = Math.imul(h ^ b, FNV_PRIME);
+        const folded = FOLD[b]!;
+        lowerA = Math.imul(lowerA ^ folded, FNV_PRIME);
+        const m = Math.imul(lowerB ^ folded, SECOND_PRIME);
+        lowerB = m ^ (m >>> 13);
         i++;
       }
       let source = bytes;
       let from = start;
       let to = i;
+      let whole = true;
       if (i < n && b === QUOTE) {
         i = this.quotedCell(start, i);
         source = this.cellSource;
         from = this.cellFrom;
         to = this.cellTo;
         high |= this.cellHigh;
+        whole = false;
       }
       // Bytes that are not ASCII are checked where they stand: the row's special bytes are ASCII,
       // which no UTF-8 sequence holds, so checking each cell's bytes checks the stretch.
       if (high >= 0x80 && !fallback && !isUtf8(bytes, start, i)) return false;
       if (c < width) {
-        const s = trimmedStart(source, from, to, fallback);
-        if (s < to) {
-          const t = trimmedEnd(source, s, to, fallback);
+        // Most cells start and end with a printable ASCII byte, and so are their own trim.
+        let s = from;
+        let t = to;
+        if (s < t && !isPrintableAscii(source[s]!)) {
+          s = trimmedStart(source, s, t, fallback);
+          whole = false;
+        }
+        if (s < t && !isPrintableAscii(source[t - 1]!)) {
+          t = trimmedEnd(source, s, t, fallback);
+          whole = false;
+        }
+        if (s < t) {
           const column = columns[c]!;
-          const id = column.add(this.rows, source, s, t, hashBytes(source, seed, s, t));
+          const hash = whole ? h ^ (h >>> 15) : hashBytes(source, seed, s, t);
+          const lowered = whole && high < 0x80;
+          const id = column.add(this.rows, source, s, t, hash, lowered, lowerA, lowerB);
           content = true;
           printA = hashStep(hashStep(printA, c), column.lowerHashes[id]!);
           if (second) printB = hashStepB(hashStepB(printB, c), column.lowerHashesB[id]!);
@@ -243,6 +305,7 @@ class ByteReader {
         continue;
       }
       this.endRow(content, past, printA, printB);
+      this.rowsEnd = i;
       // Nothing after a final row end is a row.
       if (++i >= n) break;
       c = 0;
@@ -320,6 +383,12 @@ class ByteReader {
     return at;
   }
 
+  /** The rows of the whole stretch at the rate the rows so far take its bytes, and a little more. */
+  expectedRows(): number {
+    if (this.rows === 0) return 0;
+    return Math.ceil(((this.rows * this.bytes.length) / Math.max(1, this.rowsEnd)) * 1.05);
+  }
+
   private endRow(content: boolean, past: boolean, printA: number, printB: number): void {
     if (content) {
       const row = this.rows;
@@ -353,6 +422,10 @@ class ByteReader {
     if (this.beyond.count > 0) table.beyondHeader = this.beyond;
     return { table, records: this.records };
   }
+}
+
+function isPrintableAscii(b: number): boolean {
+  return b > 0x20 && b < 0x80;
 }
 
 function isAsciiSpace(b: number): boolean {
