@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { sharedBlankIds } from '../../table/columnBuilder.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import type { TableColumns } from '../../table/tableColumns.ts';
+import { ColumnJoiner } from '../../table/mergeColumns.ts';
+import { summariseColumns } from '../../table/summariseColumns.ts';
+import type { Column, TableColumns } from '../../table/tableColumns.ts';
 import { hashBytes } from '../../table/textHash.ts';
 import { stringsOf } from '../../table/textStore.ts';
 import { decodeFallback, decodeUtf8OrFallback } from '../decodeText.ts';
@@ -186,6 +189,77 @@ describe('readCsvByteColumns', () => {
     expect(utf8).toBe(false);
     expect(table.columns.map((column) => stringsOf(column.texts))).toEqual(
       readCsvColumns(decodeFallback(bytes), ',', 2).table.columns.map((column) => stringsOf(column.texts)),
+    );
+  });
+});
+
+describe('stretches of bytes joined', () => {
+  const cell = fc.constantFrom('', 'a', 'A', 'é', '東', ' x ', '"q,""u"""', '1', '\u00a0');
+  const stretches = fc.record({
+    rows: fc.array(fc.array(cell, { maxLength: 4 }), { maxLength: 30 }),
+    cuts: fc.array(fc.nat(), { maxLength: 4 }),
+    seeds: fc.constantFrom('shared', 'one each', 'no hashes'),
+    summarise: fc.boolean(),
+    handOver: fc.boolean(),
+    fallback: fc.boolean(),
+  });
+
+  // A column as the engine sees it, whatever its texts are kept as.
+  const seen = ({ texts, counts, lowerHashes, filled, cells }: Column) => ({
+    texts: stringsOf(texts),
+    counts: [...counts],
+    lowerHashes: [...lowerHashes],
+    filled,
+    cells:
+      cells.kind === 'dense'
+        ? [...cells.ids]
+        : [...cells.occurrences.starts, -1, ...cells.occurrences.rows, -1, ...cells.occurrences.blanks],
+  });
+
+  it('join into the columns of the whole, their texts kept as bytes, whatever seeds they were read under', () => {
+    fc.assert(
+      fc.property(stretches, ({ rows, cuts, seeds, summarise, handOver, fallback }) => {
+        const width = 3;
+        const read = (lines: string[][], seed: number) => {
+          const { table } = readCsvByteColumns(
+            encoder.encode(lines.map((row) => `${row.join(',')}\n`).join('')),
+            {
+              delimiter: ',',
+              rowEnd: '\n',
+              width,
+              limit: { rows: Number.POSITIVE_INFINITY, message: LIMIT },
+              seed,
+              second: summarise,
+              fallback,
+            },
+          );
+          return summarise ? summariseColumns(table) : table;
+        };
+        const at = [...new Set(cuts.map((cut) => cut % (rows.length + 1)))].sort((a, b) => a - b);
+        const parts = [0, ...at, rows.length]
+          .slice(1)
+          .map((end, i, ends) => rows.slice(i === 0 ? 0 : ends[i - 1], end));
+        const joiners = Array.from({ length: width }, () => new ColumnJoiner());
+        let offset = 0;
+        parts.forEach((lines, p) => {
+          const part = read(lines, seeds === 'one each' ? p : 7);
+          joiners.forEach((joiner, c) => {
+            const piece = part.columns[c]!;
+            if (seeds === 'no hashes') delete piece.textHashes;
+            joiner.add(piece, part.rowCount, parts.length, offset);
+          });
+          offset += part.rowCount;
+        });
+        const whole = read(rows, 7);
+        const joined = joiners.map((joiner) => joiner.finish(offset, sharedBlankIds(offset), handOver));
+        expect(offset).toBe(whole.rowCount);
+        expect(joined.map(seen)).toEqual(whole.columns.map(seen));
+        for (const column of joined) {
+          if (column.filled === 0) continue;
+          expect(column.texts).toMatchObject({ kind: 'utf8', fallback });
+        }
+      }),
+      { numRuns: 400 },
     );
   });
 });
