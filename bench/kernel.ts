@@ -73,5 +73,7 @@ for (const [name, path] of Object.entries(paths)) {
     times.push(performance.now() - started);
   }
   const median = times.sort((a, b) => a - b)[2]!;
-  console.log(`${name.padEnd(14)} ${(megabytes / (median / 1000)).toFixed(0).padStart(5)} MB/s  (${median.toFixed(0)} ms)`);
+  console.log(
+    `${name.padEnd(14)} ${(megabytes / (median / 1000)).toFixed(0).padStart(5)} MB/s  (${median.toFixed(0)} ms)`,
+  );
 }
