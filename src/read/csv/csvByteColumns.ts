@@ -18,10 +18,10 @@ import {
   hashStepB,
 } from '../../table/textHash.ts';
 import type { Utf8Texts } from '../../table/textStore.ts';
-import { isUtf8 } from '../utf8Validity.ts';
+import { isBlankBytes, trimmedEnd, trimmedStart } from '../../table/trimBytes.ts';
+import { isUtf8 } from '../../table/utf8Validity.ts';
 import type { Delimiter } from './detectDelimiter.ts';
 import type { RowEnd } from './rowEnd.ts';
-import { isBlankBytes, trimmedEnd, trimmedStart } from './trimBytes.ts';
 
 /** How a stretch of delimited bytes is read. */
 export interface ByteReading {
