@@ -1,7 +1,7 @@
 import { dataRowLimit } from '../table/buildTable.ts';
 import { summariseColumns } from '../table/summariseColumns.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
-import { readCsvColumns } from './csv/csvColumns.ts';
+import { readCsvByteColumns } from './csv/csvByteColumns.ts';
 import { type Delimiter, detectDelimiter } from './csv/detectDelimiter.ts';
 import { type RowEnd, rowEndOf } from './csv/rowEnd.ts';
 import { nonBlankRows, scanCsv } from './csv/scanCsv.ts';
@@ -37,21 +37,20 @@ export interface CsvChunk {
 
 /** Reads one stretch. Pure: runs the same on any thread. */
 export function readCsvChunk(job: CsvChunkJob): CsvChunk {
-  const { text, utf8 } = job.fallback
-    ? { text: decodeFallback(job.bytes), utf8: false }
-    : decodeUtf8OrFallback(job.bytes);
+  const { delimiter, rowEnd, width, seed, fallback } = job;
+  const summarise = job.summarise === true;
   // A summarised stretch belongs to a reading of any size, which no row limit bounds.
-  const limit = job.summarise ? { rows: Number.POSITIVE_INFINITY, message: '' } : dataRowLimit(job.width);
-  const { table, records } = readCsvColumns(
-    text,
-    job.delimiter,
-    job.width,
+  const limit = summarise ? { rows: Number.POSITIVE_INFINITY, message: '' } : dataRowLimit(width);
+  const { table, records, utf8 } = readCsvByteColumns(job.bytes, {
+    delimiter,
+    rowEnd,
+    width,
     limit,
-    job.seed,
-    job.summarise,
-    job.rowEnd,
-  );
-  return { columns: job.summarise ? summariseColumns(table) : table, records, utf8 };
+    seed,
+    second: summarise,
+    fallback,
+  });
+  return { columns: summarise ? summariseColumns(table) : table, records, utf8 };
 }
 
 /** How a delimited file is cut: its header row read, and the stretches of its data rows. */

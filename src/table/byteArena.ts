@@ -86,7 +86,7 @@ export class ByteArena {
       this.bytes = grown(this.bytes, size);
     }
     // Short texts byte by byte: a call to set() costs more than the copy.
-    if (length < 16) for (let i = 0; i < length; i++) this.bytes[this.used + i] = source[from + i]!;
+    if (length < 64) for (let i = 0; i < length; i++) this.bytes[this.used + i] = source[from + i]!;
     else this.bytes.set(source.subarray(from, to), this.used);
     this.used += length;
     if (id + 1 >= this.offsets.length)

@@ -1,3 +1,4 @@
+import { ByteArena } from './byteArena.ts';
 import { emptyColumn, sharedBlankIds } from './columnBuilder.ts';
 import { grown } from './grown.ts';
 import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
@@ -14,8 +15,9 @@ import {
   type TextFacts,
 } from './tableColumns.ts';
 import { TextArena } from './textArena.ts';
+import { hashBytes } from './textHash.ts';
 import { randomSeed, TextInterner } from './textInterner.ts';
-import { stringTexts, type TextStore, textAt, textCount } from './textStore.ts';
+import { stringTexts, type TextStore, textAt, textCount, type Utf8Texts } from './textStore.ts';
 
 /**
  * The columns of consecutive stretches of one table, joined: the result is exactly what reading the
@@ -92,7 +94,10 @@ export class TableJoiner {
 
 /** Joins one column of consecutive stretches; TableJoiner keeps one per column. */
 export class ColumnJoiner {
-  // A summarised column's texts are kept packed until the end; others as the strings they came as.
+  // Texts read as bytes are kept as bytes; others, a summarised column's as code units until the
+  // end, the rest as the strings they came as.
+  private bytes: ByteArena | null = null;
+  private fallback = false;
   private interner: TextInterner | null = null;
   private arena: TextArena | null = null;
   private size = 0;
@@ -115,24 +120,29 @@ export class ColumnJoiner {
   private summarised = false;
 
   private get distinct(): number {
-    return this.arena?.size ?? this.interner?.texts.length ?? 0;
+    return this.bytes?.size ?? this.arena?.size ?? this.interner?.texts.length ?? 0;
   }
 
   add(piece: Column, rows: number, expectedParts: number, offset: number): void {
     const { texts, textHashes, facts, cells } = piece;
     const pieceDistinct = textCount(texts);
-    if (this.interner === null && this.arena === null) {
+    if (this.bytes === null && this.interner === null && this.arena === null) {
       this.seed = piece.hashSeed;
       // Sized for as many new texts in each part as in the first, so that a column of distinct
       // texts seldom grows its table.
       const expected = pieceDistinct * expectedParts;
-      if (cells.kind === 'sampled') {
+      if (texts.kind === 'utf8') {
+        this.seed ??= randomSeed();
+        this.fallback = texts.fallback;
+        this.bytes = new ByteArena(expected, texts.offsets[pieceDistinct]! * expectedParts);
+      } else if (cells.kind === 'sampled') {
         const units = (texts.kind === 'packed' ? texts.chars.length : 0) * expectedParts;
         this.arena = new TextArena(this.seed ?? randomSeed(), expected, units);
       } else this.interner = new TextInterner(this.seed, expected);
     }
-    const { interner, arena } = this;
+    const { bytes, interner, arena } = this;
     this.hashed &&= this.seed !== undefined && piece.hashSeed === this.seed && textHashes !== undefined;
+    const byteTexts = bytes ? this.sameBytes(texts, pieceDistinct) : null;
     this.withFacts &&= facts !== undefined;
     this.reserve(this.distinct + pieceDistinct, pieceDistinct * expectedParts);
     const local = new Int32Array(pieceDistinct);
@@ -144,7 +154,18 @@ export class ColumnJoiner {
     for (let id = 0; id < pieceDistinct; id++) {
       let global: number;
       let known: number;
-      if (arena) {
+      if (bytes) {
+        known = bytes.size;
+        const { bytes: source, offsets } = byteTexts!;
+        const from = offsets[id]!;
+        const to = offsets[id + 1]!;
+        global = bytes.intern(
+          source,
+          from,
+          to,
+          this.hashed ? textHashes![id]! : hashBytes(source, this.seed!, from, to),
+        );
+      } else if (arena) {
         known = arena.size;
         const [source, from, to] = textRange(texts, id);
         global = arena.intern(
@@ -186,6 +207,13 @@ export class ColumnJoiner {
     }
     this.ids.push(ids);
     this.filled += piece.filled;
+  }
+
+  // A piece's texts as the bytes this column keeps: every stretch of a column is read alike.
+  private sameBytes(texts: TextStore, count: number): Utf8Texts {
+    if (texts.kind === 'utf8' && texts.fallback === this.fallback) return texts;
+    if (count === 0) return EMPTY_BYTES;
+    throw new Error("A column's stretches came with their texts kept in different ways.");
   }
 
   private addOccurrences(
@@ -273,16 +301,19 @@ export class ColumnJoiner {
     const column: Column = {
       cells,
       filled,
-      texts: arena
-        ? handOver
-          ? arena.handOver()
-          : stringTexts(arena.texts())
-        : stringTexts(this.interner?.texts ?? []),
+      texts: this.bytes
+        ? keptBytes(this.bytes.store(this.fallback), handOver)
+        : arena
+          ? handOver
+            ? arena.handOver()
+            : stringTexts(arena.texts())
+          : stringTexts(this.interner?.texts ?? []),
       counts: cut(this.counts),
       lowerHashes: cut(this.lowerHashes),
     };
     // What the column holds is copied out; let go of the joiner's own, before the next column's
     // copies are made.
+    this.bytes = null;
     this.arena = null;
     this.interner = null;
     if (this.withFacts && this.facts) {
@@ -328,6 +359,19 @@ function textRange(texts: TextStore, id: number): [source: string, from: number,
   }
   const text = textAt(texts, id);
   return [text, 0, text.length];
+}
+
+const EMPTY_BYTES: Utf8Texts = {
+  kind: 'utf8',
+  bytes: new Uint8Array(0),
+  offsets: new Int32Array(1),
+  fallback: false,
+};
+
+// An arena's texts as a column keeps them: handed over as they are, or copied to their size.
+function keptBytes(store: Utf8Texts, handOver: boolean): Utf8Texts {
+  if (handOver) return store;
+  return { ...store, bytes: store.bytes.slice(), offsets: store.offsets.slice() };
 }
 
 function concat(pieces: Int32Array[], length: number): Int32Array {

@@ -58,7 +58,7 @@ describe("one listing of a table's arrays", () => {
   it.each([
     ['a table read whole', () => loadInput(bytes(CSV), 'a.csv')],
     ['a stretch with its recognisers’ answers', () => stretch(false)],
-    ['a summarised stretch with packed texts', () => stretch(true)],
+    ['a summarised stretch', () => stretch(true)],
     ['a stored table', stored],
   ])('names every typed array of %s, and the table passes its checks', (_, make) => {
     const table = make();
@@ -67,9 +67,9 @@ describe("one listing of a table's arrays", () => {
     expect(isTableColumns(structuredClone(table))).toBe(true);
   });
 
-  it('names every array of columns joined on another thread, texts left as code units', () => {
+  it('names every array of columns joined on another thread, texts left as bytes', () => {
     const { columns, rowCount } = joinedHandOver();
-    expect(columns.some((column) => column.texts.kind === 'arena')).toBe(true);
+    expect(columns.every((column) => column.texts.kind === 'utf8')).toBe(true);
     const names = new Set(columns.flatMap((column) => columnArrays(column, rowCount)).map((a) => a.array));
     for (const array of typedUnder(columns)) expect(names.has(array)).toBe(true);
     expect(areColumns(structuredClone(columns), rowCount)).toBe(true);
