@@ -4,7 +4,6 @@ import { IntakeError } from '../table/intakeError.ts';
 import { TableJoiner } from '../table/mergeColumns.ts';
 import { namedTable, type Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
-import { stringsOf, stringTexts } from '../table/textStore.ts';
 import { type CsvChunk, type CsvChunkJob, type CsvPlan, chunkJob, planCsvChunks } from './csvChunks.ts';
 import { isUtf16, utf8MarkLength } from './decodeText.ts';
 import { fileKind } from './fileKind.ts';
@@ -127,10 +126,6 @@ export class StretchJoin {
       table.columns = elsewhere.columns;
       table.duplicates = elsewhere.duplicates;
     }
-    // The engine reads a column's texts as strings, and more than once: made here once, not each
-    // time it asks.
-    for (const column of table.columns)
-      if (column.texts.kind === 'utf8') column.texts = stringTexts(stringsOf(column.texts));
     return namedTable(tableShape(this.header, fileName, null), table);
   }
 }
