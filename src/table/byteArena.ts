@@ -1,4 +1,5 @@
 import { grown } from './grown.ts';
+import { IntakeError } from './intakeError.ts';
 import { ProbingTable } from './probingTable.ts';
 import type { Utf8Texts } from './textStore.ts';
 
@@ -81,8 +82,8 @@ export class ByteArena {
     const id = this.table.size;
     const length = to - from;
     if (this.used + length > this.bytes.length) {
-      const size = Math.max(this.used + length, Math.ceil(this.bytes.length * 1.5));
-      if (size > MOST_BYTES) throw new RangeError(TOO_MUCH_TEXT);
+      if (this.used + length > MOST_BYTES) throw new IntakeError(TOO_MUCH_TEXT);
+      const size = Math.min(MOST_BYTES, Math.max(this.used + length, Math.ceil(this.bytes.length * 1.5)));
       this.bytes = grown(this.bytes, size);
     }
     // Short texts byte by byte: a call to set() costs more than the copy.
