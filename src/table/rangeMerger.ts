@@ -1,6 +1,6 @@
 import { ByteArena } from './byteArena.ts';
+import { DuplicatesAtRows } from './duplicatesAtRows.ts';
 import { grown } from './grown.ts';
-import { DuplicatesByPrints } from './mergeColumns.ts';
 import type { RangePiece } from './rangePieces.ts';
 import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
 import type { Column, DuplicateRows, Occurrences, SampledCells, TextFacts } from './tableColumns.ts';
@@ -27,10 +27,7 @@ export interface MergedRange {
  */
 export class RangeMerger {
   private readonly columns: RangeColumnMerger[];
-  private readonly duplicates = new DuplicatesByPrints();
-  // Each row the duplicates numbered, as the table numbers it: a range holds only some rows.
-  private tableRows = new Int32Array(0);
-  private rows = 0;
+  private readonly duplicates = new DuplicatesAtRows();
 
   constructor(width: number, factsOf: FactsOf) {
     this.columns = Array.from({ length: width }, () => new RangeColumnMerger(factsOf));
@@ -44,27 +41,11 @@ export class RangeMerger {
       column.add(piece.columns[c]!, offset);
     });
     const { rows, first, second } = piece.prints;
-    const needed = this.rows + rows.length;
-    if (needed > this.tableRows.length)
-      this.tableRows = grown(
-        this.tableRows,
-        Math.max(needed, Math.ceil(this.tableRows.length * GROWTH), 256),
-      );
-    for (let r = 0; r < rows.length; r++) this.tableRows[this.rows + r] = rows[r]! + offset;
-    this.rows = needed;
-    this.duplicates.add(first, second);
+    this.duplicates.add(rows, first, second, offset);
   }
 
   finish(): MergedRange {
-    const { count, rows, firstRows } = this.duplicates.found;
-    const at = this.tableRows;
-    const duplicates = {
-      count,
-      rows: rows.map((row) => at[row]!),
-      firstRows: firstRows.map((row) => at[row]!),
-    };
-    this.tableRows = new Int32Array(0);
-    return { columns: this.columns.map((column) => column.finish()), duplicates };
+    return { columns: this.columns.map((column) => column.finish()), duplicates: this.duplicates.found };
   }
 }
 

@@ -83,7 +83,11 @@ export function splitRanges(table: TableColumns, ranges: number): RangePiece[] {
     }
   });
   const printRange = new Uint8Array(rowCount);
-  for (let r = 0; r < rowCount; r++) printCount[(printRange[r] = rangeOf(fingerprints[r]!, ranges))]!++;
+  for (let r = 0; r < rowCount; r++) {
+    const m = rangeOf(fingerprints[r]!, ranges);
+    printRange[r] = m;
+    printCount[m]!++;
+  }
 
   const pieces: RangePiece[] = [];
   for (let m = 0; m < ranges; m++) {
@@ -100,15 +104,19 @@ export function splitRanges(table: TableColumns, ranges: number): RangePiece[] {
     const byteBuffer = new Uint8Array(byteTotal);
     let intAt = 0;
     let byteAt = 0;
-    const take = (length: number) => intBuffer.subarray(intAt, (intAt += length));
+    const take = (length: number) => {
+      intAt += length;
+      return intBuffer.subarray(intAt - length, intAt);
+    };
     const pieceColumns = columns.map((column, c): Column<SampledCells> => {
       const slot = m * width + c;
       const n = texts[slot]!;
       const blanks = sampledUtf8(column).cells.occurrences.blanks;
+      byteAt += bytes[slot]!;
       return {
         texts: {
           kind: 'utf8',
-          bytes: byteBuffer.subarray(byteAt, (byteAt += bytes[slot]!)),
+          bytes: byteBuffer.subarray(byteAt - bytes[slot]!, byteAt),
           offsets: take(n + 1),
           fallback: (column.texts as Utf8Texts).fallback,
         },
@@ -135,7 +143,9 @@ export function splitRanges(table: TableColumns, ranges: number): RangePiece[] {
     });
   }
 
-  columns.forEach((column, c) => fillColumn(sampledUtf8(column), placed[c]!, pieces, c));
+  columns.forEach((column, c) => {
+    fillColumn(sampledUtf8(column), placed[c]!, pieces, c);
+  });
   const printAt = new Int32Array(ranges);
   for (let r = 0; r < rowCount; r++) {
     const m = printRange[r]!;
