@@ -122,17 +122,49 @@ function gatherOccurrences(parts: Column<SampledCells>[], order: Uint8Array): Oc
 
 // The range of each text of the column in the table's order: a merge of the ranges on first rows.
 function firstRowOrder(parts: readonly Column<SampledCells>[]): Uint8Array {
-  const ranges = parts.length;
-  const sizes = parts.map((part) => textCount(part.texts));
-  const n = sizes.reduce((sum, size) => sum + size, 0);
+  const firsts = parts.map(firstRows);
+  let n = 0;
+  let last = -1;
+  for (const rows of firsts) {
+    n += rows.length;
+    if (rows.length > 0) last = Math.max(last, rows[rows.length - 1]!);
+  }
+  // A column of many texts is ordered by marking each first row with its range, and reading the
+  // marks in row order; one of few texts by merging, which does not walk the rows.
+  return n * 4 >= last ? orderByMarks(firsts, n, last + 1) : orderByMerge(firsts, n);
+}
+
+// Each text's first row, range by range.
+function firstRows(part: Column<SampledCells>): Int32Array {
+  const { starts, rows } = part.cells.occurrences;
+  const n = starts.length - 1;
+  const first = new Int32Array(n);
+  for (let i = 0; i < n; i++) first[i] = rows[starts[i]!]!;
+  return first;
+}
+
+function orderByMarks(firsts: readonly Int32Array[], n: number, rowCount: number): Uint8Array {
+  const marks = new Uint8Array(rowCount).fill(UNMARKED);
+  firsts.forEach((rows, m) => {
+    for (let i = 0; i < rows.length; i++) marks[rows[i]!] = m;
+  });
+  const order = new Uint8Array(n);
+  let at = 0;
+  for (let r = 0; r < rowCount; r++) if (marks[r] !== UNMARKED) order[at++] = marks[r]!;
+  return order;
+}
+
+// No range is numbered so: there are at most 255.
+const UNMARKED = 255;
+
+function orderByMerge(firsts: readonly Int32Array[], n: number): Uint8Array {
+  const ranges = firsts.length;
   const order = new Uint8Array(n);
   const next = new Int32Array(ranges);
   // Each range's next first row; past every row once the range is done.
   const heads = new Float64Array(ranges);
-  const headOf = (m: number) => {
-    const { starts, rows } = parts[m]!.cells.occurrences;
-    return next[m]! < sizes[m]! ? rows[starts[next[m]!]!]! : Number.POSITIVE_INFINITY;
-  };
+  const headOf = (m: number) =>
+    next[m]! < firsts[m]!.length ? firsts[m]![next[m]!]! : Number.POSITIVE_INFINITY;
   for (let m = 0; m < ranges; m++) heads[m] = headOf(m);
   for (let i = 0; i < n; i++) {
     let least = 0;
@@ -147,6 +179,8 @@ function firstRowOrder(parts: readonly Column<SampledCells>[]): Uint8Array {
 // The texts' bytes in the table's order, copied once; each range's bytes let go once copied.
 function gatherTexts(parts: Column<SampledCells>[], order: Uint8Array, fallback: boolean): Utf8Texts {
   const stores = parts.map((part) => part.texts as Utf8Texts);
+  const sources = stores.map((store) => store.bytes);
+  const froms = stores.map((store) => store.offsets);
   let size = 0;
   for (const store of stores) size += store.offsets[store.offsets.length - 1]! - store.offsets[0]!;
   const bytes = new Uint8Array(size);
@@ -155,7 +189,8 @@ function gatherTexts(parts: Column<SampledCells>[], order: Uint8Array, fallback:
   let at = 0;
   for (let i = 0; i < order.length; i++) {
     const m = order[i]!;
-    const { bytes: source, offsets: from } = stores[m]!;
+    const source = sources[m]!;
+    const from = froms[m]!;
     const k = cursors[m]!++;
     const start = from[k]!;
     const end = from[k + 1]!;
@@ -172,19 +207,42 @@ function gatherTexts(parts: Column<SampledCells>[], order: Uint8Array, fallback:
 
 type Typed = Int32Array | Float64Array | Uint16Array;
 
-// One array of the column in the table's order, from each range's.
+// One array of the column in the table's order, from each range's: a loop of its own for each type
+// of array, as one loop over several would read each element the slow way.
 function gathered<T extends Typed>(
   order: Uint8Array,
   sources: readonly T[],
   make: new (length: number) => T,
 ): T {
   const into = new make(order.length);
+  if (into instanceof Float64Array) gatherFloat64(order, sources as readonly Float64Array[], into);
+  else if (into instanceof Uint16Array) gatherUint16(order, sources as readonly Uint16Array[], into);
+  else gatherInt32(order, sources as readonly Int32Array[], into as Int32Array);
+  return into;
+}
+
+function gatherInt32(order: Uint8Array, sources: readonly Int32Array[], into: Int32Array): void {
   const cursors = new Int32Array(sources.length);
   for (let i = 0; i < order.length; i++) {
     const m = order[i]!;
     into[i] = sources[m]![cursors[m]!++]!;
   }
-  return into;
+}
+
+function gatherFloat64(order: Uint8Array, sources: readonly Float64Array[], into: Float64Array): void {
+  const cursors = new Int32Array(sources.length);
+  for (let i = 0; i < order.length; i++) {
+    const m = order[i]!;
+    into[i] = sources[m]![cursors[m]!++]!;
+  }
+}
+
+function gatherUint16(order: Uint8Array, sources: readonly Uint16Array[], into: Uint16Array): void {
+  const cursors = new Int32Array(sources.length);
+  for (let i = 0; i < order.length; i++) {
+    const m = order[i]!;
+    into[i] = sources[m]![cursors[m]!++]!;
+  }
 }
 
 // Every range's duplicates are the table's among the rows of the range, so the table's first are

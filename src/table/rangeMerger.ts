@@ -120,17 +120,20 @@ class RangeColumnMerger {
     for (let i = 0; i < blanks.length && this.blanks.length < ROWS_KEPT; i++)
       this.blanks.push(blanks[i]! + offset);
     this.filled += piece.filled;
-    if (arena.size > known) this.recognise(known, arena.size);
+    if (arena.size > known) this.recognise(known, arena.size, piece.filled);
   }
 
-  // The recognisers' answers for texts [from, to), new in the last piece, made into strings for them.
-  private recognise(from: number, to: number): void {
+  /**
+   * The recognisers' answers for texts [from, to), new in the last piece of `filled` cells, made
+   * into strings for them. A recogniser stops once its kind can no longer make up four fifths of
+   * the piece's cells, the repeats of texts seen before counted among them: so it looks at more than
+   * a fifth of the cells of any piece that brings that many new texts, and the engine, which looks
+   * again only where a fifth of a column's cells are not known, leaves a column of ids alone.
+   */
+  private recognise(from: number, to: number, filled: number): void {
     const all = this.arena!.store(this.fallback);
     const fresh = stringsOf({ ...all, offsets: all.offsets.subarray(from, to + 1) });
-    const counts = this.counts.subarray(from, to);
-    let filled = 0;
-    for (let i = 0; i < counts.length; i++) filled += counts[i]!;
-    const found = this.factsOf(fresh, counts, filled);
+    const found = this.factsOf(fresh, this.counts.subarray(from, to), filled);
     const { facts } = this;
     facts.numbers.set(found.numbers, from);
     facts.dates.set(found.dates, from);

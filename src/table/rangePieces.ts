@@ -166,36 +166,51 @@ function placeTexts(column: Column, ranges: number): Uint8Array {
   return where;
 }
 
-// Column c's texts written into the pieces, each range's in the stretch's order of first occurrence.
+// Column c's texts written into the pieces, each range's in the stretch's order of first occurrence:
+// range by range, so that each pass writes to one piece's arrays.
 function fillColumn(column: Utf8Column, where: Uint8Array, pieces: RangePiece[], c: number): void {
-  const { texts, textHashes, counts, lowerHashes } = column;
+  const { textHashes, counts, lowerHashes } = column;
+  const { bytes, offsets } = column.texts;
   const { starts, rows, blanks } = column.cells.occurrences;
-  const cursors = pieces.map(() => ({ text: 0, byte: 0, row: 0 }));
-  for (let i = 0; i < where.length; i++) {
-    const m = where[i]!;
-    const at = cursors[m]!;
-    const piece = pieces[m]!.columns[c]!;
+  pieces.forEach((whole, m) => {
+    const piece = whole.columns[c]!;
     const into = piece.texts as Utf8Texts;
-    const from = texts.offsets[i]!;
-    const to = texts.offsets[i + 1]!;
-    // Short texts byte by byte: a call to set() costs more than the copy.
-    if (to - from < 16) for (let b = from; b < to; b++) into.bytes[at.byte++] = texts.bytes[b]!;
-    else {
-      into.bytes.set(texts.bytes.subarray(from, to), at.byte);
-      at.byte += to - from;
+    const toBytes = into.bytes;
+    const toOffsets = into.offsets;
+    const toHashes = piece.textHashes!;
+    const toCounts = piece.counts;
+    const toLower = piece.lowerHashes;
+    const { starts: toStarts, rows: toRows } = piece.cells.occurrences;
+    let text = 0;
+    let byte = 0;
+    let row = 0;
+    let filled = 0;
+    for (let i = 0; i < where.length; i++) {
+      if (where[i] !== m) continue;
+      const from = offsets[i]!;
+      const to = offsets[i + 1]!;
+      // Short runs element by element: a call to set() costs more than the copy.
+      if (to - from < 16) for (let b = from; b < to; b++) toBytes[byte++] = bytes[b]!;
+      else {
+        toBytes.set(bytes.subarray(from, to), byte);
+        byte += to - from;
+      }
+      toHashes[text] = textHashes[i]!;
+      toCounts[text] = counts[i]!;
+      toLower[text] = lowerHashes[i]!;
+      filled += counts[i]!;
+      const end = starts[i + 1]!;
+      if (end - starts[i]! < 16) for (let r = starts[i]!; r < end; r++) toRows[row++] = rows[r]!;
+      else {
+        toRows.set(rows.subarray(starts[i]!, end), row);
+        row += end - starts[i]!;
+      }
+      text++;
+      toOffsets[text] = byte;
+      toStarts[text] = row;
     }
-    into.offsets[at.text + 1] = at.byte;
-    piece.textHashes![at.text] = textHashes[i]!;
-    piece.counts[at.text] = counts[i]!;
-    piece.lowerHashes[at.text] = lowerHashes[i]!;
-    piece.filled += counts[i]!;
-    const occurrences = piece.cells.occurrences;
-    const first = starts[i]!;
-    const end = starts[i + 1]!;
-    occurrences.rows.set(rows.subarray(first, end), at.row);
-    at.row += end - first;
-    occurrences.starts[++at.text] = at.row;
-  }
+    piece.filled = filled;
+  });
   pieces[0]!.columns[c]!.cells.occurrences.blanks.set(blanks);
 }
 
