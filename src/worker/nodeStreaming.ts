@@ -54,8 +54,8 @@ export async function loadStreamOnThreads(
   const entry = threadEntry();
   const pool = workerPool(await nodeThreadStarter(entry, { heapMb: share.readerMb }), share.readers);
   // Merging threads, each a pool of one: a range's pieces must all reach the same thread, in order.
-  const mergeStart = await nodeThreadStarter(entry, { heapMb: share.joinerMb });
-  const mergers = Array.from({ length: share.joiners }, () => workerPool(mergeStart, 1));
+  const mergeStart = await nodeThreadStarter(entry, { heapMb: share.mergerMb });
+  const mergers = Array.from({ length: share.mergers }, () => workerPool(mergeStart, 1));
   const endAll = () => {
     pool.end();
     for (const merger of mergers) merger.end();
