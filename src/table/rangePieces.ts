@@ -169,49 +169,54 @@ function placeTexts(column: Column, ranges: number): Uint8Array {
 // Column c's texts written into the pieces, each range's in the stretch's order of first occurrence:
 // range by range, so that each pass writes to one piece's arrays.
 function fillColumn(column: Utf8Column, where: Uint8Array, pieces: RangePiece[], c: number): void {
+  for (let m = 0; m < pieces.length; m++) {
+    const piece = pieces[m]!.columns[c]! as Utf8Column;
+    piece.filled = fillRange(column, where, m, piece);
+  }
+  pieces[0]!.columns[c]!.cells.occurrences.blanks.set(column.cells.occurrences.blanks);
+}
+
+// The texts of range m written into its piece; their cells.
+function fillRange(column: Utf8Column, where: Uint8Array, m: number, piece: Utf8Column): number {
   const { textHashes, counts, lowerHashes } = column;
   const { bytes, offsets } = column.texts;
-  const { starts, rows, blanks } = column.cells.occurrences;
-  pieces.forEach((whole, m) => {
-    const piece = whole.columns[c]!;
-    const into = piece.texts as Utf8Texts;
-    const toBytes = into.bytes;
-    const toOffsets = into.offsets;
-    const toHashes = piece.textHashes!;
-    const toCounts = piece.counts;
-    const toLower = piece.lowerHashes;
-    const { starts: toStarts, rows: toRows } = piece.cells.occurrences;
-    let text = 0;
-    let byte = 0;
-    let row = 0;
-    let filled = 0;
-    for (let i = 0; i < where.length; i++) {
-      if (where[i] !== m) continue;
-      const from = offsets[i]!;
-      const to = offsets[i + 1]!;
-      // Short runs element by element: a call to set() costs more than the copy.
-      if (to - from < 16) for (let b = from; b < to; b++) toBytes[byte++] = bytes[b]!;
-      else {
-        toBytes.set(bytes.subarray(from, to), byte);
-        byte += to - from;
-      }
-      toHashes[text] = textHashes[i]!;
-      toCounts[text] = counts[i]!;
-      toLower[text] = lowerHashes[i]!;
-      filled += counts[i]!;
-      const end = starts[i + 1]!;
-      if (end - starts[i]! < 16) for (let r = starts[i]!; r < end; r++) toRows[row++] = rows[r]!;
-      else {
-        toRows.set(rows.subarray(starts[i]!, end), row);
-        row += end - starts[i]!;
-      }
-      text++;
-      toOffsets[text] = byte;
-      toStarts[text] = row;
+  const { starts, rows } = column.cells.occurrences;
+  const toBytes = piece.texts.bytes;
+  const toOffsets = piece.texts.offsets;
+  const toHashes = piece.textHashes;
+  const toCounts = piece.counts;
+  const toLower = piece.lowerHashes;
+  const { starts: toStarts, rows: toRows } = piece.cells.occurrences;
+  let text = 0;
+  let byte = 0;
+  let row = 0;
+  let filled = 0;
+  for (let i = 0; i < where.length; i++) {
+    if (where[i] !== m) continue;
+    const from = offsets[i]!;
+    const to = offsets[i + 1]!;
+    // Short runs element by element: a call to set() costs more than the copy.
+    if (to - from < 16) for (let b = from; b < to; b++) toBytes[byte++] = bytes[b]!;
+    else {
+      toBytes.set(bytes.subarray(from, to), byte);
+      byte += to - from;
     }
-    piece.filled = filled;
-  });
-  pieces[0]!.columns[c]!.cells.occurrences.blanks.set(blanks);
+    toHashes[text] = textHashes[i]!;
+    toCounts[text] = counts[i]!;
+    toLower[text] = lowerHashes[i]!;
+    filled += counts[i]!;
+    const first = starts[i]!;
+    const end = starts[i + 1]!;
+    if (end - first < 16) for (let r = first; r < end; r++) toRows[row++] = rows[r]!;
+    else {
+      toRows.set(rows.subarray(first, end), row);
+      row += end - first;
+    }
+    text++;
+    toOffsets[text] = byte;
+    toStarts[text] = row;
+  }
+  return filled;
 }
 
 interface Utf8Column extends Column<SampledCells> {
