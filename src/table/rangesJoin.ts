@@ -6,7 +6,7 @@ import type { RangePiece } from './rangePieces.ts';
 export interface RangeMerging {
   /** Takes a stretch's piece of the range; resolves once the range is ready for the next stretch. */
   add(piece: RangePiece, offset: number): Promise<void>;
-  /** The range of every column of `width`, merged: none at all where no stretch came. */
+  /** The range merged, of a reading `width` columns wide: its columns empty where no stretch came. */
   finish(width: number): Promise<MergedRange>;
   /** Lets go of what was merged: the reading stopped. */
   abandon(): void;
