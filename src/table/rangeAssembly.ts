@@ -1,3 +1,4 @@
+import { TOO_MUCH_TEXT } from './byteArena.ts';
 import type { MergedRange } from './rangeMerger.ts';
 import { ROWS_KEPT } from './storedTable.ts';
 import type { Column, DuplicateRows, Occurrences, SampledCells, TextFacts } from './tableColumns.ts';
@@ -183,6 +184,8 @@ function gatherTexts(parts: Column<SampledCells>[], order: Uint8Array, fallback:
   const froms = stores.map((store) => store.offsets);
   let size = 0;
   for (const store of stores) size += store.offsets[store.offsets.length - 1]! - store.offsets[0]!;
+  // The column's offsets are int32s, as each range's are.
+  if (size > MOST_BYTES) throw new RangeError(TOO_MUCH_TEXT);
   const bytes = new Uint8Array(size);
   const offsets = new Int32Array(order.length + 1);
   const cursors = new Int32Array(parts.length);
@@ -261,6 +264,7 @@ function mergedDuplicates(found: readonly DuplicateRows[]): DuplicateRows {
   return { count, rows: kept.map((pair) => pair[0]), firstRows: kept.map((pair) => pair[1]) };
 }
 
+const MOST_BYTES = 2 ** 31 - 1;
 const NONE = new Int32Array(0);
 const NO_TEXTS: Utf8Texts = {
   kind: 'utf8',
