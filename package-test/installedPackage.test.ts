@@ -87,9 +87,9 @@ describe('the packed package', () => {
     const shipped = (path: string) =>
       path === 'package.json' || path === 'README.md' || /^lib\/.+\.(js|d\.ts)$/.test(path);
     // the browser's facilities stay out: of platform, only file access and Node's worker threads, and of
-    // the worker plumbing only the reading and joining on those threads
+    // the worker plumbing only the reading and merging on those threads
     const appOrTest = (path: string) =>
-      /\.test\.|\/fixtures\/|^lib\/ui\/|^lib\/worker\/(?!(nodeReading|nodeStreaming|openTable|profileFiles|threadEntry|readOnThreads|workerPool|chunkThread|chunkJob|columnJoinThread|crossingError|gzipDamage|threadsOption|memoryBudget)\.)|^lib\/platform\/(?!(nodeIo|nodeStreams|nodeThreads|workerHandle|leftovers|outputFiles|stopSignals|fileRanges)\.)/.test(
+      /\.test\.|\/fixtures\/|^lib\/ui\/|^lib\/worker\/(?!(nodeReading|nodeStreaming|openTable|profileFiles|threadEntry|readOnThreads|workerPool|chunkThread|chunkJob|rangeMergeThread|crossingError|gzipDamage|threadsOption|memoryBudget)\.)|^lib\/platform\/(?!(nodeIo|nodeStreams|nodeThreads|workerHandle|leftovers|outputFiles|stopSignals|fileRanges)\.)/.test(
         path,
       );
     const unexpected = paths.filter((path) => !shipped(path) || appOrTest(path));

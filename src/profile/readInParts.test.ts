@@ -10,12 +10,12 @@ import { loadInput } from '../read/loadInput.ts';
 import { loadStream } from '../read/loadStream.ts';
 import { writeZip } from '../read/zip/fixtures/zipWriter.ts';
 import { tableShape } from '../table/buildTable.ts';
-import { type ColumnGroup, ColumnGroupJoiner, sharedColumnsJoin } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { type RowRecord, recordsOf, type Table } from '../table/table.ts';
 import { packColumns } from '../table/textStore.ts';
 import { trimText } from '../table/trimText.ts';
 import { tableOfCells } from './fixtures/engineTables.ts';
+import { rangesHere } from './fixtures/rangesHere.ts';
 import { profileDataset } from './profileDataset.ts';
 
 const LIMIT = 20971520;
@@ -266,31 +266,13 @@ describe('a delimited stream read in stretches as its bytes arrive', () => {
       }
     })();
 
-  // A group of columns joined as a thread of its own joins them: each piece copied there, the
-  // joined columns copied back.
-  const groupHere = (): ColumnGroup => {
-    let joiner: ColumnGroupJoiner | null = null;
-    return {
-      async add(pieces, rows, offset, prints) {
-        joiner ??= new ColumnGroupJoiner(pieces.length);
-        joiner.add(structuredClone(pieces), rows, offset, structuredClone(prints));
-      },
-      async finish(rowCount) {
-        return structuredClone((joiner ?? new ColumnGroupJoiner(0)).finish(rowCount));
-      },
-      abandon() {
-        joiner = null;
-      },
-    };
-  };
-
-  /** `groups`: how many groups the columns are joined on; none joins them with the rows. */
+  /** `ranges`: how many hash ranges the columns are merged on; none joins them with the rows. */
   async function streamed(
     bytes: Uint8Array,
     sizes: number[],
     stretchBytes: number,
     key: string,
-    groups = 0,
+    ranges = 0,
   ): Promise<Outcome> {
     try {
       const outcome = await loadStream(sourceOf(bytes, sizes), 'x.csv', {
@@ -299,8 +281,7 @@ describe('a delimited stream read in stretches as its bytes arrive', () => {
         stretchBytes,
         window: 3,
         wholeUpTo: null,
-        joinColumns:
-          groups > 0 ? () => sharedColumnsJoin(Array.from({ length: groups }, groupHere)) : undefined,
+        joinColumns: ranges > 0 ? rangesHere(ranges) : undefined,
       });
       if (outcome.kind !== 'table') throw new Error('read whole');
       return { result: profileDataset({ data: outcome.table }, { key }), rows: [] };
@@ -311,17 +292,17 @@ describe('a delimited stream read in stretches as its bytes arrive', () => {
     }
   }
 
-  it('gives the result of reading the file whole, for any pieces, stretch size and joining groups', async () => {
+  it('gives the result of reading the file whole, for any pieces, stretch size and merging ranges', async () => {
     await fc.assert(
       fc.asyncProperty(
         sample,
         fc.array(fc.integer({ min: 1, max: 64 }), { minLength: 1, maxLength: 5 }),
         fc.integer({ min: 1, max: 200 }),
-        fc.integer({ min: 0, max: 3 }),
-        async (s, sizes, stretchBytes, groups) => {
+        fc.integer({ min: 0, max: 8 }),
+        async (s, sizes, stretchBytes, ranges) => {
           const bytes = bytesOf(s);
           const whole = outcome(() => loadInput(bytes, 'x.csv', LIMIT), s.key);
-          const stream = await streamed(bytes, sizes, stretchBytes, s.key, groups);
+          const stream = await streamed(bytes, sizes, stretchBytes, s.key, ranges);
           if ('error' in whole) expect('error' in stream).toBe(true);
           else expect(stream).toEqual({ result: whole.result, rows: [] });
         },

@@ -1,7 +1,7 @@
 import { dataRowLimit, NEEDS_DATA, tableShape } from '../table/buildTable.ts';
-import type { JoinedElsewhere } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { TableJoiner } from '../table/mergeColumns.ts';
+import type { JoinedElsewhere } from '../table/rangeAssembly.ts';
 import { namedTable, type Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import { type CsvChunk, type CsvChunkJob, type CsvPlan, chunkJob, planCsvChunks } from './csvChunks.ts';

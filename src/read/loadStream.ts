@@ -1,6 +1,7 @@
 import { NEEDS_DATA } from '../table/buildTable.ts';
-import type { ColumnsJoin } from '../table/columnGroups.ts';
 import { IntakeError } from '../table/intakeError.ts';
+import type { RangedStretch, RangePiece } from '../table/rangePieces.ts';
+import type { RangesJoin } from '../table/rangesJoin.ts';
 import type { Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import type { RowEnd } from './csv/rowEnd.ts';
@@ -9,13 +10,25 @@ import { isUtf16, utf8MarkLength } from './decodeText.ts';
 import { streamRefusal } from './fileSignature.ts';
 import { type ChunkReader, STRETCH_BYTES_PER_COLUMN, StretchJoin } from './loadInParts.ts';
 import { LATE_HEADER, LONG_ROW, LONGEST_ROW, NO_LINE_END, RowLengths, rowEndWithin } from './longRows.ts';
+import { type RangedJob, rowsChunk } from './rangedStretch.ts';
 
 /** A source of bytes that can be read again from the start, as a reading that must decode anew does. */
 export type ByteSource = () => AsyncIterable<Uint8Array>;
 
+/**
+ * Columns joined elsewhere, on hash ranges: each stretch is read cut into the ranges of its texts'
+ * and rows' hashes, and each range merged on its own.
+ */
+export interface RangedJoining {
+  /** Reads a stretch cut into its ranges, on whichever thread. */
+  read: (job: RangedJob) => Promise<RangedStretch>;
+  /** Starts the merging of a reading `width` columns wide. */
+  start(width: number): RangesJoin;
+}
+
 /** How a stream is read. */
 export interface StreamOptions {
-  /** Reads a stretch, on whichever thread. */
+  /** Reads a stretch, on whichever thread, for columns joined here. */
   read: ChunkReader;
   /**
    * Bytes of whole rows per stretch; by default 4 MB, and at least STRETCH_BYTES_PER_COLUMN for each
@@ -31,8 +44,8 @@ export interface StreamOptions {
   wholeUpTo?: number | null;
   /** Told of the bytes read so far and the data rows joined. */
   onProgress?: (bytes: number, rows: number) => void;
-  /** Joins the columns of a table `width` columns wide elsewhere; without it they are joined here. */
-  joinColumns?: (width: number) => ColumnsJoin;
+  /** Joins the columns elsewhere; without it they are joined here. */
+  joinColumns?: RangedJoining;
   /** Told once every stretch is read and in, before the columns are finished: `read` is done with. */
   onStretchesRead?: () => void;
 }
@@ -99,7 +112,7 @@ async function readStream(
     Pick<StreamOptions, 'stretchBytes' | 'onProgress' | 'joinColumns' | 'onStretchesRead'>,
 ): Promise<StreamOutcome | 'fallback'> {
   const { read, stretchBytes, window, wholeUpTo, onProgress, joinColumns, onStretchesRead } = options;
-  let columns: ColumnsJoin | null = null;
+  let columns: RangesJoin | null = null;
   const iterator = source()[Symbol.asyncIterator]();
   let bytesRead = 0;
   const pull = async (): Promise<Uint8Array | null> => {
@@ -109,7 +122,7 @@ async function readStream(
     return next.value;
   };
   // The stretches out on other threads, each settled before the reading ends, however it ends.
-  const out: Promise<Awaited<ReturnType<ChunkReader>>>[] = [];
+  const out: Promise<Stretch>[] = [];
   let joinedCount = 0;
   try {
     // The head: enough to find the header and the delimiter, or all of a short stream.
@@ -155,7 +168,7 @@ async function readStream(
     if (plan === null) throw new IntakeError(headSize === 0 ? 'The file is empty.' : NEEDS_DATA);
 
     // How many stretches are coming is not known; the joiner grows as they come.
-    columns = joinColumns?.(plan.header.length) ?? null;
+    columns = joinColumns?.start(plan.header.length) ?? null;
     const join = new StretchJoin(
       plan.header,
       1,
@@ -177,18 +190,25 @@ async function readStream(
     let refused = false;
     // Joins the oldest stretch out; false once one proves not UTF-8.
     const joinOne = async () => {
-      const chunk = await out[joinedCount]!;
+      const { chunk, pieces } = await out[joinedCount]!;
       out[joinedCount++] = undefined as never;
       const offset = join.rowCount;
       if (!join.add(chunk)) refused = true;
-      else if (columns) await columns.add(chunk.columns, offset);
+      else if (columns && pieces) await columns.add(pieces, offset);
       onProgress?.(bytesRead, join.rowCount);
     };
+    const ranges = columns?.ranges ?? 0;
+    const readOne = (bytes: Uint8Array): Promise<Stretch> =>
+      joinColumns && columns
+        ? joinColumns
+            .read({ ...job(bytes), ranges })
+            .then((stretch) => ({ chunk: rowsChunk(stretch), pieces: stretch.pieces }))
+        : read(job(bytes)).then((chunk) => ({ chunk, pieces: null }));
     const send = async (stretches: Uint8Array[]) => {
       for (const stretch of stretches) {
         while (out.length - joinedCount >= window && !refused) await joinOne();
         if (refused) return;
-        const answer = read(job(stretch));
+        const answer = readOne(stretch);
         // Met when joined, or settled below; until then a failure is not unhandled.
         answer.catch(() => {});
         out.push(answer);
@@ -204,7 +224,7 @@ async function readStream(
     while (joinedCount < out.length && !refused) await joinOne();
     if (refused) return 'fallback';
     onStretchesRead?.();
-    const elsewhere = columns ? await columns.finish(join.rowCount) : undefined;
+    const elsewhere = columns ? await columns.finish() : undefined;
     columns = null;
     return { kind: 'table', table: join.finish(fileName, elsewhere) };
   } finally {
@@ -214,6 +234,12 @@ async function readStream(
     columns?.abandon();
     await iterator.return?.();
   }
+}
+
+/** A stretch read: its rows for the numbering here, and its pieces where its columns are merged elsewhere. */
+interface Stretch {
+  chunk: Awaited<ReturnType<ChunkReader>>;
+  pieces: RangePiece[] | null;
 }
 
 /**

@@ -32,17 +32,17 @@ describe('the reading threads of a machine', () => {
     expect(streamShares(8 * GB, 8)).toEqual({
       readers: 8,
       readerMb: (8192 * 0.3) / 8,
-      joiners: 4,
-      joinerMb: 4096,
+      mergers: 4,
+      mergerMb: 4096,
       window: 10,
     });
     expect(streamShares(256 * MB, 8)).toEqual({
       readers: 1,
       readerMb: 76.8,
-      joiners: 1,
-      joinerMb: 128,
+      mergers: 1,
+      mergerMb: 128,
       window: 3,
     });
-    expect(streamShares(64 * MB, 8)).toMatchObject({ readers: 1, readerMb: 64, joiners: 1 });
+    expect(streamShares(64 * MB, 8)).toMatchObject({ readers: 1, readerMb: 64, mergers: 1 });
   });
 });

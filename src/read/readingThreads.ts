@@ -76,15 +76,15 @@ export interface StreamShares {
   /** Threads that read stretches, each with a heap of `readerMb` that holds a stretch or two. */
   readers: number;
   readerMb: number;
-  /** Threads that join the columns, each with a heap of at most `joinerMb`. */
-  joiners: number;
-  joinerMb: number;
+  /** Threads that merge the columns, each one hash range of all of them, with a heap of at most `mergerMb`. */
+  mergers: number;
+  mergerMb: number;
   /** Stretches out at a time: one per reading thread and two waiting, so none waits for work. */
   window: number;
 }
 
-/** A budget this large, per joining thread, is worth another thread. */
-const JOINER_MB = 256;
+/** A budget this large, per merging thread, is worth another thread. */
+const MERGER_MB = 256;
 
 /** Of the budget, what the reading threads may take together. */
 const READING_SHARE = 0.3;
@@ -93,16 +93,17 @@ const READING_SHARE = 0.3;
 const READER_MB = 64;
 
 /**
- * Threads that join the columns: a column costs its joining thread about as much as its distinct
- * texts, and a table's costly columns are seldom more than a few.
+ * Reading threads per merging thread: merging a stretch's share of a range costs about half of what
+ * reading it does, interning bytes already cut and hashed.
  */
-const JOINING_THREADS = 4;
+const READERS_PER_MERGER = 2;
 
 /**
  * A budget shared out among at most `threads` reading threads. Every thread takes some memory of its
- * own, so a small budget is read and joined on fewer; a joining thread's heap may take half of the
- * budget, as one column may hold most of the texts, and the budget's watch keeps them together
- * within it.
+ * own, so a small budget is read and merged on fewer. Every merging thread holds one hash range of
+ * every column, so they fill alike; a merging thread's heap may take half of the budget all the
+ * same, as the texts it turns into strings for the recognisers come and go, and the budget's watch
+ * keeps them together within it.
  */
 export function streamShares(budget: number, threads: number): StreamShares {
   const mb = budget / MB;
@@ -110,8 +111,8 @@ export function streamShares(budget: number, threads: number): StreamShares {
   return {
     readers,
     readerMb: Math.max(READER_MB, (mb * READING_SHARE) / readers),
-    joiners: Math.max(1, Math.min(JOINING_THREADS, Math.floor(mb / JOINER_MB))),
-    joinerMb: mb / 2,
+    mergers: Math.max(1, Math.min(Math.ceil(readers / READERS_PER_MERGER), Math.floor(mb / MERGER_MB))),
+    mergerMb: mb / 2,
     window: readers + 2,
   };
 }

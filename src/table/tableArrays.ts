@@ -1,3 +1,5 @@
+import type { MergedRange } from './rangeMerger.ts';
+import type { RangedStretch, RangePiece } from './rangePieces.ts';
 import type { Cells, Column, TableColumns } from './tableColumns.ts';
 import { type TextStore, textCount } from './textStore.ts';
 
@@ -95,6 +97,83 @@ export function tableArrays(table: TableColumns): ListedArray[] {
   }
   for (const column of table.columns) listed.push(...columnArrays(column, rowCount));
   return listed;
+}
+
+/**
+ * The arrays of a stretch's piece of a hash range: its columns', each text's hash among them, and
+ * its rows' fingerprints.
+ */
+export function rangePieceArrays(piece: RangePiece): ListedArray[] {
+  const listed = piece.columns.flatMap((column) => [
+    ...columnArrays(column, null),
+    { array: column.textHashes, types: INT32, length: textCount(column.texts) },
+  ]);
+  const { rows, first, second } = piece.prints;
+  const count = (rows as Int32Array | undefined)?.length ?? 0;
+  listed.push(
+    { array: rows, types: INT32, length: null },
+    { array: first, types: INT32, length: count },
+    { array: second, types: INT32, length: count },
+  );
+  return listed;
+}
+
+/** The arrays of a stretch cut into hash ranges: its rows' numbers, and its pieces'. */
+export function rangedStretchArrays(stretch: RangedStretch): ListedArray[] {
+  const { rows, pieces } = stretch;
+  return [
+    { array: rows.rowNumbers, types: INT32, length: rows.rowCount, optional: true },
+    ...pieces.flatMap(rangePieceArrays),
+  ];
+}
+
+/** The arrays of a merged hash range: its columns', the recognisers' answers among them. */
+export function mergedRangeArrays(range: MergedRange): ListedArray[] {
+  return range.columns.flatMap((column) => columnArrays(column, null));
+}
+
+/**
+ * Whether a stretch cut into hash ranges that arrived from a reading thread is one: `ranges`
+ * pieces of `width` summarised columns of texts as bytes, every array of its type and length.
+ */
+export function isRangedStretch(value: unknown, ranges: number, width: number): value is RangedStretch {
+  const stretch = value as Partial<RangedStretch> | null;
+  if (typeof stretch !== 'object' || stretch === null) return false;
+  const { records, utf8, rows, pieces } = stretch;
+  if (!Number.isSafeInteger(records) || typeof utf8 !== 'boolean') return false;
+  if (typeof rows !== 'object' || rows === null || !Number.isSafeInteger(rows.rowCount)) return false;
+  if (!Array.isArray(pieces) || pieces.length !== ranges) return false;
+  const shaped = pieces.every(
+    (piece: Partial<RangePiece> | null) =>
+      typeof piece === 'object' &&
+      piece !== null &&
+      piece.rowCount === rows.rowCount &&
+      typeof piece.prints === 'object' &&
+      piece.prints !== null &&
+      areRangeColumns(piece.columns, width),
+  );
+  return shaped && listedHold(rangedStretchArrays(stretch as RangedStretch));
+}
+
+/** Whether a merged hash range that arrived from a merging thread is one, of `width` columns. */
+export function isMergedRange(value: unknown, width: number): value is MergedRange {
+  const range = value as Partial<MergedRange> | null;
+  if (typeof range !== 'object' || range === null || !areRangeColumns(range.columns, width)) return false;
+  // The answers are required here: the assembly takes them from every range.
+  if (!range.columns.every((column) => column.facts !== undefined)) return false;
+  const { duplicates } = range;
+  if (typeof duplicates !== 'object' || duplicates === null || !Number.isSafeInteger(duplicates.count))
+    return false;
+  const { rows, firstRows } = duplicates;
+  if (!Array.isArray(rows) || !Array.isArray(firstRows) || rows.length !== firstRows.length) return false;
+  if (![...rows, ...firstRows].every(Number.isSafeInteger)) return false;
+  return listedHold(mergedRangeArrays(range as MergedRange));
+}
+
+// Columns of a range: summarised, their texts bytes.
+function areRangeColumns(value: unknown, width: number): value is Column[] {
+  if (!Array.isArray(value) || value.length !== width || !value.every(isColumnShape)) return false;
+  return value.every((column: Column) => column.cells.kind === 'sampled' && column.texts.kind === 'utf8');
 }
 
 /**

@@ -1,12 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { profileDataset } from '../profile/profileDataset.ts';
-import type { CsvChunk, CsvChunkJob } from '../read/csvChunks.ts';
 import { loadInputInParts } from '../read/loadInParts.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import { answerChunkJob, chunkTransfer, threadChunkReader } from './chunkJob.ts';
-import { decodeError } from './crossingError.ts';
+import { answerChunkJob, chunkTransfer, readChunkHere, threadChunkReader } from './chunkJob.ts';
 
 // A thread on this one: the job and the answer each cross by structured clone with their transfers.
 const readHere = threadChunkReader(async (message, transfer) => {
@@ -14,13 +12,6 @@ const readHere = threadChunkReader(async (message, transfer) => {
   const reply = answerChunkJob(job);
   return structuredClone(reply, { transfer: chunkTransfer(reply) });
 });
-
-// A stretch read on the joining thread itself, as the first one is.
-const here = (job: CsvChunkJob) => {
-  const reply = answerChunkJob(job);
-  if (!reply.ok) throw decodeError(reply.error);
-  return reply.chunk as CsvChunk;
-};
 
 const cell = fc.oneof(
   fc.constantFrom(
@@ -90,7 +81,7 @@ describe('stretches read on other threads', () => {
           const bytes = new TextEncoder().encode(csv);
           const whole = await outcome(() => loadInput(bytes, 'x.csv'), key);
           for (let parts = 2; parts <= 16; parts++) {
-            const options = { smallest: 0, window, readHere: first ? here : undefined };
+            const options = { smallest: 0, window, readHere: first ? readChunkHere : undefined };
             const split = await outcome(
               () => loadInputInParts(bytes, 'x.csv', 20971520, parts, readHere, options),
               key,

@@ -1,9 +1,10 @@
-// Entry of a Node worker thread that reads stretches of a file, or joins columns of them.
+// Entry of a Node worker thread that reads stretches of a file, or merges a hash range of them.
 import { answerThreadMessages } from '../platform/nodeThreads.ts';
 import { answerChunkJob, type ChunkReply, chunkTransfer } from './chunkJob.ts';
-import { answerJoinMessage, isJoinMessage, type JoinReply, joinTransfer } from './columnJoinThread.ts';
+import { answerMergeMessage, isMergeMessage, type MergeReply, mergeTransfer } from './rangeMergeThread.ts';
 
-await answerThreadMessages<ChunkReply | JoinReply>(
-  (message) => (isJoinMessage(message) ? answerJoinMessage(message) : answerChunkJob(message)),
-  (reply) => ('chunk' in reply ? chunkTransfer(reply) : joinTransfer(reply as JoinReply)),
+await answerThreadMessages<ChunkReply | MergeReply>(
+  (message) => (isMergeMessage(message) ? answerMergeMessage(message) : answerChunkJob(message)),
+  (reply) =>
+    'chunk' in reply || 'ranged' in reply ? chunkTransfer(reply) : mergeTransfer(reply as MergeReply),
 );

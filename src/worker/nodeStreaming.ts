@@ -1,19 +1,12 @@
 // Reading delimited text of any size on Node's worker threads, for the command line and the library.
-import {
-  heapRoom,
-  nodeMachine,
-  nodeThreadStarter,
-  processMemory,
-  watchMemory,
-} from '../platform/nodeThreads.ts';
+import { nodeMachine, nodeThreadStarter, processMemory, watchMemory } from '../platform/nodeThreads.ts';
 import { ToolError } from '../profile/toolError.ts';
 import { type ByteSource, loadStream } from '../read/loadStream.ts';
 import { defaultBudget, streamShares, streamThreads } from '../read/readingThreads.ts';
-import { sharedColumnsJoin } from '../table/columnGroups.ts';
 import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
+import { rangesJoin } from '../table/rangesJoin.ts';
 import type { Table } from '../table/table.ts';
-import { threadChunkReader } from './chunkJob.ts';
-import { threadColumnGroup } from './columnJoinThread.ts';
+import { threadChunkReader, threadRangedReader } from './chunkJob.ts';
 import { gzipDamageRefused } from './gzipDamage.ts';
 import {
   isOutOfMemory,
@@ -23,6 +16,7 @@ import {
   parseMemorySize,
 } from './memoryBudget.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
+import { threadRangeMerging } from './rangeMergeThread.ts';
 import { threadEntry } from './threadEntry.ts';
 import { checkThreads } from './threadsOption.ts';
 import { workerPool } from './workerPool.ts';
@@ -59,12 +53,12 @@ export async function loadStreamOnThreads(
   const share = streamShares(budget, threads ?? streamThreads(machine));
   const entry = threadEntry();
   const pool = workerPool(await nodeThreadStarter(entry, { heapMb: share.readerMb }), share.readers);
-  // Joining threads, each a pool of one: a column's stretches must all reach the same thread.
-  const joinStart = await nodeThreadStarter(entry, { heapMb: share.joinerMb });
-  const joiners = Array.from({ length: share.joiners }, () => workerPool(joinStart, 1));
+  // Merging threads, each a pool of one: a range's pieces must all reach the same thread, in order.
+  const mergeStart = await nodeThreadStarter(entry, { heapMb: share.mergerMb });
+  const mergers = Array.from({ length: share.mergers }, () => workerPool(mergeStart, 1));
   const endAll = () => {
     pool.end();
-    for (const joiner of joiners) joiner.end();
+    for (const merger of mergers) merger.end();
   };
   let over = false;
   const stopWatching = watchMemory(budget, () => {
@@ -72,13 +66,12 @@ export async function loadStreamOnThreads(
     // The threads' memory goes at once; what was waiting on them fails, and so the reading stops.
     endAll();
   });
-  // The texts are made into strings on this thread: refused here when they would not fit.
-  const beforeTexts = (texts: number, units: number) => {
-    // What the joining threads kept besides the columns they handed over (their tables of texts,
+  // The columns are assembled on this thread from their ranges: refused here when they would not fit.
+  const beforeAssembly = (bytes: number) => {
+    // What the merging threads kept besides the ranges they handed over (their tables of texts,
     // the rows' fingerprints) is let go first.
-    for (const joiner of joiners) joiner.end();
-    const need = texts * BYTES_PER_TEXT + units * 2;
-    if (need > heapRoom() || processMemory() + need > budget) throw overBudget(budget);
+    for (const merger of mergers) merger.end();
+    if (processMemory() + bytes > budget) throw overBudget(budget);
   };
   try {
     const reader = threadChunkReader(pool.ask);
@@ -94,13 +87,16 @@ export async function loadStreamOnThreads(
       onProgress,
       // The reading threads' memory is let go before the columns are finished and copied out.
       onStretchesRead: () => pool.end(),
-      joinColumns: (width) => {
-        const reading = nextReading++;
-        const used = joiners.slice(0, Math.max(1, Math.min(width, joiners.length)));
-        return sharedColumnsJoin(
-          used.map((joiner) => threadColumnGroup(joiner.ask, reading)),
-          beforeTexts,
-        );
+      joinColumns: {
+        read: threadRangedReader(pool.ask),
+        start: (width) => {
+          const reading = nextReading++;
+          return rangesJoin(
+            mergers.map((merger) => threadRangeMerging(merger.ask, reading)),
+            width,
+            beforeAssembly,
+          );
+        },
       },
     });
     if (over) throw overBudget(budget);
@@ -118,11 +114,5 @@ export async function loadStreamOnThreads(
     endAll();
   }
 }
-
-/**
- * What a text costs this thread once it is a string, and while the engine looks at it, beyond its
- * code units.
- */
-const BYTES_PER_TEXT = 80;
 
 let nextReading = 1;

@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { textFactsOf } from '../profile/textFacts.ts';
 import { loadInput } from '../read/loadInput.ts';
-import { ColumnGroupJoiner } from '../table/columnGroups.ts';
+import { RangeMerger } from '../table/rangeMerger.ts';
+import type { RangedStretch } from '../table/rangePieces.ts';
 import { readStoredTable } from '../table/storedColumns.ts';
 import { storedColumnOf } from '../table/storedTable.ts';
-import { areColumns, columnArrays, isTableColumns, tableArrays } from '../table/tableArrays.ts';
+import {
+  isMergedRange,
+  isRangedStretch,
+  isTableColumns,
+  mergedRangeArrays,
+  rangedStretchArrays,
+  rangePieceArrays,
+  tableArrays,
+} from '../table/tableArrays.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
 import { textCount } from '../table/textStore.ts';
 import { answerChunkJob } from './chunkJob.ts';
@@ -32,15 +42,25 @@ const listed = (table: TableColumns) => new Set(tableArrays(table).map(({ array 
 function stretch(summarise: boolean): TableColumns {
   const job = { bytes: bytes(CSV), delimiter: ',', rowEnd: '\n', width: 3, fallback: false, seed: 7 };
   const reply = answerChunkJob({ ...job, summarise });
-  if (!reply.ok) throw new Error(reply.error.message);
+  if (!reply.ok || !('chunk' in reply)) throw new Error('no stretch');
   return reply.chunk.columns;
 }
 
-function joinedHandOver() {
-  const read = stretch(true);
-  const group = new ColumnGroupJoiner(read.columns.length);
-  group.add(read.columns, read.rowCount, 0, { first: read.fingerprints, second: read.fingerprintsB! });
-  return { ...group.finish(read.rowCount), rowCount: read.rowCount };
+const RANGES = 3;
+
+// A stretch as a reading thread answers it for merging on hash ranges.
+function ranged(): RangedStretch {
+  const job = { bytes: bytes(CSV), delimiter: ',', rowEnd: '\n', width: 3, fallback: false, seed: 7 };
+  const reply = answerChunkJob({ ...job, ranges: RANGES });
+  if (!reply.ok || !('ranged' in reply)) throw new Error('no ranged stretch');
+  return reply.ranged;
+}
+
+// Range 0 of that stretch, merged as its merging thread merges it.
+function merged() {
+  const merger = new RangeMerger(3, textFactsOf);
+  merger.add(ranged().pieces[0]!, 0);
+  return merger.finish();
 }
 
 // As a source's table is loaded: its duplicate rows are the source's answer.
@@ -67,12 +87,44 @@ describe("one listing of a table's arrays", () => {
     expect(isTableColumns(structuredClone(table))).toBe(true);
   });
 
-  it('names every array of columns joined on another thread, texts left as bytes', () => {
-    const { columns, rowCount } = joinedHandOver();
-    expect(columns.every((column) => column.texts.kind === 'utf8')).toBe(true);
-    const names = new Set(columns.flatMap((column) => columnArrays(column, rowCount)).map((a) => a.array));
-    for (const array of typedUnder(columns)) expect(names.has(array)).toBe(true);
-    expect(areColumns(structuredClone(columns), rowCount)).toBe(true);
+  it('names every array of a stretch cut into hash ranges, each piece in two buffers', () => {
+    const stretch = ranged();
+    const names = new Set(rangedStretchArrays(stretch).map(({ array }) => array));
+    for (const array of typedUnder(stretch)) expect(names.has(array)).toBe(true);
+    for (const piece of stretch.pieces) {
+      const buffers = new Set(rangePieceArrays(piece).map(({ array }) => (array as Int32Array).buffer));
+      expect(buffers.size).toBeLessThanOrEqual(2);
+    }
+    expect(isRangedStretch(structuredClone(stretch), RANGES, 3)).toBe(true);
+  });
+
+  it('names every array of a merged range', () => {
+    const range = merged();
+    const names = new Set(mergedRangeArrays(range).map(({ array }) => array));
+    for (const array of typedUnder(range)) expect(names.has(array)).toBe(true);
+    expect(isMergedRange(structuredClone(range), 3)).toBe(true);
+  });
+
+  it.each([
+    ['another number of ranges', (s: RangedStretch) => s.pieces.pop()],
+    ['a text without its hash', (s: RangedStretch) => (s.pieces[1]!.columns[0]!.textHashes = undefined)],
+    ['prints cut short', (s: RangedStretch) => (s.pieces[0]!.prints.second = new Int32Array(0))],
+    [
+      'texts that are strings',
+      (s: RangedStretch) => (s.pieces[0]!.columns[1]!.texts = { kind: 'strings', strings: [] }),
+    ],
+    ['row numbers of another length', (s: RangedStretch) => (s.rows.rowNumbers = new Int32Array(1))],
+  ])('refuses a stretch cut into ranges that arrives with %s', (_, spoil) => {
+    const stretch = ranged();
+    spoil(stretch);
+    expect(isRangedStretch(structuredClone(stretch), RANGES, 3)).toBe(false);
+  });
+
+  it('refuses a merged range without the recognisers’ answers, or of another width', () => {
+    const range = merged();
+    expect(isMergedRange(structuredClone(range), 2)).toBe(false);
+    range.columns[1]!.facts = undefined;
+    expect(isMergedRange(structuredClone(range), 3)).toBe(false);
   });
 
   it.each([

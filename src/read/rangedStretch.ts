@@ -1,0 +1,30 @@
+import { type RangedStretch, type StretchRows, splitRanges } from '../table/rangePieces.ts';
+import type { TableColumns } from '../table/tableColumns.ts';
+import { withUtf8Texts } from '../table/utf8Column.ts';
+import { type CsvChunk, type CsvChunkJob, readCsvChunk } from './csvChunks.ts';
+
+/** A stretch of a stream whose columns are merged on hash ranges: read, summarised and split in `ranges`. */
+export interface RangedJob extends CsvChunkJob {
+  ranges: number;
+}
+
+/**
+ * Reads one stretch and cuts it into its ranges. Pure: runs the same on any thread. The recognisers
+ * are left to the merging, which runs them once for each text new to the whole table.
+ */
+export function readRangedChunk(job: RangedJob): RangedStretch {
+  const { columns: table, records, utf8 } = readCsvChunk({ ...job, summarise: true });
+  for (const column of table.columns) withUtf8Texts(column, job.seed, !utf8);
+  const rows: StretchRows = { rowCount: table.rowCount };
+  if (table.rowNumbers) rows.rowNumbers = table.rowNumbers;
+  if (table.beyondHeader) rows.beyondHeader = table.beyondHeader;
+  return { records, utf8, rows, pieces: splitRanges(table, job.ranges) };
+}
+
+/** The stretch as the rows' numbering takes it: its columns, and its rows' fingerprints, are elsewhere. */
+export function rowsChunk({ records, utf8, rows }: RangedStretch): CsvChunk {
+  const columns: TableColumns = { ...rows, columns: [], fingerprints: NO_PRINTS };
+  return { columns, records, utf8 };
+}
+
+const NO_PRINTS = new Int32Array(0);
