@@ -1,7 +1,12 @@
 import { NEEDS_DATA, tableShape } from '../table/buildTable.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { readStoredTable } from '../table/storedColumns.ts';
-import { ROWS_KEPT, type StoredTable, type SummarySource } from '../table/storedTable.ts';
+import {
+  ROWS_KEPT,
+  type StoredTable,
+  type SummarisedColumn,
+  type SummarySource,
+} from '../table/storedTable.ts';
 import { namedTable, type Table } from '../table/table.ts';
 
 /**
@@ -9,7 +14,7 @@ import { namedTable, type Table } from '../table/table.ts';
  * source is asked for its summaries, then for the duplicate rows under the engine's own folding.
  * Its rows stay where they are: reading them is refused.
  */
-export async function loadStoredTable(source: SummarySource): Promise<Table> {
+export async function loadStoredTable(source: SummarySource<SummarisedColumn>): Promise<Table> {
   const stored = await source.summarise();
   if (stored.headers.length === 0 || stored.rowCount === 0) {
     throw new IntakeError(NEEDS_DATA);
@@ -46,7 +51,7 @@ function keptRows(leftOut: Int32Array | undefined) {
   };
   return {
     position,
-    table(stored: StoredTable): StoredTable {
+    table(stored: StoredTable<SummarisedColumn>): StoredTable<SummarisedColumn> {
       // The source's own summary stays as it is: it asks the database by the database's positions.
       const columns = stored.columns.map((column) => ({ ...column, rows: column.rows.map(position) }));
       return { ...stored, columns };
