@@ -87,7 +87,7 @@ export async function openClickhouseSource(
   };
 
   const { client, unmerged } = await ask(() => readOnlyClients(endpoint, secret, signal));
-  const source = await ask(() => rowSource(client, endpoint.database, target));
+  const { rows: source, unique } = await ask(() => rowSource(client, endpoint.database, target));
   const described = await ask(() =>
     client.all(
       `SELECT * FROM ${source.kind === 'table' ? source.table : `(\n${source.query}\n)`} LIMIT 0 FORMAT TabSeparatedWithNamesAndTypes`,
@@ -111,17 +111,8 @@ export async function openClickhouseSource(
       ? await ask(() => offsetNumbering(client, source, types[names.indexOf(target.orderBy!)] ?? ''))
       : null;
   const ordered = numbering === null || !('table' in target) ? -1 : names.indexOf(target.orderBy!);
-  return clickhouseSource(
-    client,
-    unmerged,
-    source,
-    columns,
-    names as string[],
-    name,
-    refused,
-    numbering,
-    ordered,
-  );
+  const order = { numbering, ordered, unique };
+  return clickhouseSource(client, unmerged, source, columns, names as string[], name, refused, order);
 }
 
 /** Clients whose every statement the server runs read-only. */
@@ -163,17 +154,21 @@ export async function readOnlyClients(
   };
 }
 
+/**
+ * The rows, and the check that the order column's values are unique: it takes as long as grouping
+ * a column, so it runs beside the summaries, which wait for it before they are handed over.
+ */
 async function rowSource(
   client: ClickhouseClient,
   database: string,
   target: ClickhouseTarget,
-): Promise<RowSource> {
+): Promise<{ rows: RowSource; unique: Promise<void> }> {
   if ('query' in target) {
     const query = singleStatement(target.query);
     if (query === null) {
       throw new IntakeError('--query takes one statement: nothing may follow its ";".');
     }
-    return { kind: 'query', query };
+    return { rows: { kind: 'query', query }, unique: Promise.resolve() };
   }
   const dot = target.table.indexOf('.');
   const [db, table] =
@@ -202,13 +197,17 @@ async function rowSource(
       `Table ${target.table} has no column ${target.orderBy} to order its rows by (--order-by).`,
     );
   }
-  const [counts] = await client.all(`SELECT count(), uniqExact(${orderBy}) FROM ${quoted}`);
-  if (counts?.[0] !== counts?.[1]) {
-    throw new IntakeError(
-      `The values of ${target.orderBy} are not unique in ${target.table}, so they do not order its rows: give --order-by a column whose values are unique.`,
-    );
-  }
-  return { kind: 'table', table: quoted, orderBy, distributed: found[0]?.[0] === 'Distributed' };
+  const unique = client.all(`SELECT count(), uniqExact(${orderBy}) FROM ${quoted}`).then(([counts]) => {
+    if (counts?.[0] !== counts?.[1]) {
+      throw new IntakeError(
+        `The values of ${target.orderBy} are not unique in ${target.table}, so they do not order its rows: give --order-by a column whose values are unique.`,
+      );
+    }
+  });
+  // Awaited with the summaries; a source that is never summarised lets it go.
+  unique.catch(() => {});
+  const distributed = found[0]?.[0] === 'Distributed';
+  return { rows: { kind: 'table', table: quoted, orderBy, distributed }, unique };
 }
 
 /**
@@ -256,6 +255,14 @@ async function offsetNumbering(
   return { offset, first, sorted, span };
 }
 
+/** How the rows are numbered: by offsets or not, the order column's number, and its check. */
+interface RowOrder {
+  numbering: OffsetNumbering | null;
+  /** The order column, when its values are worked out from the numbering; -1 for none. */
+  ordered: number;
+  unique: Promise<void>;
+}
+
 function clickhouseSource(
   client: ClickhouseClient,
   unmerged: ClickhouseClient | null,
@@ -264,8 +271,7 @@ function clickhouseSource(
   headers: string[],
   name: string,
   refused: (error: unknown) => never,
-  numbering: OffsetNumbering | null,
-  ordered: number,
+  { numbering, ordered, unique }: RowOrder,
 ): SummarySource<SummarisedColumn> {
   // Per typed column, the server's texts behind each cell text, to put foldings in the server's terms;
   // of a column whose values never merge, its server texts beside its cell texts, looked up only
@@ -319,9 +325,12 @@ function clickhouseSource(
 
   async function summariseAll(): Promise<StoredTable<SummarisedColumn>> {
     const stored: SummarisedColumn[] = new Array(columns.length);
+    // The order column last: its values are worked out here, while the server groups the others.
+    const order = columns.map((_, c) => c).filter((c) => c !== ordered);
+    if (ordered >= 0) order.push(ordered);
     let next = 0;
     const work = async () => {
-      for (let c = next++; c < columns.length; c = next++) stored[c] = await summariseColumn(c);
+      for (let k = next++; k < order.length; k = next++) stored[order[k]!] = await summariseColumn(order[k]!);
     };
     await Promise.all(Array.from({ length: Math.min(PARALLEL_COLUMNS, columns.length) }, work));
     const rowCount =
@@ -329,6 +338,7 @@ function clickhouseSource(
         ? stored[0]!.counts.reduce((sum, count) => sum + count, 0)
         : Number((await client.all(rowCountSql(source, columns)))[0]?.[0] ?? 0);
     const leftOut = await blankRows();
+    await unique;
     return leftOut.length > 0
       ? { name, headers, rowCount, columns: stored, leftOut }
       : { name, headers, rowCount, columns: stored };
