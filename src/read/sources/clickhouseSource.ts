@@ -3,7 +3,7 @@
 // is sent read-only, so the server refuses anything that would write.
 import { grown } from '../../table/grown.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import { isUtf8, reorderedBytes, type StoredBytes, StoredBytesBuilder } from '../../table/storedBytes.ts';
+import { isUtf8, reorderedBytes, StoredBytesBuilder } from '../../table/storedBytes.ts';
 import {
   type Folding,
   OCCURRENCE_LIMIT,
@@ -40,6 +40,7 @@ import {
 } from './clickhouseSql.ts';
 import { type ClickhouseEndpoint, parseClickhouseUrl } from './clickhouseUrl.ts';
 import { columnReading } from './clickhouseValues.ts';
+import { inFirstOrder } from './firstOrder.ts';
 import { maskSecrets, maskUrl } from './maskUrl.ts';
 import { serverFolding, typedColumn } from './serverTexts.ts';
 
@@ -507,8 +508,8 @@ const HEX = new TextEncoder().encode('0123456789abcdef');
 /** One column's summary rows as they arrive, kept flat, their texts as bytes. */
 class ColumnRows {
   private values = new StoredBytesBuilder();
-  // The values once put in order of first position.
-  private ordered: StoredBytes | null = null;
+  // The column once put in order of first position.
+  private ordered: StoredByteColumn | null = null;
   private counts = new Int32Array(1024);
   private starts = new Int32Array(1025);
   private rows = new Int32Array(1024);
@@ -598,40 +599,40 @@ class ColumnRows {
     if (sorted !== null) {
       for (let i = 0; i < rows.length; i++) rows[i] = rankOf(sorted, rows[i]!);
     }
-    const order = new Int32Array(size);
-    if (size * 32 < span) {
-      // Few values: sorted by their first positions, rather than looked for at every position.
-      for (let i = 0; i < size; i++) order[i] = i;
-      order.sort((a, b) => rows[starts[a]!]! - rows[starts[b]!]!);
-    } else {
-      const at = new Int32Array(span).fill(-1);
-      for (let i = 0; i < size; i++) at[rows[starts[i]!]!] = i;
-      let value = 0;
-      for (let first = 0; first < span; first++) if (at[first]! >= 0) order[value++] = at[first]!;
+    if (size * 32 >= span) {
+      this.ordered = inFirstOrder(this.finish(), span);
+      return;
     }
+    // Few values: sorted by their first positions.
+    const order = new Int32Array(size);
+    for (let i = 0; i < size; i++) order[i] = i;
+    order.sort((a, b) => rows[starts[a]!]! - rows[starts[b]!]!);
     const counts = new Int32Array(size);
     const ordered = new Int32Array(size + 1);
     const positions = new Int32Array(starts[size]!);
     for (let value = 0; value < size; value++) {
       const i = order[value]!;
       counts[value] = this.counts[i]!;
-      // Copied one by one: a view per value costs more than most lists of one or two.
       let to = ordered[value]!;
       for (let from = starts[i]!, end = starts[i + 1]!; from < end; from++) positions[to++] = rows[from]!;
       ordered[value + 1] = to;
     }
-    this.ordered = reorderedBytes(this.values.finish(), order);
-    this.counts = counts;
-    this.starts = ordered;
-    this.rows = positions;
+    this.ordered = {
+      kind: 'bytes',
+      values: reorderedBytes(this.values.finish(), order),
+      counts,
+      starts: ordered,
+      rows: positions,
+    };
   }
 
   finish(): StoredByteColumn {
+    if (this.ordered !== null) return this.ordered;
     const { size } = this;
     const starts = this.starts.slice(0, size + 1);
     return {
       kind: 'bytes',
-      values: this.ordered ?? this.values.finish(),
+      values: this.values.finish(),
       counts: this.counts.slice(0, size),
       starts,
       rows: this.rows.slice(0, starts[size]!),
