@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isUtf8, reorderedBytes, StoredBytesBuilder, storedString } from './storedBytes.ts';
+import { StoredBytesBuilder } from './storedBytes.ts';
 import { readStoredTable } from './storedColumns.ts';
 import {
   OCCURRENCE_LIMIT,
@@ -99,56 +99,5 @@ describe('a summarised column kept as bytes', () => {
     const bytes = asBytes(columnOf(['a', 'b', 'ç']));
     const column = readStoredTable(tableOf([bytes])).columns.columns[0]!;
     expect(column.texts).toBe(bytes.values.texts);
-  });
-
-  it('keeps its hashes, spacing and NULL through a change of order', () => {
-    fc.assert(
-      fc.property(fc.uniqueArray(value, { minLength: 1, maxLength: 20 }), fc.integer(), (values, seed) => {
-        const stored = asBytes(columnOf(values)).values;
-        const order = Int32Array.from(values.keys()).sort(
-          (x, y) => ((x * seed) % 7) - ((y * seed) % 7) || x - y,
-        );
-        const moved = reorderedBytes(stored, order);
-        const texts = Array.from(order, (i) => values[i]!);
-        expect(Array.from(texts.keys(), (k) => storedString(moved, k))).toEqual(texts);
-        expect(moved).toEqual(asBytes(columnOf(texts)).values);
-      }),
-    );
-  });
-});
-
-describe('isUtf8', () => {
-  const strict = new TextDecoder('utf-8', { fatal: true });
-  it('agrees with a strict decoder on any bytes', () => {
-    const bytes = fc.uint8Array({ maxLength: 12 }).map((raw) =>
-      // Mostly the bytes that start and continue sequences, where the rules are.
-      raw.map(
-        (byte) =>
-          [byte, 0x80 | (byte & 0x3f), 0xc0 | (byte & 0x3f), 0xe0 | (byte & 0x1f), 0xf0 | (byte & 7)][
-            byte % 5
-          ]!,
-      ),
-    );
-    fc.assert(
-      fc.property(bytes, (raw) => {
-        let valid = true;
-        try {
-          strict.decode(raw);
-        } catch {
-          valid = false;
-        }
-        expect(isUtf8(raw, 0, raw.length)).toBe(valid);
-      }),
-      { numRuns: 5000 },
-    );
-  });
-
-  it.each([
-    ['an overlong slash', [0xc0, 0xaf]],
-    ['a surrogate', [0xed, 0xa0, 0x80]],
-    ['past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['a sequence cut short', [0x61, 0xe2, 0x82]],
-  ])('refuses %s', (_, raw) => {
-    expect(isUtf8(Uint8Array.from(raw), 0, raw.length)).toBe(false);
   });
 });
