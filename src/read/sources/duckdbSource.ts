@@ -814,6 +814,7 @@ interface ValueFolding {
  */
 function valueFolding(column: SummarisedColumn, folding: Folding): ValueFolding {
   if (folding.values) return folding.values;
+  if (folding.from.length === 0) return { from: new Int32Array(0), to: new Int32Array(0) };
   const { texts } = stringColumn(column);
   const to = foldedTo(folding);
   const standing = new Set<string>();
