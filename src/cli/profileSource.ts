@@ -9,7 +9,7 @@ import { maskSecrets, maskUrl } from '../read/sources/maskUrl.ts';
 import { loadStoredTable } from '../read/storedInput.ts';
 import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import { IntakeError } from '../table/intakeError.ts';
-import type { SummarySource } from '../table/storedTable.ts';
+import type { SummarisedColumn, SummarySource } from '../table/storedTable.ts';
 import type { ReadOutcome } from '../worker/openTable.ts';
 import type { CliRequest } from './parseArguments.ts';
 
@@ -29,7 +29,7 @@ export type SourceOpener = (
   choice: SourceChoice,
   shownName: string,
   signal?: AbortSignal,
-) => Promise<SummarySource>;
+) => Promise<SummarySource<SummarisedColumn>>;
 
 const PARQUET_NAME = /\.parquet$/iu;
 
@@ -50,7 +50,7 @@ export async function readSource(
   }
   const name =
     choice.kind === 'postgres' || choice.kind === 'clickhouse' ? maskUrl(choice.url) : baseName(choice.path);
-  let source: SummarySource;
+  let source: SummarySource<SummarisedColumn>;
   try {
     source = await open(choice, name, signal);
   } catch (error) {
@@ -126,7 +126,7 @@ async function openSource(
   choice: SourceChoice,
   shownName: string,
   signal?: AbortSignal,
-): Promise<SummarySource> {
+): Promise<SummarySource<SummarisedColumn>> {
   switch (choice.kind) {
     case 'duckdb': {
       const { openDuckdbSource } = await import('../read/sources/duckdbSource.ts');

@@ -1,14 +1,16 @@
+import { storedString } from './storedBytes.ts';
 import {
   type Folding,
+  isByteColumn,
   OCCURRENCE_LIMIT,
   positionsOf,
   ROWS_KEPT,
-  type StoredColumn,
   type StoredTable,
+  type SummarisedColumn,
 } from './storedTable.ts';
 import type { Column, TableColumns } from './tableColumns.ts';
 import { lowerCaseHash } from './textHash.ts';
-import { stringTexts } from './textStore.ts';
+import { stringTexts, type TextStore, type Utf8Texts } from './textStore.ts';
 import { trimText } from './trimText.ts';
 
 /** A summarised table as the engine's columns, and what rows are to be compared by. */
@@ -22,9 +24,10 @@ export interface StoredReading {
  * A summarised table as the engine's columns. Stored texts are trimmed here, by the engine's own
  * rule: texts that trim alike become one, their counts added and their occurrences merged, and
  * texts that trim to nothing are blank cells, as NULL is. Duplicate rows are left to the source,
- * which is told how to compare them.
+ * which is told how to compare them. A column of bytes stays bytes: only the texts that trimming
+ * or folding must look at become strings.
  */
-export function readStoredTable(table: StoredTable): StoredReading {
+export function readStoredTable(table: StoredTable<SummarisedColumn>): StoredReading {
   const read = table.columns.map(readColumn);
   return {
     columns: {
@@ -41,36 +44,52 @@ export function readStoredTable(table: StoredTable): StoredReading {
  * when nothing is left. Only texts that stand for another are listed: one stored text of each kind
  * stands for all of its kind, and a blank one for NULL.
  */
-export function foldingsOf(table: StoredTable): Folding[] {
+export function foldingsOf(table: StoredTable<SummarisedColumn>): Folding[] {
   return readStoredTable(table).foldings;
 }
 
-function readColumn(column: StoredColumn): { column: Column; folding: Folding } {
-  const stored = column.texts;
-  const size = stored.length;
-  // Trimmed, each text at its stored number; copies only once trimming changes a text.
-  let texts: (string | null)[] = stored;
+/** A column's stored values, however they are kept. */
+interface Values {
+  size: number;
+  /** Value i's text as stored; null for NULL. */
+  at(i: number): string | null;
+  scanned: { lowerHashes: Int32Array; spaced: Int32Array } | undefined;
+}
+
+function valuesOf(column: SummarisedColumn): Values {
+  if (isByteColumn(column)) {
+    const { values } = column;
+    return { size: values.lowerHashes.length, at: (i) => storedString(values, i), scanned: values };
+  }
+  const { texts } = column;
+  return { size: texts.length, at: (i) => texts[i]!, scanned: column.scanned };
+}
+
+function readColumn(column: SummarisedColumn): { column: Column; folding: Folding } {
+  const values = valuesOf(column);
+  const { size, scanned } = values;
+  // Trimmed, by value number, where trimming changes a text.
+  const trimmed = new Map<number, string>();
   const blanks: number[] = [];
-  const scanned = column.scanned;
   let hashes = scanned ? scanned.lowerHashes : new Int32Array(size);
   const trim = (i: number) => {
-    const text = stored[i]!;
-    const trimmed = text === null ? '' : trimText(text);
-    if (trimmed === '') blanks.push(i);
-    else if (trimmed !== text) {
-      if (texts === stored) texts = stored.slice();
+    const text = values.at(i);
+    const cut = text === null ? '' : trimText(text);
+    if (cut === '') blanks.push(i);
+    else if (cut !== text) {
       if (hashes === scanned?.lowerHashes) hashes = hashes.slice();
-      texts[i] = trimmed;
-      hashes[i] = lowerCaseHash(trimmed);
-    } else if (!scanned) hashes[i] = lowerCaseHash(trimmed);
+      trimmed.set(i, cut);
+      hashes[i] = lowerCaseHash(cut);
+    } else if (!scanned) hashes[i] = lowerCaseHash(cut);
   };
   if (scanned) for (const i of scanned.spaced) trim(i);
   else for (let i = 0; i < size; i++) trim(i);
-  const kinds = kindsOf(texts, hashes, blanks);
-  const folding = foldingOf(stored, blanks, kinds);
+  const textOf = (i: number): string => trimmed.get(i) ?? values.at(i)!;
+  const kinds = kindsOf(size, textOf, hashes, blanks);
+  const folding = foldingOf(values, blanks, kinds);
   // Texts that trim alike are of one kind, so only a kind of several can merge stored texts.
-  const merged = mergedInto(texts, kinds);
-  return { column: tableColumn(column, texts, hashes, blanks, merged), folding };
+  const merged = mergedInto(textOf, kinds);
+  return { column: tableColumn(column, textOf, trimmed, hashes, blanks, merged), folding };
 }
 
 /** Stored texts of one kind as the first of them (`first`) and the later ones, ascending. */
@@ -86,8 +105,7 @@ interface Kind {
  * partitions small enough for a table of their own to stay in the processor's caches: one table
  * over millions of texts would wait on memory at every text.
  */
-function kindsOf(texts: readonly (string | null)[], hashes: Int32Array, blanks: number[]): Kind[] {
-  const size = texts.length;
+function kindsOf(size: number, textOf: (i: number) => string, hashes: Int32Array, blanks: number[]): Kind[] {
   const filled = size - blanks.length;
   let bits = 0;
   while (bits < 8 && filled >> bits > PARTITION_SIZE) bits++;
@@ -117,7 +135,7 @@ function kindsOf(texts: readonly (string | null)[], hashes: Int32Array, blanks: 
     sorted[at] = hash;
   }
   const kinds = new Map<number, Kind>();
-  const lower = (at: number) => texts[order[at]!]!.toLowerCase();
+  const lower = (at: number) => textOf(order[at]!).toLowerCase();
   let slots = new Int32Array(0);
   for (let p = 0; p < 1 << bits; p++) {
     const from = ends[p]!;
@@ -159,26 +177,26 @@ const PARTITION_SIZE = 1 << 16;
  * Rows are compared by kind: a text other than the first of its kind is listed with the first,
  * and a text that trims to nothing is listed as blank; NULL is blank as it is.
  */
-function foldingOf(stored: readonly (string | null)[], blanks: number[], kinds: Kind[]): Folding {
+function foldingOf(values: Values, blanks: number[], kinds: Kind[]): Folding {
   const pairs: [number, number][] = [];
-  for (const i of blanks) if (stored[i] !== null) pairs.push([i, -1]);
+  for (const i of blanks) if (values.at(i) !== null) pairs.push([i, -1]);
   for (const kind of kinds) for (const i of kind.later) pairs.push([i, kind.first]);
   pairs.sort((a, b) => a[0] - b[0]);
   return {
-    from: pairs.map(([i]) => stored[i]!),
-    to: pairs.map(([, to]) => (to < 0 ? null : stored[to]!)),
+    from: pairs.map(([i]) => values.at(i)!),
+    to: pairs.map(([, to]) => (to < 0 ? null : values.at(to)!)),
     values: { from: Int32Array.from(pairs, ([i]) => i), to: Int32Array.from(pairs, ([, to]) => to) },
   };
 }
 
 /** Of each text that trims as an earlier one does, the number of that earlier text. */
-function mergedInto(texts: readonly (string | null)[], kinds: Kind[]): Map<number, number> {
+function mergedInto(textOf: (i: number) => string, kinds: Kind[]): Map<number, number> {
   const merged = new Map<number, number>();
   for (const { first, later } of kinds) {
     // Most kinds are a text in other cases; the same text trimmed is rarer.
-    const seen = new Map<string, number>([[texts[first]!, first]]);
+    const seen = new Map<string, number>([[textOf(first), first]]);
     for (const i of later) {
-      const text = texts[i]!;
+      const text = textOf(i);
       const earlier = seen.get(text);
       if (earlier === undefined) seen.set(text, i);
       else merged.set(i, earlier);
@@ -188,13 +206,14 @@ function mergedInto(texts: readonly (string | null)[], kinds: Kind[]): Map<numbe
 }
 
 function tableColumn(
-  column: StoredColumn,
-  texts: (string | null)[],
+  column: SummarisedColumn,
+  textOf: (i: number) => string,
+  trimmed: Map<number, string>,
   hashes: Int32Array,
   blanks: number[],
   merged: Map<number, number>,
 ): Column {
-  const size = texts.length;
+  const size = column.counts.length;
   const blankLists = blanks.map((i) => positionsOf(column, i));
   let filled = 0;
   for (let i = 0; i < size; i++) filled += column.counts[i]!;
@@ -205,7 +224,7 @@ function tableColumn(
     // they are.
     return {
       filled,
-      texts: stringTexts(texts as string[]),
+      texts: keptTexts(column, textOf, trimmed, null),
       counts: column.counts,
       lowerHashes: hashes,
       cells: {
@@ -221,39 +240,102 @@ function tableColumn(
     if (further) further.push(i);
     else more.set(into, [i]);
   }
-  const skipped = new Set<number>([...blanks, ...merged.keys()]);
-  const kept = size - skipped.size;
-  const keptTexts = new Array<string>(kept);
-  const counts = new Int32Array(kept);
-  const lowerHashes = new Int32Array(kept);
-  const starts = new Int32Array(kept + 1);
-  const lists: (Int32Array | number[])[] = new Array(kept);
-  let id = 0;
-  for (let i = 0; i < size; i++) {
-    if (skipped.has(i)) continue;
-    keptTexts[id] = texts[i]!;
+  const skipped = new Uint8Array(size);
+  for (const i of blanks) skipped[i] = 1;
+  for (const i of merged.keys()) skipped[i] = 1;
+  const kept = new Int32Array(size - blanks.length - merged.size);
+  for (let i = 0, id = 0; i < size; i++) if (skipped[i] === 0) kept[id++] = i;
+  const counts = new Int32Array(kept.length);
+  const lowerHashes = new Int32Array(kept.length);
+  const starts = new Int32Array(kept.length + 1);
+  // Merged lists by the number of the text they are kept under; the others are copied as they are.
+  const lists = new Map<number, number[]>();
+  for (let id = 0; id < kept.length; id++) {
+    const i = kept[id]!;
     lowerHashes[id] = hashes[i]!;
     let count = column.counts[i]!;
-    let list: Int32Array | number[] = positionsOf(column, i);
+    let length = column.starts[i + 1]! - column.starts[i]!;
     const further = more.get(i);
     if (further) {
       for (const j of further) count += column.counts[j]!;
-      list = mergeRows([list, ...further.map((j) => positionsOf(column, j))], OCCURRENCE_LIMIT);
+      const list = mergeRows(
+        [positionsOf(column, i), ...further.map((j) => positionsOf(column, j))],
+        OCCURRENCE_LIMIT,
+      );
+      lists.set(id, list);
+      length = list.length;
     }
     counts[id] = count;
-    lists[id] = list;
-    starts[id + 1] = starts[id]! + list.length;
-    id++;
+    starts[id + 1] = starts[id]! + length;
   }
-  const rows = new Int32Array(starts[kept]!);
-  for (let k = 0; k < kept; k++) rows.set(lists[k]!, starts[k]!);
+  const rows = new Int32Array(starts[kept.length]!);
+  const from = column.rows;
+  for (let id = 0; id < kept.length; id++) {
+    const list = lists.get(id);
+    let at = starts[id]!;
+    if (list) for (const row of list) rows[at++] = row;
+    else {
+      const i = kept[id]!;
+      // Copied one by one: a view per text costs more than most lists of one or two.
+      for (let k = column.starts[i]!, end = column.starts[i + 1]!; k < end; k++) rows[at++] = from[k]!;
+    }
+  }
   return {
     filled,
-    texts: stringTexts(keptTexts),
+    texts: keptTexts(column, textOf, trimmed, kept),
     counts,
     lowerHashes,
     cells: { kind: 'sampled', occurrences: { starts, rows, blanks: blankRows } },
   };
+}
+
+/**
+ * The texts of the values kept (`kept`, ascending; null: all of them), trimmed: strings as strings,
+ * bytes as bytes, the stored ones themselves where nothing changes.
+ */
+function keptTexts(
+  column: SummarisedColumn,
+  textOf: (i: number) => string,
+  trimmed: Map<number, string>,
+  kept: Int32Array | null,
+): TextStore {
+  if (!isByteColumn(column)) {
+    if (kept === null && trimmed.size === 0) return stringTexts(column.texts as string[]);
+    const size = kept === null ? column.texts.length : kept.length;
+    return stringTexts(Array.from({ length: size }, (_, id) => textOf(kept === null ? id : kept[id]!)));
+  }
+  const stored = column.values.texts;
+  if (kept === null && trimmed.size === 0) return stored;
+  return keptBytes(stored, kept, trimmed);
+}
+
+const ENCODER = new TextEncoder();
+
+function keptBytes(stored: Utf8Texts, kept: Int32Array | null, trimmed: Map<number, string>): Utf8Texts {
+  const { bytes, offsets } = stored;
+  const size = kept === null ? offsets.length - 1 : kept.length;
+  const encoded = new Map<number, Uint8Array>();
+  for (const [i, text] of trimmed) encoded.set(i, ENCODER.encode(text));
+  const newOffsets = new Int32Array(size + 1);
+  for (let id = 0; id < size; id++) {
+    const i = kept === null ? id : kept[id]!;
+    const length = encoded.get(i)?.length ?? offsets[i + 1]! - offsets[i]!;
+    newOffsets[id + 1] = newOffsets[id]! + length;
+  }
+  const newBytes = new Uint8Array(newOffsets[size]!);
+  for (let id = 0; id < size; id++) {
+    const i = kept === null ? id : kept[id]!;
+    const at = newOffsets[id]!;
+    const replaced = encoded.get(i);
+    if (replaced !== undefined) newBytes.set(replaced, at);
+    else {
+      const start = offsets[i]!;
+      const length = offsets[i + 1]! - start;
+      if (length < 16) for (let b = 0; b < length; b++) newBytes[at + b] = bytes[start + b]!;
+      else newBytes.set(bytes.subarray(start, start + length), at);
+    }
+  }
+  return { kind: 'utf8', bytes: newBytes, offsets: newOffsets, fallback: false };
 }
 
 /**

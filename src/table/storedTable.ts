@@ -1,3 +1,4 @@
+import { type StoredBytes, storedString } from './storedBytes.ts';
 import type { DuplicateRows } from './tableColumns.ts';
 
 /**
@@ -5,13 +6,13 @@ import type { DuplicateRows } from './tableColumns.ts';
  * order: what the engine needs of each column, without the rows. Positions count data rows from 0;
  * the file numbering of a table written out as CSV is position + 2.
  */
-export interface StoredTable {
+export interface StoredTable<C extends SummarisedColumn = StoredColumn> {
   /** What the table is called where it is shown: a file's or a table's name. */
   name: string;
   headers: string[];
   /** The rows kept: those left out are not counted. */
   rowCount: number;
-  columns: StoredColumn[];
+  columns: C[];
   /**
    * The positions of rows left out as blank in every cell, ascending, where there are any: the
    * positions of the others count them, as a file's row numbers count its blank rows.
@@ -41,6 +42,33 @@ export interface StoredColumn {
   scanned?: { lowerHashes: Int32Array; spaced: Int32Array };
 }
 
+/**
+ * A column whose values are kept as the bytes the source sent them in, never as a string each: how
+ * a source hands over a column of millions of distinct values.
+ */
+export interface StoredByteColumn {
+  kind: 'bytes';
+  values: StoredBytes;
+  counts: Int32Array;
+  /** As StoredColumn's. */
+  starts: Int32Array;
+  rows: Int32Array;
+}
+
+/** A summarised column, its values as strings or as bytes. */
+export type SummarisedColumn = StoredColumn | StoredByteColumn;
+
+export function isByteColumn(column: SummarisedColumn): column is StoredByteColumn {
+  return 'kind' in column && column.kind === 'bytes';
+}
+
+/** A column with a string per value (NULL as null), however it was kept. */
+export function stringColumn(column: SummarisedColumn): StoredColumn {
+  if (!isByteColumn(column)) return column;
+  const { values, counts, starts, rows } = column;
+  return { texts: Array.from(counts, (_, i) => storedString(values, i)), counts, starts, rows };
+}
+
 /** A column given as a list of positions per text, in the flat layout. */
 export function storedColumnOf(
   texts: (string | null)[],
@@ -55,7 +83,7 @@ export function storedColumnOf(
 }
 
 /** Text `i`'s positions, as a view into the column's rows. */
-export function positionsOf(column: StoredColumn, i: number): Int32Array {
+export function positionsOf(column: SummarisedColumn, i: number): Int32Array {
   return column.rows.subarray(column.starts[i]!, column.starts[i + 1]!);
 }
 
@@ -86,8 +114,8 @@ export interface Folding {
 }
 
 /** A source that summarises a table where it lives and answers what the summaries leave open. */
-export interface SummarySource {
-  summarise(): Promise<StoredTable>;
+export interface SummarySource<C extends SummarisedColumn = StoredColumn> {
+  summarise(): Promise<StoredTable<C>>;
   /** Duplicate rows under `foldings` (one per column, in column order). */
   duplicateRows(foldings: Folding[]): Promise<DuplicateRows>;
   close(): Promise<void>;

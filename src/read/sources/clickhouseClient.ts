@@ -37,9 +37,14 @@ export interface StopSignal {
 /** One row of an answer: its fields, unescaped; null for NULL. */
 export type Fields = (string | null)[];
 
+/** A line of an answer as the bytes it came in: bytes[from, to), without its line feed. */
+export type LineBytes = (bytes: Uint8Array, from: number, to: number) => void;
+
 export interface ClickhouseClient {
   /** Runs one statement, handing each line of its answer to `onLine` as it comes, unparsed. */
   lines(sql: string, onLine: (line: string) => void, external?: readonly ExternalTable[]): Promise<void>;
+  /** The same, each line as its bytes, never decoded: the way to read answers of millions of lines. */
+  byteLines(sql: string, onLine: LineBytes, external?: readonly ExternalTable[]): Promise<void>;
   /** Runs one statement, handing each row of its answer to `onRow` as it comes. */
   each(sql: string, onRow: (fields: Fields) => void, external?: readonly ExternalTable[]): Promise<void>;
   /** Runs one statement and returns all the rows of its answer. */
@@ -67,7 +72,16 @@ export async function clickhouseClient(
     wait_end_of_query: '1',
   });
 
-  const lines = (sql: string, onLine: (line: string) => void, external: readonly ExternalTable[] = []) =>
+  // One statement's request; `receive` reads a successful answer, settling the promise itself.
+  const send = (
+    sql: string,
+    external: readonly ExternalTable[],
+    receive: (
+      response: import('node:http').IncomingMessage,
+      resolve: () => void,
+      reject: (error: unknown) => void,
+    ) => void,
+  ) =>
     new Promise<void>((resolve, reject) => {
       const query = new URLSearchParams(parameters);
       let body: Buffer;
@@ -113,8 +127,8 @@ export async function clickhouseClient(
           signal: signal as AbortSignal | undefined,
         },
         (response) => {
-          const decoder = new TextDecoder('utf-8');
           if (response.statusCode !== 200) {
+            const decoder = new TextDecoder('utf-8');
             let text = '';
             response.on('data', (chunk: Buffer) => {
               text += decoder.decode(chunk, { stream: true });
@@ -125,50 +139,7 @@ export async function clickhouseClient(
             response.on('error', (error) => reject(connectionError(error)));
             return;
           }
-          let rest = '';
-          let last: string | null = null;
-          const take = (text: string) => {
-            const lines = (rest + text).split('\n');
-            rest = lines.pop()!;
-            for (const line of lines) {
-              if (last !== null) onLine(last);
-              last = line;
-            }
-          };
-          // Bytes after the last line feed so far: lines are decoded whole, so that a field's bytes are
-          // never split between two decodings.
-          let pending: Buffer | null = null;
-          response.on('data', (chunk: Buffer) => {
-            try {
-              const bytes: Buffer = pending === null ? chunk : Buffer.concat([pending, chunk]);
-              const end = bytes.lastIndexOf(0x0a);
-              if (end < 0) {
-                pending = bytes;
-                return;
-              }
-              pending = end + 1 < bytes.length ? Buffer.from(bytes.subarray(end + 1)) : null;
-              take(answerText(bytes.subarray(0, end + 1)));
-            } catch (error) {
-              response.destroy();
-              reject(error);
-            }
-          });
-          response.on('end', () => {
-            try {
-              if (pending !== null) take(answerText(pending));
-              const tail = [last ?? '', rest].join('\n').trim();
-              // An error text after the rows: what a failure midway looks like.
-              if (ERROR_TEXT.test(tail) && !tail.includes('\t')) {
-                reject(new ClickhouseError(serverMessage(tail), 'server'));
-                return;
-              }
-              if (last !== null) onLine(last);
-              if (rest !== '') onLine(rest);
-              resolve();
-            } catch (error) {
-              reject(error);
-            }
-          });
+          receive(response, resolve, reject);
           response.on('error', (error) => reject(connectionError(error)));
         },
       );
@@ -176,10 +147,108 @@ export async function clickhouseClient(
       request.end(body);
     });
 
+  const lines = (sql: string, onLine: (line: string) => void, external: readonly ExternalTable[] = []) =>
+    send(sql, external, (response, resolve, reject) => {
+      let rest = '';
+      let last: string | null = null;
+      const take = (text: string) => {
+        const lines = (rest + text).split('\n');
+        rest = lines.pop()!;
+        for (const line of lines) {
+          if (last !== null) onLine(last);
+          last = line;
+        }
+      };
+      // Bytes after the last line feed so far: lines are decoded whole, so that a field's bytes are
+      // never split between two decodings.
+      let pending: Buffer | null = null;
+      response.on('data', (chunk: Buffer) => {
+        try {
+          const bytes: Buffer = pending === null ? chunk : Buffer.concat([pending, chunk]);
+          const end = bytes.lastIndexOf(0x0a);
+          if (end < 0) {
+            pending = bytes;
+            return;
+          }
+          pending = end + 1 < bytes.length ? Buffer.from(bytes.subarray(end + 1)) : null;
+          take(answerText(bytes.subarray(0, end + 1)));
+        } catch (error) {
+          response.destroy();
+          reject(error);
+        }
+      });
+      response.on('end', () => {
+        try {
+          if (pending !== null) take(answerText(pending));
+          const tail = [last ?? '', rest].join('\n').trim();
+          // An error text after the rows: what a failure midway looks like.
+          if (ERROR_TEXT.test(tail) && !tail.includes('\t')) {
+            reject(new ClickhouseError(serverMessage(tail), 'server'));
+            return;
+          }
+          if (last !== null) onLine(last);
+          if (rest !== '') onLine(rest);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+
+  const byteLines = (sql: string, onLine: LineBytes, external: readonly ExternalTable[] = []) =>
+    send(sql, external, (response, resolve, reject) => {
+      // The last whole line is held back until more comes: the answer may end in an error text.
+      let held: Uint8Array | null = null;
+      let heldFrom = 0;
+      let heldTo = 0;
+      // Bytes after the last line feed so far.
+      let pending: Buffer | null = null;
+      response.on('data', (chunk: Buffer) => {
+        try {
+          const bytes: Buffer = pending === null ? chunk : Buffer.concat([pending, chunk]);
+          const end = bytes.lastIndexOf(0x0a);
+          if (end < 0) {
+            pending = bytes;
+            return;
+          }
+          pending = end + 1 < bytes.length ? bytes.subarray(end + 1) : null;
+          let from = 0;
+          while (from <= end) {
+            const to = bytes.indexOf(0x0a, from);
+            if (held !== null) onLine(held, heldFrom, heldTo);
+            held = bytes;
+            heldFrom = from;
+            heldTo = to;
+            from = to + 1;
+          }
+        } catch (error) {
+          response.destroy();
+          reject(error);
+        }
+      });
+      response.on('end', () => {
+        try {
+          const last = held === null ? '' : UTF8.decode(held.subarray(heldFrom, heldTo));
+          const rest = pending === null ? '' : UTF8.decode(pending);
+          const tail = [last, rest].join('\n').trim();
+          if (ERROR_TEXT.test(tail) && !tail.includes('\t')) {
+            reject(new ClickhouseError(serverMessage(tail), 'server'));
+            return;
+          }
+          if (held !== null) onLine(held, heldFrom, heldTo);
+          if (pending !== null && pending.length > 0) onLine(pending, 0, pending.length);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+
   const each = (sql: string, onRow: (fields: Fields) => void, external?: readonly ExternalTable[]) =>
     lines(sql, (line) => onRow(parseRow(line)), external);
   return {
     lines,
+    byteLines,
     each,
     async all(sql, external) {
       const rows: Fields[] = [];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IntakeError } from '../../table/intakeError.ts';
 import { foldingsOf } from '../../table/storedColumns.ts';
-import type { SummarySource } from '../../table/storedTable.ts';
+import { type SummarisedColumn, type SummarySource, stringColumn } from '../../table/storedTable.ts';
 import { memorySource } from '../fixtures/memorySource.ts';
 import { ClickhouseError } from './clickhouseClient.ts';
 import { type ClickhouseTarget, openClickhouseSource, readOnlyClients } from './clickhouseSource.ts';
@@ -28,10 +28,12 @@ const COLUMNS = HEADERS.map((name) => [name, name === 'n' ? 'UInt32' : 'Nullable
 let database = '';
 let drop = async () => {};
 
-async function summaries(source: SummarySource) {
+// Columns as strings, however the source kept them.
+async function summaries(source: SummarySource<SummarisedColumn>) {
   try {
     const table = await source.summarise();
-    return { table, duplicates: await source.duplicateRows(foldingsOf(table)) };
+    const duplicates = await source.duplicateRows(foldingsOf(table));
+    return { table: { ...table, columns: table.columns.map(stringColumn) }, duplicates };
   } finally {
     await source.close();
   }
@@ -185,11 +187,12 @@ describe.skipIf(fixture === null)('a ClickHouse table summarised on its shards',
       expect(grouped.length).toBeGreaterThan(0);
       for (const [read] of grouped) expect(Number(read)).toBeGreaterThanOrEqual(local);
       // Each column's values are grouped where they are, one column to a query, the rows numbered
-      // by the offsets of their order values.
+      // by the offsets of their order values; the order column's values are known from those.
       const columns = queries.filter(([, , query]) =>
         /AS rowlens_text, .*GROUP BY rowlens_text/u.test(query!),
       );
-      expect(columns.length).toBeGreaterThanOrEqual(HEADERS.length);
+      expect(columns.length).toBeGreaterThanOrEqual(HEADERS.length - 1);
+      expect(columns.some(([, , query]) => /toString\(`n`\) AS rowlens_text/u.test(query!))).toBe(false);
       for (const [read, result] of columns) {
         expect(Number(read)).toBe(local);
         expect(Number(result)).toBeLessThanOrEqual(local);

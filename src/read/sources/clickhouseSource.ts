@@ -3,13 +3,16 @@
 // is sent read-only, so the server refuses anything that would write.
 import { grown } from '../../table/grown.ts';
 import { IntakeError } from '../../table/intakeError.ts';
+import { isUtf8, reorderedBytes, StoredBytesBuilder } from '../../table/storedBytes.ts';
 import {
   type Folding,
   OCCURRENCE_LIMIT,
   ROWS_KEPT,
-  type StoredColumn,
+  type StoredByteColumn,
   type StoredTable,
+  type SummarisedColumn,
   type SummarySource,
+  stringColumn,
 } from '../../table/storedTable.ts';
 import type { DuplicateRows } from '../../table/tableColumns.ts';
 import { cellText } from '../typedCells.ts';
@@ -19,7 +22,6 @@ import {
   clickhouseClient,
   type ExternalTable,
   type StopSignal,
-  unescapeField,
 } from './clickhouseClient.ts';
 import {
   classTable,
@@ -38,6 +40,7 @@ import {
 } from './clickhouseSql.ts';
 import { type ClickhouseEndpoint, parseClickhouseUrl } from './clickhouseUrl.ts';
 import { columnReading } from './clickhouseValues.ts';
+import { inFirstOrder } from './firstOrder.ts';
 import { maskSecrets, maskUrl } from './maskUrl.ts';
 import { serverFolding, typedColumn } from './serverTexts.ts';
 
@@ -58,7 +61,7 @@ export async function openClickhouseSource(
   target: ClickhouseTarget,
   password: string | null = null,
   signal?: StopSignal,
-): Promise<SummarySource> {
+): Promise<SummarySource<SummarisedColumn>> {
   const shown = maskUrl(url);
   const endpoint = parseClickhouseUrl(url);
   if (endpoint === null) {
@@ -85,7 +88,7 @@ export async function openClickhouseSource(
   };
 
   const { client, unmerged } = await ask(() => readOnlyClients(endpoint, secret, signal));
-  const source = await ask(() => rowSource(client, endpoint.database, target));
+  const { rows: source, unique } = await ask(() => rowSource(client, endpoint.database, target));
   const described = await ask(() =>
     client.all(
       `SELECT * FROM ${source.kind === 'table' ? source.table : `(\n${source.query}\n)`} LIMIT 0 FORMAT TabSeparatedWithNamesAndTypes`,
@@ -108,7 +111,9 @@ export async function openClickhouseSource(
     source.kind === 'table' && 'table' in target && target.orderBy !== null
       ? await ask(() => offsetNumbering(client, source, types[names.indexOf(target.orderBy!)] ?? ''))
       : null;
-  return clickhouseSource(client, unmerged, source, columns, names as string[], name, refused, numbering);
+  const ordered = numbering === null || !('table' in target) ? -1 : names.indexOf(target.orderBy!);
+  const order = { numbering, ordered, unique };
+  return clickhouseSource(client, unmerged, source, columns, names as string[], name, refused, order);
 }
 
 /** Clients whose every statement the server runs read-only. */
@@ -150,17 +155,21 @@ export async function readOnlyClients(
   };
 }
 
+/**
+ * The rows, and the check that the order column's values are unique: it takes as long as grouping
+ * a column, so it runs beside the summaries, which wait for it before they are handed over.
+ */
 async function rowSource(
   client: ClickhouseClient,
   database: string,
   target: ClickhouseTarget,
-): Promise<RowSource> {
+): Promise<{ rows: RowSource; unique: Promise<void> }> {
   if ('query' in target) {
     const query = singleStatement(target.query);
     if (query === null) {
       throw new IntakeError('--query takes one statement: nothing may follow its ";".');
     }
-    return { kind: 'query', query };
+    return { rows: { kind: 'query', query }, unique: Promise.resolve() };
   }
   const dot = target.table.indexOf('.');
   const [db, table] =
@@ -189,13 +198,17 @@ async function rowSource(
       `Table ${target.table} has no column ${target.orderBy} to order its rows by (--order-by).`,
     );
   }
-  const [counts] = await client.all(`SELECT count(), uniqExact(${orderBy}) FROM ${quoted}`);
-  if (counts?.[0] !== counts?.[1]) {
-    throw new IntakeError(
-      `The values of ${target.orderBy} are not unique in ${target.table}, so they do not order its rows: give --order-by a column whose values are unique.`,
-    );
-  }
-  return { kind: 'table', table: quoted, orderBy, distributed: found[0]?.[0] === 'Distributed' };
+  const unique = client.all(`SELECT count(), uniqExact(${orderBy}) FROM ${quoted}`).then(([counts]) => {
+    if (counts?.[0] !== counts?.[1]) {
+      throw new IntakeError(
+        `The values of ${target.orderBy} are not unique in ${target.table}, so they do not order its rows: give --order-by a column whose values are unique.`,
+      );
+    }
+  });
+  // Awaited with the summaries; a source that is never summarised lets it go.
+  unique.catch(() => {});
+  const distributed = found[0]?.[0] === 'Distributed';
+  return { rows: { kind: 'table', table: quoted, orderBy, distributed }, unique };
 }
 
 /**
@@ -206,6 +219,8 @@ async function rowSource(
  */
 interface OffsetNumbering {
   offset: string;
+  /** The smallest order value, whose offset is 0. */
+  first: bigint;
   sorted: Int32Array | null;
   /** Rows in all, those blank in every cell included: positions are below it. */
   span: number;
@@ -226,7 +241,8 @@ async function offsetNumbering(
   const range = BigInt(stats[2]) - BigInt(stats[1]);
   if (range >= 2n ** 31n) return null;
   const offset = `toUInt32(${value} - (${stats[1]}))`;
-  if (range === BigInt(span - 1)) return { offset, sorted: null, span };
+  const first = BigInt(stats[1]);
+  if (range === BigInt(span - 1)) return { offset, first, sorted: null, span };
   const sorted = new Int32Array(span);
   let at = 0;
   await client.lines(
@@ -237,7 +253,15 @@ async function offsetNumbering(
     },
   );
   if (at !== span) throw new ClickhouseError('the order column changed while it was read', 'server');
-  return { offset, sorted, span };
+  return { offset, first, sorted, span };
+}
+
+/** How the rows are numbered: by offsets or not, the order column's number, and its check. */
+interface RowOrder {
+  numbering: OffsetNumbering | null;
+  /** The order column, when its values are worked out from the numbering; -1 for none. */
+  ordered: number;
+  unique: Promise<void>;
 }
 
 function clickhouseSource(
@@ -248,8 +272,8 @@ function clickhouseSource(
   headers: string[],
   name: string,
   refused: (error: unknown) => never,
-  numbering: OffsetNumbering | null,
-): SummarySource {
+  { numbering, ordered, unique }: RowOrder,
+): SummarySource<SummarisedColumn> {
   // Per typed column, the server's texts behind each cell text, to put foldings in the server's terms;
   // of a column whose values never merge, its server texts beside its cell texts, looked up only
   // for the few texts a folding names.
@@ -265,40 +289,49 @@ function clickhouseSource(
     });
     return found;
   };
-  let summary: Promise<StoredTable> | null = null;
+  let summary: Promise<StoredTable<SummarisedColumn>> | null = null;
 
-  async function summariseColumn(c: number): Promise<StoredColumn> {
+  async function summariseColumn(c: number): Promise<SummarisedColumn> {
+    const { read, cells: kind } = columns[c]!.reading;
+    // The order column's values are unique, its texts its own digits: the value at each position
+    // is known from the numbering, and the server need not be asked.
+    if (c === ordered && numbering !== null && kind === 'same' && read !== null)
+      return orderColumn(numbering);
     const column = new ColumnRows();
     if (numbering !== null && source.kind === 'table') {
       // Where the user may set it, each shard's groups come unmerged with no more than their first
       // offsets, rather than with all of them as the plain GROUP BY's states hold them.
       const split = unmerged !== null && source.distributed;
-      await (split ? unmerged : client).lines(
+      await (split ? unmerged : client).byteLines(
         columnOffsetsSql(source, columns, c, numbering.offset, split),
-        (line) => column.addLine(line),
+        (bytes, from, to) => column.addLine(bytes, from, to),
       );
       column.positionsFrom(numbering);
     } else {
-      await client.lines(columnSummarySql(source, columns, c), (line) => column.addLine(line));
+      await client.byteLines(columnSummarySql(source, columns, c), (bytes, from, to) =>
+        column.addLine(bytes, from, to),
+      );
     }
-    const { read, cells: kind } = columns[c]!.reading;
     if (read === null || kind === 'same') return column.finish();
     if (kind === 'distinct') {
-      const stored = column.finish();
+      const stored = stringColumn(column.finish());
       const cells = stored.texts.map((text) => (text === null ? null : cellText(read(text))));
       beside[c] = { servers: stored.texts, cells };
       return { ...stored, texts: cells };
     }
-    const typed = typedColumn(column.finish(), read);
+    const typed = typedColumn(stringColumn(column.finish()), read);
     serverTexts[c] = typed.serverTexts;
     return typed.column;
   }
 
-  async function summariseAll(): Promise<StoredTable> {
-    const stored: StoredColumn[] = new Array(columns.length);
+  async function summariseAll(): Promise<StoredTable<SummarisedColumn>> {
+    const stored: SummarisedColumn[] = new Array(columns.length);
+    // The order column last: its values are worked out here, while the server groups the others.
+    const order = columns.map((_, c) => c).filter((c) => c !== ordered);
+    if (ordered >= 0) order.push(ordered);
     let next = 0;
     const work = async () => {
-      for (let c = next++; c < columns.length; c = next++) stored[c] = await summariseColumn(c);
+      for (let k = next++; k < order.length; k = next++) stored[order[k]!] = await summariseColumn(order[k]!);
     };
     await Promise.all(Array.from({ length: Math.min(PARALLEL_COLUMNS, columns.length) }, work));
     const rowCount =
@@ -306,6 +339,7 @@ function clickhouseSource(
         ? stored[0]!.counts.reduce((sum, count) => sum + count, 0)
         : Number((await client.all(rowCountSql(source, columns)))[0]?.[0] ?? 0);
     const leftOut = await blankRows();
+    await unique;
     return leftOut.length > 0
       ? { name, headers, rowCount, columns: stored, leftOut }
       : { name, headers, rowCount, columns: stored };
@@ -412,40 +446,141 @@ function positionsOf(text: string): number[] {
   return positions.slice(0, OCCURRENCE_LIMIT);
 }
 
-/** One column's summary rows as they arrive, kept flat. */
+/**
+ * The order column of a table numbered by offsets, where its values are integers: at position p
+ * the value whose offset is p's (p itself, without gaps), once each.
+ */
+function orderColumn({ first, sorted, span }: OffsetNumbering): StoredByteColumn {
+  const values = new StoredBytesBuilder();
+  const offsetAt = (p: number) => (sorted === null ? p : sorted[p]!);
+  const last = first + BigInt(offsetAt(span - 1));
+  const safe = BigInt(Number.MIN_SAFE_INTEGER) <= first && last <= BigInt(Number.MAX_SAFE_INTEGER);
+  const start = Number(first);
+  for (let p = 0; p < span; p++) {
+    if (safe) writeInteger(values, start + offsetAt(p));
+    else {
+      const text = ASCII.encode(String(first + BigInt(offsetAt(p))));
+      values.add(text, 0, text.length);
+    }
+  }
+  const counts = new Int32Array(span).fill(1);
+  const starts = Int32Array.from({ length: span + 1 }, (_, p) => p);
+  return { kind: 'bytes', values: values.finish(), counts, starts, rows: starts.slice(0, span) };
+}
+
+const ASCII = new TextEncoder();
+
+/** The digits of a safe integer as a value of its own. */
+function writeInteger(values: StoredBytesBuilder, value: number): void {
+  values.room(17);
+  const { bytes } = values;
+  let at = values.used;
+  let rest = value;
+  if (rest < 0) {
+    bytes[at++] = 0x2d;
+    rest = -rest;
+  }
+  let digits = 1;
+  for (let power = 10; power <= rest; power *= 10) digits++;
+  at += digits;
+  const end = at;
+  do {
+    bytes[--at] = 0x30 + (rest % 10);
+    rest = Math.floor(rest / 10);
+  } while (rest > 0);
+  values.end(end);
+}
+
+// What the escapes of a TabSeparated field stand for; any other escaped byte stands for itself.
+const UNESCAPED = Uint8Array.from({ length: 256 }, (_, byte) => byte);
+for (const [letter, byte] of [
+  ['b', 8],
+  ['f', 12],
+  ['r', 13],
+  ['n', 10],
+  ['t', 9],
+  ['0', 0],
+] as const)
+  UNESCAPED[letter.charCodeAt(0)] = byte;
+
+const HEX = new TextEncoder().encode('0123456789abcdef');
+
+/** One column's summary rows as they arrive, kept flat, their texts as bytes. */
 class ColumnRows {
-  private texts: (string | null)[] = [];
+  private values = new StoredBytesBuilder();
+  // The column once put in order of first position.
+  private ordered: StoredByteColumn | null = null;
   private counts = new Int32Array(1024);
   private starts = new Int32Array(1025);
   private rows = new Int32Array(1024);
   private size = 0;
 
   /** A line of the summary: text, count and first positions ("[3,17,20]"), tab-separated. */
-  addLine(line: string): void {
-    const tab = line.indexOf('\t');
-    const next = line.indexOf('\t', tab + 1);
-    if (tab < 0 || next < 0)
+  addLine(bytes: Uint8Array, from: number, to: number): void {
+    const tab = bytes.indexOf(0x09, from);
+    const next = tab < 0 || tab >= to ? -1 : bytes.indexOf(0x09, tab + 1);
+    if (next < 0 || next >= to) {
+      const line = new TextDecoder().decode(bytes.subarray(from, Math.min(to, from + 800)));
       throw new ClickhouseError(`an answer that is no summary: ${line.slice(0, 200)}`, 'server');
+    }
     let count = 0;
-    for (let i = tab + 1; i < next; i++) count = count * 10 + line.charCodeAt(i) - 48;
-    this.add(unescapeField(line.slice(0, tab)), count, line, next + 1);
+    for (let i = tab + 1; i < next; i++) count = count * 10 + bytes[i]! - 48;
+    this.addText(bytes, from, tab);
+    this.addPositions(count, bytes, next + 1, to);
   }
 
-  /** A value: its text, count and first positions ("[3,17,20]", in `positions` from `from`). */
-  add(text: string | null, count: number, positions: string, from = 0): void {
+  /**
+   * A field's text: `\N` alone is NULL, escapes read; a field that is not UTF-8 is "0x" and the
+   * lower-case hex of its bytes, as binary values are written everywhere, so that two such values
+   * never become one text of replacement characters.
+   */
+  private addText(bytes: Uint8Array, from: number, to: number): void {
+    const { values } = this;
+    if (to - from === 2 && bytes[from] === 0x5c && bytes[from + 1] === 0x4e) {
+      values.addNull();
+      return;
+    }
+    // Room for the hex form, the longest this field can become.
+    values.room(2 + 2 * (to - from));
+    const out = values.bytes;
+    const start = values.used;
+    let at = start;
+    let high = false;
+    for (let i = from; i < to; i++) {
+      let byte = bytes[i]!;
+      if (byte === 0x5c && i + 1 < to) byte = UNESCAPED[bytes[++i]!]!;
+      if (byte >= 0x80) high = true;
+      out[at++] = byte;
+    }
+    if (high && !isUtf8(out, start, at)) {
+      // From the last byte back, each written where its two digits go.
+      const length = at - start;
+      for (let k = length - 1; k >= 0; k--) {
+        const byte = out[start + k]!;
+        out[start + 2 + 2 * k] = HEX[byte >> 4]!;
+        out[start + 3 + 2 * k] = HEX[byte & 15]!;
+      }
+      out[start] = 0x30;
+      out[start + 1] = 0x78;
+      at = start + 2 + 2 * length;
+    }
+    values.end(at);
+  }
+
+  /** A value's count and first positions ("[3,17,20]", in bytes[from, to)). */
+  private addPositions(count: number, bytes: Uint8Array, from: number, to: number): void {
     const at = this.size++;
     if (at === this.counts.length) {
       this.counts = grown(this.counts, at * 2);
       this.starts = grown(this.starts, at * 2 + 1);
     }
-    this.texts.push(text);
     this.counts[at] = count;
     let end = this.starts[at]!;
     const room = end + Math.min(count, OCCURRENCE_LIMIT);
     if (room > this.rows.length) this.rows = grown(this.rows, Math.max(room, this.rows.length * 2));
     let value = 0;
-    for (let i = from + 1; i < positions.length; i++) {
-      const code = positions.charCodeAt(i);
+    for (let i = from + 1; i < to; i++) {
+      const code = bytes[i]!;
       if (code === 44 || code === 93) {
         if (i > from + 1 && end < room) this.rows[end++] = value;
         value = 0;
@@ -464,35 +599,40 @@ class ColumnRows {
     if (sorted !== null) {
       for (let i = 0; i < rows.length; i++) rows[i] = rankOf(sorted, rows[i]!);
     }
-    const at = new Int32Array(span).fill(-1);
-    for (let i = 0; i < size; i++) at[rows[starts[i]!]!] = i;
-    const texts: (string | null)[] = new Array(size);
-    const counts = new Int32Array(this.counts.length);
-    const ordered = new Int32Array(this.starts.length);
-    const positions = new Int32Array(this.rows.length);
-    let value = 0;
-    for (let first = 0; first < span; first++) {
-      const i = at[first]!;
-      if (i < 0) continue;
-      texts[value] = this.texts[i]!;
+    if (size * 32 >= span) {
+      this.ordered = inFirstOrder(this.finish(), span);
+      return;
+    }
+    // Few values: sorted by their first positions.
+    const order = new Int32Array(size);
+    for (let i = 0; i < size; i++) order[i] = i;
+    order.sort((a, b) => rows[starts[a]!]! - rows[starts[b]!]!);
+    const counts = new Int32Array(size);
+    const ordered = new Int32Array(size + 1);
+    const positions = new Int32Array(starts[size]!);
+    for (let value = 0; value < size; value++) {
+      const i = order[value]!;
       counts[value] = this.counts[i]!;
-      // Copied one by one: a view per value costs more than most lists of one or two.
       let to = ordered[value]!;
       for (let from = starts[i]!, end = starts[i + 1]!; from < end; from++) positions[to++] = rows[from]!;
       ordered[value + 1] = to;
-      value++;
     }
-    this.texts = texts;
-    this.counts = counts;
-    this.starts = ordered;
-    this.rows = positions;
+    this.ordered = {
+      kind: 'bytes',
+      values: reorderedBytes(this.values.finish(), order),
+      counts,
+      starts: ordered,
+      rows: positions,
+    };
   }
 
-  finish(): StoredColumn {
+  finish(): StoredByteColumn {
+    if (this.ordered !== null) return this.ordered;
     const { size } = this;
     const starts = this.starts.slice(0, size + 1);
     return {
-      texts: this.texts,
+      kind: 'bytes',
+      values: this.values.finish(),
       counts: this.counts.slice(0, size),
       starts,
       rows: this.rows.slice(0, starts[size]!),

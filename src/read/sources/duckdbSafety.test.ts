@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IntakeError } from '../../table/intakeError.ts';
-import type { SummarySource } from '../../table/storedTable.ts';
+import type { SummarisedColumn, SummarySource } from '../../table/storedTable.ts';
 import { INTERRUPTED, openDuckdbSource, openParquetSource } from './duckdbSource.ts';
 import { onDatabase, scratchFolder, writeCsv } from './fixtures/duckdbFiles.ts';
 
@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => files.remove());
 
 // Whatever fails, opening the source or reading it.
-async function refusal(open: () => Promise<SummarySource>): Promise<string> {
+async function refusal(open: () => Promise<SummarySource<SummarisedColumn>>): Promise<string> {
   const error = await open()
     .then(async (source) => {
       try {

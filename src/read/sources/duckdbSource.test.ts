@@ -5,7 +5,9 @@ import {
   OCCURRENCE_LIMIT,
   positionsOf,
   type StoredTable,
+  type SummarisedColumn,
   type SummarySource,
+  stringColumn,
 } from '../../table/storedTable.ts';
 import type { DuplicateRows } from '../../table/tableColumns.ts';
 import { isBlank } from '../../table/trimText.ts';
@@ -28,13 +30,13 @@ interface ListedTable extends Omit<StoredTable, 'columns'> {
   columns: { texts: (string | null)[]; counts: number[]; rows: number[][] }[];
 }
 
-function listed(table: StoredTable): ListedTable {
+function listed(table: StoredTable<SummarisedColumn>): ListedTable {
   return {
     ...table,
     columns: table.columns.map((column) => ({
-      texts: column.texts,
+      texts: stringColumn(column).texts,
       counts: Array.from(column.counts),
-      rows: column.texts.map((_, i) => Array.from(positionsOf(column, i))),
+      rows: Array.from(column.counts, (_, i) => Array.from(positionsOf(column, i))),
     })),
   };
 }
@@ -95,7 +97,10 @@ function expectedDuplicates(rows: Cells, foldings: Folding[]): DuplicateRows {
   return found;
 }
 
-async function answers(source: SummarySource, foldingsFor?: (table: StoredTable) => Folding[]) {
+async function answers(
+  source: SummarySource<SummarisedColumn>,
+  foldingsFor?: (table: StoredTable<SummarisedColumn>) => Folding[],
+) {
   try {
     const table = await source.summarise();
     const foldings = (foldingsFor ?? foldingsOf)(table);

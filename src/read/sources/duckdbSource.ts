@@ -9,6 +9,7 @@
 // whatever order that one run gave them; without one, the order DuckDB keeps through scans, filters
 // and projections of one table.
 import type {
+  DuckDBBlobVector,
   DuckDBConnection,
   DuckDBDataChunk,
   DuckDBInstance,
@@ -18,21 +19,21 @@ import type {
   DuckDBVector,
 } from '@duckdb/node-api';
 import { IntakeError } from '../../table/intakeError.ts';
+import { StoredBytesBuilder } from '../../table/storedBytes.ts';
 import {
   type Folding,
+  isByteColumn,
   OCCURRENCE_LIMIT,
-  type StoredColumn,
   type StoredTable,
+  type SummarisedColumn,
   type SummarySource,
+  stringColumn,
 } from '../../table/storedTable.ts';
 import type { DuplicateRows } from '../../table/tableColumns.ts';
-import { lowerCaseHash } from '../../table/textHash.ts';
-import { isTrimSpace } from '../../table/trimText.ts';
 import { cellText } from '../typedCells.ts';
 import { type DuckdbReader, duckdbReader } from './duckdbValues.ts';
 import { importPackage } from './importPackage.ts';
 import {
-  BatchTexts,
   type ColumnFolding,
   type ColumnShape,
   type ColumnSummary,
@@ -82,7 +83,7 @@ export async function openDuckdbSource(
   shownName: string,
   target: DuckdbTarget | null,
   options: DuckdbOptions = {},
-): Promise<SummarySource> {
+): Promise<SummarySource<SummarisedColumn>> {
   const driver = await loadDriver();
   const session = await startSession(driver, options.signal);
   try {
@@ -109,7 +110,7 @@ export async function openParquetSource(
   path: string,
   shownName: string,
   options: DuckdbOptions = {},
-): Promise<SummarySource> {
+): Promise<SummarySource<SummarisedColumn>> {
   const driver = await loadDriver();
   const session = await startSession(driver, options.signal);
   try {
@@ -441,23 +442,27 @@ function holds(found: TableEntry[]): string {
   return `Its tables: ${names.join(', ')}.`;
 }
 
-async function duckdbSource(driver: Driver, session: Session, rows: Rows): Promise<SummarySource> {
+async function duckdbSource(
+  driver: Driver,
+  session: Session,
+  rows: Rows,
+): Promise<SummarySource<SummarisedColumn>> {
   const ids = driver.DuckDBTypeId;
   const shapes: ColumnShape[] = rows.types.map((type) => ({
     delivery: type.typeId === ids.VARCHAR ? 'text' : 'value',
     signedZero: type.typeId === ids.FLOAT || type.typeId === ids.DOUBLE,
   }));
   const readers = rows.types.map((type) => duckdbReader(type, ids));
-  let summary: Promise<StoredTable> | null = null;
+  let summary: Promise<StoredTable<SummarisedColumn>> | null = null;
 
   const failing = (what: string) => (error: unknown) => {
     if (error instanceof IntakeError) throw error;
     throw new IntakeError(`DuckDB could not ${what} of ${rows.name}: ${messageOf(error)}`);
   };
 
-  async function summariseColumns(): Promise<StoredTable> {
+  async function summariseColumns(): Promise<StoredTable<SummarisedColumn>> {
     const count = rows.headers.length;
-    const columns: StoredColumn[] = new Array(count);
+    const columns: SummarisedColumn[] = new Array(count);
     // The column of the most distinct values takes longest to read here: it goes first, and where
     // it is big enough to be read for seconds, on its own until its values are in, so that the
     // other columns' queries run while it is read rather than holding it up.
@@ -517,7 +522,7 @@ async function summariseColumn(
   sql: ColumnSummary,
   read: DuckdbReader,
   valuesIn: (() => void) | null,
-): Promise<StoredColumn> {
+): Promise<SummarisedColumn> {
   await connection.run(sql.store);
   // The queries go to the connection one after the other as each one ends, whatever this thread
   // is busy with, so that DuckDB goes on while the results before are read.
@@ -533,12 +538,12 @@ async function summariseColumn(
   const dropped = done.then(() => connection.run(sql.drop));
   try {
     const [size, positionCount] = (await sizes).getRows()[0]!.map(Number) as [number, number];
-    const texts: (string | null)[] = size <= LONGEST_SIZED ? new Array(size) : [];
+    const found = await textRows;
+    const batches = found === null ? null : textBatches(found);
+    const texts: (string | null)[] = batches === null && size <= LONGEST_SIZED ? new Array(size) : [];
     const counts = new Int32Array(size);
     const starts = new Int32Array(size + 1);
     const rows = new Int32Array(positionCount);
-    const found = await textRows;
-    const batches = found === null ? null : textBatches(found, size);
     // Each value's count, first position and text; a repeated value's further positions follow.
     const result = await values;
     valuesIn?.();
@@ -564,13 +569,12 @@ async function summariseColumn(
         if (batches === null) {
           const value = third.getItem(i);
           texts[at] = value === null ? null : cellText(read(value));
-        } else texts[at] = batches.text(at, lengths![i]!);
+        } else batches.text(at, lengths![i]!);
       }
       // Now and then the other columns' queries are let through.
       if (c % CHUNKS_BETWEEN_PAUSES === CHUNKS_BETWEEN_PAUSES - 1) await pause();
     }
     held.chunk = null;
-    const scanned = batches?.scanned();
     const stream = integerStream(await positions);
     for (let i = 0; i < size; i++) {
       if (counts[i]! < 2) continue;
@@ -579,7 +583,9 @@ async function summariseColumn(
       stream.read(rows, start, starts[i + 1]! - start);
       if (rows[start] !== first) throw new Error(`the positions of the value first at ${first} are missing`);
     }
-    return scanned ? { texts, counts, starts, rows, scanned } : { texts, counts, starts, rows };
+    return batches === null
+      ? { texts, counts, starts, rows }
+      : { kind: 'bytes', values: batches.finish(), counts, starts, rows };
   } finally {
     await dropped;
   }
@@ -617,52 +623,45 @@ async function distinctEstimates(connection: DuckDBConnection, rows: Rows): Prom
 const LONGEST_SIZED = 2 ** 25;
 
 /**
- * The texts of a column of `size` values, by value number, from the batches of
- * ColumnSummary.texts. A batch is taken from the result only when its texts are asked for, so that
- * each is garbage by the time the next one is read.
+ * The texts of a column's values, by value number, from the batches of ColumnSummary.texts, kept as
+ * their bytes. A batch is taken from the result only when its texts are asked for, so that each is
+ * garbage by the time the next one is read.
  */
-function textBatches(result: DuckDBMaterializedResult, size: number) {
+function textBatches(result: DuckDBMaterializedResult) {
   const rows = rowCursor(result);
   // The long texts come first, each on its own.
-  const long = new Map<number, string>();
+  const long = new Map<number, Uint8Array>();
   let more = rows.next();
   while (more && rows.item(0) === 0) {
-    long.set(Number(rows.item(1)), rows.item(2) as string);
+    long.set(Number(rows.item(1)), rows.bytes(2));
     more = rows.next();
   }
-  let batch: BatchTexts | null = null;
+  let batch: Uint8Array = new Uint8Array(0);
   let batchKey = -1;
-  const lowerHashes = new Int32Array(size);
-  const spaced: number[] = [];
+  let used = 0;
+  const values = new StoredBytesBuilder();
   return {
-    /** Value `at`'s text, of `length` characters (-1: NULL); values are asked for in order. */
-    text(at: number, length: number): string | null {
-      if (length < 0) {
-        spaced.push(at);
-        return null;
+    /** Value `at`'s text, of `length` bytes (-1: NULL); values are asked for in order. */
+    text(at: number, length: number): void {
+      if (length < 0) values.addNull();
+      else if (length > LONGEST_ENTRY) {
+        const bytes = long.get(at)!;
+        values.add(bytes, 0, bytes.length);
+      } else {
+        const key = Math.floor(at / TEXTS_PER_BATCH);
+        while (batchKey !== key) {
+          if (batchKey >= 0) more = rows.next();
+          if (!more) throw new Error(`the texts of batch ${key} are missing`);
+          batchKey = Number(rows.item(1));
+          batch = rows.bytes(2);
+          used = 0;
+        }
+        if (used + length > batch.length) throw new Error(`the texts of batch ${key} are cut short`);
+        values.add(batch, used, used + length);
+        used += length;
       }
-      if (length > LONGEST_ENTRY) {
-        const text = long.get(at)!;
-        lowerHashes[at] = lowerCaseHash(text);
-        if (isTrimSpace(text.charCodeAt(0)) || isTrimSpace(text.charCodeAt(text.length - 1))) spaced.push(at);
-        return text;
-      }
-      const key = Math.floor(at / TEXTS_PER_BATCH);
-      while (batchKey !== key) {
-        if (batch !== null) more = rows.next();
-        if (!more) throw new Error(`the texts of batch ${key} are missing`);
-        batchKey = Number(rows.item(1));
-        batch = new BatchTexts(rows.item(2) as string, Number(rows.item(3)));
-      }
-      const text = batch!.next(length);
-      lowerHashes[at] = batch!.hash;
-      if (batch!.spaced) spaced.push(at);
-      return text;
     },
-    /** What was worked out of the texts asked for (StoredColumn.scanned). */
-    scanned() {
-      return { lowerHashes, spaced: Int32Array.from(spaced) };
-    },
+    finish: () => values.finish(),
   };
 }
 
@@ -690,6 +689,11 @@ function rowCursor(result: DuckDBMaterializedResult) {
     },
     item(column: number): DuckDBValue {
       return held === null ? null : vectors[column]!.getItem(at);
+    },
+    /** A BLOB's bytes, copied out of the chunk. */
+    bytes(column: number): Uint8Array {
+      const bytes = held === null ? null : (vectors[column] as DuckDBBlobVector).getItemBytes(at);
+      return bytes === null ? new Uint8Array(0) : Uint8Array.from(bytes);
     },
   };
 }
@@ -740,7 +744,7 @@ async function duplicateRows(
   connection: DuckDBConnection,
   rows: Rows,
   shapes: ColumnShape[],
-  stored: StoredTable,
+  stored: StoredTable<SummarisedColumn>,
   foldings: Folding[],
 ): Promise<DuplicateRows> {
   const none: DuplicateRows = { count: 0, rows: [], firstRows: [] };
@@ -808,13 +812,15 @@ interface ValueFolding {
  * values that share a text, the first stands for the rest; where no value holds the text folded
  * to, the first value folded to it stands in.
  */
-function valueFolding(column: StoredColumn, folding: Folding): ValueFolding {
+function valueFolding(column: SummarisedColumn, folding: Folding): ValueFolding {
   if (folding.values) return folding.values;
+  if (folding.from.length === 0) return { from: new Int32Array(0), to: new Int32Array(0) };
+  const { texts } = stringColumn(column);
   const to = foldedTo(folding);
   const standing = new Set<string>();
   for (const target of to.values()) if (target !== null) standing.add(target);
   const numbers = new Map<string, number[]>();
-  column.texts.forEach((text, i) => {
+  texts.forEach((text, i) => {
     if (text === null || (!to.has(text) && !standing.has(text))) return;
     const list = numbers.get(text);
     if (list) list.push(i);
@@ -840,7 +846,7 @@ function valueFolding(column: StoredColumn, folding: Folding): ValueFolding {
 }
 
 /** How many rows hold a value of the column that another row holds too, once folded. */
-function sharedRows(column: StoredColumn, folding: ValueFolding): number {
+function sharedRows(column: SummarisedColumn, folding: ValueFolding): number {
   const { counts } = column;
   let shared = 0;
   for (let i = 0; i < counts.length; i++) if (counts[i]! > 1) shared += counts[i]!;
@@ -853,7 +859,7 @@ function sharedRows(column: StoredColumn, folding: ValueFolding): number {
   folding.from.forEach((from, k) => {
     groupOf.set(from, folding.to[k]!);
   });
-  const blank = column.texts.indexOf(null);
+  const blank = isByteColumn(column) ? column.values.nullAt : column.texts.indexOf(null);
   if (blank >= 0) groupOf.set(blank, -1);
   const sums = new Map<number, number>();
   for (const [value, group] of groupOf) {
@@ -869,7 +875,7 @@ function sharedRows(column: StoredColumn, folding: ValueFolding): number {
  * A folding of values as positions: each value folded, by its first position, with the first
  * position of the value it counts as (null: blank).
  */
-function valuePairs(column: StoredColumn, folding: ValueFolding): Map<number, number | null> {
+function valuePairs(column: SummarisedColumn, folding: ValueFolding): Map<number, number | null> {
   const firstOf = (value: number) => column.rows[column.starts[value]!]!;
   const pairs = new Map<number, number | null>();
   folding.from.forEach((from, k) => {

@@ -3,7 +3,6 @@
 // position from 0, in the source's row order) and `c0`, `c1`, ... for the source's columns. Every
 // name that comes from outside is quoted as an identifier; every value a query needs is a parameter.
 import { OCCURRENCE_LIMIT } from '../../table/storedTable.ts';
-import { HASH_START, hashStep, lowerCaseHash } from '../../table/textHash.ts';
 import { isTrimSpace } from '../../table/trimText.ts';
 
 /** What differs between the databases that run these queries. */
@@ -66,9 +65,9 @@ export interface ColumnShape {
   signedZero: boolean;
 }
 
-/** Texts that come as one text: those of this many consecutive values. */
+/** Texts that come as one run of bytes: those of this many consecutive values. */
 export const TEXTS_PER_BATCH = 2048;
-/** Texts longer than this come one to a row, so that no batch grows past what a string holds. */
+/** Texts of more bytes than this come one to a row, so that no batch grows past what a value holds. */
 export const LONGEST_ENTRY = 4096;
 
 /** The statements that summarise one column, run in this order on a connection of its own. */
@@ -82,13 +81,14 @@ export interface ColumnSummary {
   sizes: string;
   /**
    * The stored values in their order, as (n, first, len) where the column is of texts (`len` the
-   * text's length in characters, -1 for NULL), as (n, first, v) otherwise.
+   * length of the text's UTF-8 bytes, -1 for NULL), as (n, first, v) otherwise.
    */
   values: string;
   /**
-   * Texts only, as (part, key, texts, characters): part 0, a text longer than LONGEST_ENTRY with its
-   * value's number; part 1, the shorter texts of batch `key` (values key * TEXTS_PER_BATCH onwards)
-   * one after another, in order, and how many characters they hold.
+   * Texts only, as (part, key, bytes): part 0, the UTF-8 bytes of a text longer than LONGEST_ENTRY
+   * bytes, with its value's number; part 1, the bytes of the shorter texts of batch `key` (values
+   * key * TEXTS_PER_BATCH onwards) one after another, in order. Bytes rather than texts, so that
+   * no text becomes a string on its way.
    */
   texts: string | null;
   /**
@@ -134,15 +134,14 @@ export function columnSummarySql(
     // Read in the table's own order, which is the order it was filled in.
     values:
       shape.delivery === 'text'
-        ? `SELECT n, first, CAST(CASE WHEN v IS NULL THEN -1 ELSE length(v) END AS INTEGER) FROM ${STORED_VALUES}`
+        ? `SELECT n, first, CAST(CASE WHEN v IS NULL THEN -1 ELSE strlen(v) END AS INTEGER) FROM ${STORED_VALUES}`
         : `SELECT n, first, v FROM ${STORED_VALUES}`,
     texts:
       shape.delivery === 'text'
-        ? `SELECT 0 AS part, rowid AS key, v, NULL FROM ${texts} WHERE length(v) > ${LONGEST_ENTRY}
+        ? `SELECT 0 AS part, rowid AS key, encode(v) FROM ${texts} WHERE strlen(v) > ${LONGEST_ENTRY}
            UNION ALL
-           SELECT 1, ${dialect.quotient('rowid', TEXTS_PER_BATCH)} AS batch, string_agg(v, '' ORDER BY rowid),
-                  sum(length(v))
-             FROM ${texts} WHERE length(v) <= ${LONGEST_ENTRY} GROUP BY batch
+           SELECT 1, ${dialect.quotient('rowid', TEXTS_PER_BATCH)} AS batch, encode(string_agg(v, '' ORDER BY rowid))
+             FROM ${texts} WHERE strlen(v) <= ${LONGEST_ENTRY} GROUP BY batch
            ORDER BY part, key`
         : null,
     // Up to the limit every position is kept as it comes; past it only the smallest ones are. NULL,
@@ -159,59 +158,6 @@ export function columnSummarySql(
       ORDER BY first, pos`,
     drop: `DROP TABLE IF EXISTS ${STORED_VALUES}`,
   };
-}
-
-/**
- * The texts of one batch of `texts` (part 1 of ColumnSummary.texts), taken one after another by
- * their lengths in characters. Each text's lowerCaseHash, and whether it begins or ends with a
- * space, are worked out from the batch as the text is taken: the batch is read front to back, where
- * the texts themselves would each be looked up again in memory.
- */
-export class BatchTexts {
-  private at = 0;
-  // Lengths count characters; a string counts UTF-16 units, two for a character past U+FFFF.
-  private readonly pairs: boolean;
-  /** Of the text taken last: its lowerCaseHash, and whether trimming may change it. */
-  hash = 0;
-  spaced = false;
-
-  /** `characters` is how many characters the batch holds: fewer than its UTF-16 units when some are pairs. */
-  constructor(
-    private readonly chars: string,
-    characters: number,
-  ) {
-    this.pairs = chars.length !== characters;
-  }
-
-  next(length: number): string {
-    const { chars } = this;
-    const from = this.at;
-    let end = from + length;
-    if (this.pairs) {
-      end = from;
-      for (let left = length; left > 0; left--) {
-        const code = chars.charCodeAt(end);
-        end += code >= 0xd800 && code <= 0xdbff ? 2 : 1;
-      }
-    }
-    this.at = end;
-    const text = chars.slice(from, end);
-    this.spaced =
-      end === from || isTrimSpace(chars.charCodeAt(from)) || isTrimSpace(chars.charCodeAt(end - 1));
-    // lowerCaseHash's own steps over the batch; a text past ASCII is lower-cased whole, as there.
-    let hash = HASH_START;
-    for (let i = from; i < end; i++) {
-      let code = chars.charCodeAt(i);
-      if (code >= 0x80) {
-        hash = lowerCaseHash(text);
-        break;
-      }
-      if (code >= 0x41 && code <= 0x5a) code += 0x20;
-      hash = hashStep(hash, code);
-    }
-    this.hash = hash;
-    return text;
-  }
 }
 
 /** How the duplicate-row query compares one column. */
