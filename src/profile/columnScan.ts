@@ -1,7 +1,7 @@
 import { ColumnBuilder, sharedBlankIds } from '../table/columnBuilder.ts';
 import type { Table } from '../table/table.ts';
 import type { Column, TextFacts } from '../table/tableColumns.ts';
-import { stringsOf, type TextList, type TextStore, textList, textOf } from '../table/textStore.ts';
+import { blockTexts, type TextList, type TextStore, textList, textOf } from '../table/textStore.ts';
 import { decimalSeparatorOf } from './parseNumber.ts';
 import type { ColumnTypeName } from './result.ts';
 import {
@@ -76,13 +76,13 @@ export function scanColumn(values: string[]): ColumnScan {
 export function recogniseColumn(column: Column): ColumnScan {
   const facts = column.facts;
   if (facts) return recogniseFromFacts(columnTexts(column), facts);
-  // Without the reading's answers every text is read once by the recognisers, so all of them are
-  // made into strings at once, which costs less than one at a time.
-  const texts = stringsOf(column.texts);
+  // Without the reading's answers every text is read once by the recognisers, in order: made into
+  // strings a block at a time, which costs less than one at a time and holds few at once.
+  const texts = blockTexts(column.texts);
   return recogniseIndex(columnTexts(column, texts), texts);
 }
 
-function recogniseIndex(index: ColumnTexts, texts: readonly string[]): ColumnScan {
+function recogniseIndex(index: ColumnTexts, texts: TextList): ColumnScan {
   const { counts, filled } = index;
   if (filled === 0) return { ...index, numbers: NO_NUMBERS, dates: NO_DATES, type: 'empty' };
   const answers = noAnswers(texts.length);

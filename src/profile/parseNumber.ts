@@ -1,3 +1,4 @@
+import { type TextList, textOf } from '../table/textStore.ts';
 import { trimText } from '../table/trimText.ts';
 import { isSpreadsheetError } from './spreadsheetErrors.ts';
 
@@ -151,8 +152,8 @@ export function showsDecimalComma(text: string): boolean {
 }
 
 /** "comma" when any of a column's texts shows a decimal comma, else "point". */
-export function decimalSeparatorOf(texts: readonly string[]): DecimalSeparator {
-  for (const text of texts) if (showsDecimalComma(text)) return 'comma';
+export function decimalSeparatorOf(texts: TextList): DecimalSeparator {
+  for (let id = 0; id < texts.length; id++) if (showsDecimalComma(textOf(texts, id))) return 'comma';
   return 'point';
 }
 

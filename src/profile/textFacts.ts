@@ -76,7 +76,7 @@ export interface KindCounts {
  */
 export function recogniseTexts(
   answers: Answers,
-  texts: readonly string[],
+  texts: TextList,
   counts: Int32Array,
   filled: number,
   separator: DecimalSeparator,
@@ -87,11 +87,16 @@ export function recogniseTexts(
   let emails = 0;
   let remaining = filled;
   for (let id = 0; id < texts.length; id++) {
-    const text = texts[id]!;
     const count = counts[id]!;
-    if (numbers + remaining >= threshold && learnNumber(answers, id, text, separator)) numbers += count;
-    if (dates + remaining >= threshold && learnDate(answers, id, text)) dates += count;
-    if (emails + remaining >= threshold && learnEmail(answers, id, text)) emails += count;
+    const number = numbers + remaining >= threshold;
+    const date = dates + remaining >= threshold;
+    const email = emails + remaining >= threshold;
+    // Once a kind can no longer make up its share it never can again: the rest are not read.
+    if (!number && !date && !email) break;
+    const text = textOf(texts, id);
+    if (number && learnNumber(answers, id, text, separator)) numbers += count;
+    if (date && learnDate(answers, id, text)) dates += count;
+    if (email && learnEmail(answers, id, text)) emails += count;
     remaining -= count;
   }
   return { numbers, dates, emails };

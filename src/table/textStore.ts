@@ -136,21 +136,35 @@ export function textsOf({ units, offsets }: ArenaTexts, block = BLOCK): string[]
 }
 
 /** The texts of a store of bytes, each its own string; texts of ASCII are cut from longer strings. */
-function utf8TextsOf(store: Utf8Texts, block = BLOCK): string[] {
+function utf8TextsOf(store: Utf8Texts, start = 0, end = store.offsets.length - 1, block = BLOCK): string[] {
   const { bytes, offsets } = store;
-  const count = offsets.length - 1;
-  const texts: string[] = new Array(Math.max(0, count));
-  let first = 0;
-  while (first < count) {
+  const texts: string[] = new Array(Math.max(0, end - start));
+  let first = start;
+  while (first < end) {
     const from = offsets[first]!;
     let last = first + 1;
-    while (last < count && offsets[last + 1]! - from <= block) last++;
+    while (last < end && offsets[last + 1]! - from <= block) last++;
     const piece = bytes.subarray(from, offsets[last]!);
-    if (isAscii(piece)) {
-      const joined = ASCII.decode(piece);
+    if (store.fallback || isAscii(piece)) {
+      // One character per byte: the texts' places in the decoded piece are their bytes' places.
+      const joined = store.fallback ? decodeFallback(piece) : ASCII.decode(piece);
       for (let id = first; id < last; id++)
-        texts[id] = joined.slice(offsets[id]! - from, offsets[id + 1]! - from);
-    } else for (let id = first; id < last; id++) texts[id] = bytesText(store, offsets[id]!, offsets[id + 1]!);
+        texts[id - start] = joined.slice(offsets[id]! - from, offsets[id + 1]! - from);
+    } else {
+      // Valid UTF-8: each byte but a continuation byte starts a character, of two code units when it
+      // starts a four-byte one.
+      const joined = ASCII.decode(piece);
+      let unit = 0;
+      let at = from;
+      for (let id = first; id < last; id++) {
+        const begin = unit;
+        for (const stop = offsets[id + 1]!; at < stop; at++) {
+          const byte = bytes[at]!;
+          if ((byte & 0xc0) !== 0x80) unit += byte >= 0xf0 ? 2 : 1;
+        }
+        texts[id - start] = joined.slice(begin, unit);
+      }
+    }
     first = last;
   }
   return texts;
@@ -207,3 +221,38 @@ export function textList(store: TextStore): TextList {
 export function textOf(list: TextList, index: number): string {
   return (Array.isArray(list) ? list[index] : list.at(index)) as string;
 }
+
+/**
+ * The same, for a pass over every text in order: the strings are made a block of texts at a time and
+ * let go with their block, so that a column of millions of texts read once is never millions of
+ * strings held at once, which the garbage collector would walk again and again.
+ */
+export function blockTexts(store: TextStore, block = TEXT_BLOCK): TextList {
+  if (store.kind === 'strings') return store.strings;
+  const length = textCount(store);
+  let from = 0;
+  let cached: string[] = [];
+  let last = -2;
+  return {
+    length,
+    at(index) {
+      if (index < 0 || index >= length) return undefined;
+      const inOrder = index === last + 1 || index === 0;
+      last = index;
+      if (index < from || index >= from + cached.length) {
+        // A text read out of order is made alone: only a pass in order is worth a block.
+        if (!inOrder) return textAt(store, index);
+        from = index;
+        const to = Math.min(length, from + block);
+        cached =
+          store.kind === 'utf8'
+            ? utf8TextsOf(store, from, to)
+            : Array.from({ length: to - from }, (_, i) => textAt(store, from + i));
+      }
+      return cached[index - from];
+    },
+  };
+}
+
+// Texts made into strings at a time by blockTexts.
+const TEXT_BLOCK = 4096;
