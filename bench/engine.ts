@@ -87,7 +87,7 @@ row('rowlens load only (reading threads)', loadBig);
 row('DuckDB SUMMARIZE (all threads)', duckdbBig);
 row('PapaParse parse only', papa);
 row('straightforward regex profile', plain);
-goal('load + profile / DuckDB SUMMARIZE', rowlensBig.ms / duckdbBig.ms, 3, 2);
+goal('load + profile / DuckDB SUMMARIZE', rowlensBig.ms / duckdbBig.ms, 2, 1.5);
 goal('load + profile / (PapaParse + straightforward profile)', rowlensBig.ms / (papa.ms + plain.ms), 0.15);
 goal('peak RSS MB', rowlensBig.maxRssMB, 250);
 goal('peak RSS / PapaParse peak RSS', rowlensBig.maxRssMB / papa.maxRssMB, 1);

@@ -296,8 +296,12 @@ export class ColumnJoiner {
     const arena = this.arena;
     // Arrays handed over go as they are, room to grow and all, rather than be copied while the
     // joiner's own are still held.
+    // Arrays with little room to spare are kept as they are too: a copy of each would be made while
+    // the originals are still held, and the copying costs more than the room does.
     const cut = <T extends Int32Array | Float64Array | Uint16Array>(values: T): T =>
-      (handOver ? values.subarray(0, distinct) : values.slice(0, distinct)) as T;
+      (handOver || littleRoom(values.length, distinct)
+        ? values.subarray(0, distinct)
+        : values.slice(0, distinct)) as T;
     const column: Column = {
       cells,
       filled,
@@ -371,7 +375,17 @@ const EMPTY_BYTES: Utf8Texts = {
 // An arena's texts as a column keeps them: handed over as they are, or copied to their size.
 function keptBytes(store: Utf8Texts, handOver: boolean): Utf8Texts {
   if (handOver) return store;
-  return { ...store, bytes: store.bytes.slice(), offsets: store.offsets.slice() };
+  const { bytes, offsets } = store;
+  return {
+    ...store,
+    bytes: littleRoom(bytes.buffer.byteLength, bytes.length) ? bytes : bytes.slice(),
+    offsets: littleRoom(offsets.buffer.byteLength / 4, offsets.length) ? offsets : offsets.slice(),
+  };
+}
+
+// Whether an array of `size` entries holding `used` is near enough full to be kept as it is.
+function littleRoom(size: number, used: number): boolean {
+  return size - used <= used / 8;
 }
 
 function concat(pieces: Int32Array[], length: number): Int32Array {

@@ -13,17 +13,17 @@ import { workerPool } from './workerPool.ts';
 
 const machine = deviceMachine();
 
-function startReaders(threads: number): ChunkReaders | null {
+function startReaders(threads: number, started: ChunkReaders['started']): ChunkReaders | null {
   if (threads < 2 || !canStartWorkers()) return null;
   const pool = workerPool((events) => startModuleWorker(chunkWorkerUrl, events), threads);
-  return { ask: pool.ask, end: pool.end };
+  return { ask: pool.ask, end: pool.end, started };
 }
 
 // The first file's readers start with this worker, ahead of the file; later files start their own.
 const readyThreads = fileThreads('app', machine);
 let ready: ChunkReaders | null | undefined;
 try {
-  ready = startReaders(readyThreads);
+  ready = startReaders(readyThreads, 'ahead');
 } catch {
   ready = undefined;
 }
@@ -32,7 +32,7 @@ answerMessages(
   jobAnswerer({
     machine,
     start(threads) {
-      const readers = ready === undefined || threads !== readyThreads ? startReaders(threads) : ready;
+      const readers = ready === undefined || threads !== readyThreads ? startReaders(threads, 'now') : ready;
       if (readers !== ready) ready?.end();
       ready = undefined;
       return readers;

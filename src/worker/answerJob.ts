@@ -36,6 +36,8 @@ const KEPT_TABLES = 2;
 export interface ChunkReaders {
   ask: AskThread;
   end(): void;
+  /** Started ahead of the file, while this worker waited for it, or only now. */
+  started: 'ahead' | 'now';
 }
 
 /**
@@ -167,8 +169,12 @@ async function loadFile(job: LoadJob, starter: ChunkReaderStarter): Promise<Tabl
     case 'workbook': {
       const readers = starter.start(reading.threads);
       if (readers === null) return loadInput(bytes, fileName, limit, options);
+      // Readers started ahead are under way at once, and this worker's reading of a first file runs
+      // cold: a first stretch read here would come in long after theirs and hold up the joining of
+      // all the others. Readers started only now leave it the time to read one.
+      const first = readers.started === 'ahead' ? 'on-threads' : 'here';
       try {
-        return await loadOnThreads(bytes, fileName, limit, reading, readers.ask, options);
+        return await loadOnThreads(bytes, fileName, limit, reading, readers.ask, options, first);
       } finally {
         readers.end();
       }

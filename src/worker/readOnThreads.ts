@@ -11,6 +11,12 @@ import { IntakeError } from '../table/intakeError.ts';
 import type { Table } from '../table/table.ts';
 import { type AskThread, readChunkHere, threadChunkReader, threadSheetReader } from './chunkJob.ts';
 
+/**
+ * Where a delimited file's first stretch is read: on the calling thread, while the reading threads
+ * start, or on those threads with all the others.
+ */
+export type FirstStretch = 'here' | 'on-threads';
+
 /** `loadInput` with the stretches read on the threads of `reading` that `ask` reaches. */
 export async function loadOnThreads(
   bytes: Uint8Array,
@@ -19,6 +25,7 @@ export async function loadOnThreads(
   reading: Extract<Reading, { kind: 'stretches' | 'workbook' }>,
   ask: AskThread,
   options: LoadOptions = {},
+  first: FirstStretch = 'here',
 ): Promise<Table> {
   checkFileSize(bytes, sizeLimit);
   // The refusals and the text inside a ZIP are those of reading the file here.
@@ -40,6 +47,6 @@ export async function loadOnThreads(
   const { parts, window } = textStretches(threads);
   return loadTextInParts(kind.bytes, fileName, parts, threadChunkReader(ask), {
     window,
-    readHere: readChunkHere,
+    ...(first === 'here' ? { readHere: readChunkHere } : {}),
   });
 }
