@@ -56,10 +56,15 @@ export class Int32Pages {
   takeAll(n: number): Int32Array {
     const into = ownArray(Int32Array, n);
     copyPages(this.pages, this.size, n, into);
+    this.clear();
+    return into;
+  }
+
+  /** Lets go of every entry. */
+  clear(): void {
     this.pages.length = 1;
     this.pages[0] = new Int32Array(0);
     this.room = 0;
-    return into;
   }
 }
 

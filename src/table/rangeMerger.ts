@@ -143,13 +143,8 @@ class RangeColumnMerger {
     const arena = this.arena ?? new ByteArena();
     // The table of texts goes first: only their bytes are handed over.
     this.arena = null;
-    const stored = arena.store(this.fallback);
-    const n = textCount(stored);
-    const texts: Utf8Texts = {
-      ...stored,
-      bytes: copied(stored.bytes, Uint8Array),
-      offsets: copied(stored.offsets, Int32Array),
-    };
+    const texts = arena.store(this.fallback);
+    const n = textCount(texts);
     const { counts, firstRows, later } = this;
     const starts = ownArray(Int32Array, n + 1);
     for (let id = 0; id < n; id++) starts[id + 1] = starts[id]! + Math.min(counts.get(id), OCCURRENCE_LIMIT);
@@ -160,7 +155,7 @@ class RangeColumnMerger {
       const more = starts[id + 1]! - at - 1;
       if (more > 0) later.copy(id, more, rows, at + 1);
     }
-    firstRows.takeAll(0);
+    firstRows.clear();
     const occurrences: Occurrences = { starts, rows, blanks: Int32Array.from(this.blanks) };
     return {
       texts,
@@ -187,14 +182,4 @@ class RangeColumnMerger {
     this.flags.reserve(needed);
     this.shapes.reserve(needed);
   }
-}
-
-// A copy in memory of its own, of an array that may sit within the heap of this thread.
-function copied<T extends Int32Array | Uint8Array>(
-  values: T,
-  make: (new (length: number) => T) & { BYTES_PER_ELEMENT: number },
-): T {
-  const into = ownArray(make, values.length);
-  into.set(values);
-  return into;
 }
