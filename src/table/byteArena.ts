@@ -1,5 +1,5 @@
-import { grown } from './grown.ts';
 import { IntakeError } from './intakeError.ts';
+import { widened } from './ownMemory.ts';
 import { ProbingTable } from './probingTable.ts';
 import type { Utf8Texts } from './textStore.ts';
 
@@ -84,14 +84,14 @@ export class ByteArena {
     if (this.used + length > this.bytes.length) {
       if (this.used + length > MOST_BYTES) throw new IntakeError(TOO_MUCH_TEXT);
       const size = Math.min(MOST_BYTES, Math.max(this.used + length, Math.ceil(this.bytes.length * 1.5)));
-      this.bytes = grown(this.bytes, size);
+      this.bytes = widened(this.bytes, size);
     }
     // Short texts byte by byte: a call to set() costs more than the copy.
     if (length < 64) for (let i = 0; i < length; i++) this.bytes[this.used + i] = source[from + i]!;
     else this.bytes.set(source.subarray(from, to), this.used);
     this.used += length;
     if (id + 1 >= this.offsets.length)
-      this.offsets = grown(this.offsets, Math.ceil(this.offsets.length * 1.5));
+      this.offsets = widened(this.offsets, Math.ceil(this.offsets.length * 1.5));
     this.offsets[id + 1] = this.used;
   }
 }

@@ -1,3 +1,4 @@
+import { ownArray } from './ownMemory.ts';
 import { ROWS_KEPT } from './storedTable.ts';
 import type { DuplicateRows } from './tableColumns.ts';
 
@@ -55,7 +56,7 @@ export class DuplicatesAtRows {
   // About a bucket per distinct row, in a power of two of them.
   private rechain(buckets: number): void {
     const { pages } = this;
-    const heads = new Int32Array(buckets).fill(-1);
+    const heads = ownArray(Int32Array, buckets).fill(-1);
     const mask = buckets - 1;
     for (let entry = 0; entry < this.distinct; entry++) {
       const page = pages[entry >> PAGE_BITS]!;
@@ -68,5 +69,6 @@ export class DuplicatesAtRows {
   }
 }
 
-const PAGE_BITS = 14;
+// Pages of 32 MB, each in memory of its own: untouched, the last one's room takes none.
+const PAGE_BITS = 21;
 const PAGE_MASK = (1 << PAGE_BITS) - 1;

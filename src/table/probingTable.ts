@@ -1,4 +1,4 @@
-import { grown } from './grown.ts';
+import { widened } from './ownMemory.ts';
 
 /**
  * The open-addressing index that numbers distinct texts: slots of text numbers probed one after
@@ -65,7 +65,7 @@ export class ProbingTable {
   /** The next number, for a text of hash `h` that the probe just made did not find. */
   add(h: number): number {
     const id = this.count++;
-    if (id === this.hashTable.length) this.hashTable = grown(this.hashTable, Math.ceil(id * this.growth));
+    if (id === this.hashTable.length) this.hashTable = widened(this.hashTable, Math.ceil(id * this.growth));
     this.hashTable[id] = h;
     this.slots[this.at] = id;
     if (this.count * 2 > this.slots.length) this.grow();

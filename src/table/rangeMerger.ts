@@ -1,10 +1,12 @@
 import { ByteArena } from './byteArena.ts';
 import { DuplicatesAtRows } from './duplicatesAtRows.ts';
-import { grown } from './grown.ts';
+import { LaterRows, RowPool } from './laterRows.ts';
+import { ownArray } from './ownMemory.ts';
+import { Int32Pages, SparsePages } from './pagedArrays.ts';
 import type { RangePiece } from './rangePieces.ts';
 import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
 import type { Column, DuplicateRows, Occurrences, SampledCells, TextFacts } from './tableColumns.ts';
-import { stringsOf, type Utf8Texts } from './textStore.ts';
+import { stringsOf, textCount, type Utf8Texts } from './textStore.ts';
 
 /**
  * What the recognisers find in some new texts, with their counts over `filled` cells: the reading
@@ -27,10 +29,12 @@ export interface MergedRange {
  */
 export class RangeMerger {
   private readonly columns: RangeColumnMerger[];
-  private readonly duplicates = new DuplicatesAtRows();
+  private duplicates = new DuplicatesAtRows();
 
   constructor(width: number, factsOf: FactsOf) {
-    this.columns = Array.from({ length: width }, () => new RangeColumnMerger(factsOf));
+    // One pool of later rows for all the columns: a wide table's short columns share its pages.
+    const pool = new RowPool();
+    this.columns = Array.from({ length: width }, () => new RangeColumnMerger(factsOf, pool));
   }
 
   /** A stretch's piece of this range; `offset` is the table's position of the stretch's first row. */
@@ -45,7 +49,10 @@ export class RangeMerger {
   }
 
   finish(): MergedRange {
-    return { columns: this.columns.map((column) => column.finish()), duplicates: this.duplicates.found };
+    // The rows' fingerprints are let go before the columns' arrays are made.
+    const duplicates = this.duplicates.found;
+    this.duplicates = new DuplicatesAtRows();
+    return { columns: this.columns.map((column) => column.finish()), duplicates };
   }
 }
 
@@ -53,24 +60,25 @@ export class RangeMerger {
 class RangeColumnMerger {
   private arena: ByteArena | null = null;
   private fallback = false;
-  private size = 0;
-  private counts = new Int32Array(0);
-  private lowerHashes = new Int32Array(0);
-  private facts: TextFacts = {
-    numbers: new Float64Array(0),
-    dates: new Int32Array(0),
-    flags: new Uint16Array(0),
-    shapes: new Int32Array(0),
-  };
+  // Per text, in pages: a range of a column of distinct texts holds millions of entries.
+  private readonly counts = new Int32Pages();
+  private readonly lowerHashes = new Int32Pages();
+  private readonly firstRows = new Int32Pages();
+  // Most columns' texts are mostly not numbers nor dates, and of one shape.
+  private readonly numbers = new SparsePages(Float64Array, Number.NaN);
+  private readonly dates = new SparsePages(Int32Array, 0);
+  private readonly flags = new SparsePages(Uint16Array, null);
+  private readonly shapes = new SparsePages(Int32Array, null);
   private filled = 0;
-  private firstRows = new Int32Array(0);
-  // Per text, 1 + its place in `lists` once it occurs again: typed, so that a column of millions of
-  // distinct texts gives the garbage collector nothing to walk per text.
-  private laterAt = new Int32Array(0);
-  private readonly lists: Int32Array[] = [];
+  private readonly later: LaterRows;
   private readonly blanks: number[] = [];
 
-  constructor(private readonly factsOf: FactsOf) {}
+  constructor(
+    private readonly factsOf: FactsOf,
+    pool: RowPool,
+  ) {
+    this.later = new LaterRows(pool);
+  }
 
   add(piece: Column<SampledCells>, offset: number): void {
     const texts = piece.texts as Utf8Texts;
@@ -84,7 +92,7 @@ class RangeColumnMerger {
     const arena = this.arena;
     const known = arena.size;
     this.reserve(known + n);
-    const { counts, lowerHashes, firstRows, laterAt, lists } = this;
+    const { counts, lowerHashes, firstRows, later } = this;
     const pieceCounts = piece.counts;
     for (let i = 0; i < n; i++) {
       const id = arena.intern(texts.bytes, texts.offsets[i]!, texts.offsets[i + 1]!, hashes[i]!);
@@ -92,30 +100,19 @@ class RangeColumnMerger {
       const end = starts[i + 1]!;
       let keptBefore: number;
       if (id >= known) {
-        counts[id] = pieceCounts[i]!;
-        lowerHashes[id] = piece.lowerHashes[i]!;
-        firstRows[id] = rows[at++]! + offset;
+        counts.set(id, pieceCounts[i]!);
+        lowerHashes.set(id, piece.lowerHashes[i]!);
+        firstRows.set(id, rows[at++]! + offset);
         keptBefore = 0;
       } else {
         // Every piece lists its text's first OCCURRENCE_LIMIT rows, and pieces come in row order,
         // so the rows kept so far are the first of all.
-        keptBefore = Math.min(OCCURRENCE_LIMIT, counts[id]!) - 1;
-        counts[id]! += pieceCounts[i]!;
+        const count = counts.get(id);
+        keptBefore = Math.min(OCCURRENCE_LIMIT, count) - 1;
+        counts.set(id, count + pieceCounts[i]!);
       }
       const wanted = Math.min(OCCURRENCE_LIMIT - 1, keptBefore + end - at);
-      if (wanted <= keptBefore) continue;
-      let list = laterAt[id]! > 0 ? lists[laterAt[id]! - 1]! : undefined;
-      // Typed lists of the later rows, grown by doubling.
-      if (list === undefined || list.length < wanted) {
-        const bigger = new Int32Array(Math.min(OCCURRENCE_LIMIT - 1, Math.max(8, wanted * 2)));
-        if (list) bigger.set(list);
-        list = bigger;
-        if (laterAt[id] === 0) {
-          lists.push(list);
-          laterAt[id] = lists.length;
-        } else lists[laterAt[id]! - 1] = list;
-      }
-      for (let k = keptBefore; k < wanted; k++) list[k] = rows[at++]! + offset;
+      if (wanted > keptBefore) later.append(id, keptBefore, rows, at, wanted - keptBefore, offset);
     }
     for (let i = 0; i < blanks.length && this.blanks.length < ROWS_KEPT; i++)
       this.blanks.push(blanks[i]! + offset);
@@ -133,68 +130,56 @@ class RangeColumnMerger {
   private recognise(from: number, to: number, filled: number): void {
     const all = this.arena!.store(this.fallback);
     const fresh = stringsOf({ ...all, offsets: all.offsets.subarray(from, to + 1) });
-    const found = this.factsOf(fresh, this.counts.subarray(from, to), filled);
-    const { facts } = this;
-    facts.numbers.set(found.numbers, from);
-    facts.dates.set(found.dates, from);
-    facts.flags.set(found.flags, from);
-    facts.shapes.set(found.shapes, from);
+    const counts = new Int32Array(to - from);
+    for (let id = from; id < to; id++) counts[id - from] = this.counts.get(id);
+    const found = this.factsOf(fresh, counts, filled);
+    this.numbers.setFrom(from, found.numbers);
+    this.dates.setFrom(from, found.dates);
+    this.flags.setFrom(from, found.flags);
+    this.shapes.setFrom(from, found.shapes);
   }
 
   finish(): Column<SampledCells> {
     const arena = this.arena ?? new ByteArena();
-    const n = arena.size;
-    const { counts, firstRows, laterAt, lists } = this;
-    const starts = new Int32Array(n + 1);
-    for (let id = 0; id < n; id++) starts[id + 1] = starts[id]! + Math.min(counts[id]!, OCCURRENCE_LIMIT);
-    const rows = new Int32Array(starts[n]!);
+    // The table of texts goes first: only their bytes are handed over.
+    this.arena = null;
+    const texts = arena.store(this.fallback);
+    const n = textCount(texts);
+    const { counts, firstRows, later } = this;
+    const starts = ownArray(Int32Array, n + 1);
+    for (let id = 0; id < n; id++) starts[id + 1] = starts[id]! + Math.min(counts.get(id), OCCURRENCE_LIMIT);
+    const rows = ownArray(Int32Array, starts[n]!);
     for (let id = 0; id < n; id++) {
       const at = starts[id]!;
-      rows[at] = firstRows[id]!;
-      const later = starts[id + 1]! - at - 1;
-      if (later > 0) rows.set(lists[laterAt[id]! - 1]!.subarray(0, later), at + 1);
+      rows[at] = firstRows.get(id);
+      const more = starts[id + 1]! - at - 1;
+      if (more > 0) later.copy(id, more, rows, at + 1);
     }
+    firstRows.clear();
     const occurrences: Occurrences = { starts, rows, blanks: Int32Array.from(this.blanks) };
-    const { facts } = this;
-    // Views of the merger's own arrays, room to grow and all: they are handed over, not copied.
-    const column: Column<SampledCells> = {
-      texts: arena.store(this.fallback),
-      counts: counts.subarray(0, n),
-      lowerHashes: this.lowerHashes.subarray(0, n),
+    return {
+      texts,
+      counts: counts.takeAll(n),
+      lowerHashes: this.lowerHashes.takeAll(n),
       filled: this.filled,
       cells: { kind: 'sampled', occurrences },
       facts: {
-        numbers: facts.numbers.subarray(0, n),
-        dates: facts.dates.subarray(0, n),
-        flags: facts.flags.subarray(0, n),
-        shapes: facts.shapes.subarray(0, n),
+        numbers: this.numbers.takeAll(n),
+        dates: this.dates.takeAll(n),
+        flags: this.flags.takeAll(n),
+        shapes: this.shapes.takeAll(n),
       },
     };
-    this.arena = null;
-    this.firstRows = new Int32Array(0);
-    this.laterAt = new Int32Array(0);
-    this.lists.length = 0;
-    return column;
   }
 
-  // Room for `needed` texts, grown by half again when more are wanted.
+  // Room for `needed` texts.
   private reserve(needed: number): void {
-    if (needed <= this.size) return;
-    const size = Math.max(needed, Math.ceil(this.size * GROWTH), 64);
-    this.counts = grown(this.counts, size);
-    this.lowerHashes = grown(this.lowerHashes, size);
-    this.firstRows = grown(this.firstRows, size);
-    this.laterAt = grown(this.laterAt, size);
-    const { facts } = this;
-    this.facts = {
-      numbers: grown(facts.numbers, size),
-      dates: grown(facts.dates, size),
-      flags: grown(facts.flags, size),
-      shapes: grown(facts.shapes, size),
-    };
-    this.size = size;
+    this.counts.reserve(needed);
+    this.lowerHashes.reserve(needed);
+    this.firstRows.reserve(needed);
+    this.numbers.reserve(needed);
+    this.dates.reserve(needed);
+    this.flags.reserve(needed);
+    this.shapes.reserve(needed);
   }
 }
-
-// By half, not double, as a range of a column of distinct texts holds millions of entries.
-const GROWTH = 1.5;
