@@ -22,7 +22,7 @@ export class ByteArena {
 
   /** `expected` texts of `expectedBytes` bytes in all size the arrays up front. */
   constructor(expected = 0, expectedBytes = 0) {
-    this.table = new ProbingTable(expected, 16);
+    this.table = new ProbingTable(expected, 16, 1.5);
     this.offsets = new Int32Array(Math.max(16, expected) + 1);
     this.bytes = new Uint8Array(Math.max(256, expectedBytes));
     this.view = new DataView(this.bytes.buffer);

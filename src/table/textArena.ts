@@ -26,7 +26,7 @@ export class TextArena {
     expectedUnits = 0,
   ) {
     // Grown by half when full, as the other arrays: a column may hold millions of texts.
-    this.table = new ProbingTable(expected, 64);
+    this.table = new ProbingTable(expected, 64, 1.5);
     this.offsets = new Float64Array(Math.max(64, expected) + 1);
     this.narrow = new Uint8Array(Math.max(1024, expectedUnits));
   }

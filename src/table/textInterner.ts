@@ -19,7 +19,7 @@ export class TextInterner {
    */
   constructor(seed = randomSeed(), expected = 0) {
     this.seed = seed;
-    this.table = new ProbingTable(expected, 8);
+    this.table = new ProbingTable(expected, 8, 2);
   }
 
   /** Each text's hash, as `internHashed` takes it. */
