@@ -22,9 +22,11 @@ describe('the reading threads of a machine', () => {
     },
   );
 
-  it('streams on up to eight threads within half the memory', () => {
-    expect(streamThreads({ parallelism: 16, memory: 16 * GB })).toBe(8);
-    expect(streamThreads({ parallelism: 3, memory: 16 * GB })).toBe(3);
+  it('streams on up to eight reading threads, half the cores, within half the memory', () => {
+    expect(streamThreads({ parallelism: 32, memory: 16 * GB })).toBe(8);
+    expect(streamThreads({ parallelism: 15, memory: 16 * GB })).toBe(7);
+    expect(streamThreads({ parallelism: 3, memory: 16 * GB })).toBe(1);
+    expect(streamThreads({ parallelism: 1, memory: 16 * GB })).toBe(1);
     expect(defaultBudget({ parallelism: 16, memory: 16 * GB })).toBe(8 * GB);
   });
 
@@ -32,7 +34,7 @@ describe('the reading threads of a machine', () => {
     expect(streamShares(8 * GB, 8)).toEqual({
       readers: 8,
       readerMb: (8192 * 0.3) / 8,
-      mergers: 4,
+      mergers: 8,
       mergerMb: 4096,
       window: 10,
     });

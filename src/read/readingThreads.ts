@@ -61,9 +61,13 @@ export function sheetStretches(threads: number): number {
 /** Reading threads of a stream past this many only add the memory each takes and the stretches waiting. */
 const MOST_STREAM_THREADS = 8;
 
-/** The threads that read a stream's stretches, unless the reading is told how many. */
+/**
+ * The threads that read a stream's stretches, unless the reading is told how many: their share of
+ * the machine's, beside the merging threads they keep busy.
+ */
 export function streamThreads({ parallelism }: Machine): number {
-  return Math.max(1, Math.min(MOST_STREAM_THREADS, parallelism));
+  const readers = Math.floor((parallelism * READERS_PER_MERGER) / (READERS_PER_MERGER + 1));
+  return Math.max(1, Math.min(MOST_STREAM_THREADS, readers));
 }
 
 /** The memory a streamed reading may take when it is not told: half the machine's. */
@@ -93,10 +97,11 @@ const READING_SHARE = 0.3;
 const READER_MB = 64;
 
 /**
- * Reading threads per merging thread: merging a stretch's share of a range costs about half of what
- * reading it does, interning bytes already cut and hashed.
+ * Reading threads per merging thread: merging a stretch's pieces, interning bytes already cut and
+ * hashed, running the recognisers on the new texts and comparing the rows, costs about what reading
+ * it does.
  */
-const READERS_PER_MERGER = 2;
+const READERS_PER_MERGER = 1;
 
 /**
  * A budget shared out among at most `threads` reading threads. Every thread takes some memory of its

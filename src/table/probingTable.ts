@@ -41,6 +41,14 @@ export class ProbingTable {
     return this.hashTable.slice(0, this.count);
   }
 
+  /** Room for `expected` numbers in all without growing, made once now. */
+  reserve(expected: number): void {
+    if (expected > this.hashTable.length) this.hashTable = widened(this.hashTable, expected);
+    let slots = this.slots.length;
+    while (slots < expected * 2) slots *= 2;
+    if (slots > this.slots.length) this.grow(slots);
+  }
+
   /** The first number whose hash is `h`, or -1 when there is none. */
   first(h: number): number {
     this.at = (h & (this.slots.length - 1)) - 1;
@@ -68,12 +76,12 @@ export class ProbingTable {
     if (id === this.hashTable.length) this.hashTable = widened(this.hashTable, Math.ceil(id * this.growth));
     this.hashTable[id] = h;
     this.slots[this.at] = id;
-    if (this.count * 2 > this.slots.length) this.grow();
+    if (this.count * 2 > this.slots.length) this.grow(this.slots.length * 2);
     return id;
   }
 
-  private grow(): void {
-    const slots = new Int32Array(this.slots.length * 2).fill(-1);
+  private grow(size: number): void {
+    const slots = new Int32Array(size).fill(-1);
     const mask = slots.length - 1;
     for (let id = 0; id < this.count; id++) {
       let p = this.hashTable[id]! & mask;

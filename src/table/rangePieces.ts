@@ -166,57 +166,60 @@ function placeTexts(column: Column, ranges: number): Uint8Array {
   return where;
 }
 
-// Column c's texts written into the pieces, each range's in the stretch's order of first occurrence:
-// range by range, so that each pass writes to one piece's arrays.
+// Column c's texts written into the pieces, each range's in the stretch's order of first occurrence,
+// in one pass over the column: a cursor per range into its piece's arrays.
 function fillColumn(column: Utf8Column, where: Uint8Array, pieces: RangePiece[], c: number): void {
-  for (let m = 0; m < pieces.length; m++) {
-    const piece = pieces[m]!.columns[c]! as Utf8Column;
-    piece.filled = fillRange(column, where, m, piece);
-  }
-  pieces[0]!.columns[c]!.cells.occurrences.blanks.set(column.cells.occurrences.blanks);
-}
-
-// The texts of range m written into its piece; their cells.
-function fillRange(column: Utf8Column, where: Uint8Array, m: number, piece: Utf8Column): number {
+  const ranges = pieces.length;
+  const into = pieces.map((piece) => piece.columns[c]! as Utf8Column);
   const { textHashes, counts, lowerHashes } = column;
   const { bytes, offsets } = column.texts;
   const { starts, rows } = column.cells.occurrences;
-  const toBytes = piece.texts.bytes;
-  const toOffsets = piece.texts.offsets;
-  const toHashes = piece.textHashes;
-  const toCounts = piece.counts;
-  const toLower = piece.lowerHashes;
-  const { starts: toStarts, rows: toRows } = piece.cells.occurrences;
-  let text = 0;
-  let byte = 0;
-  let row = 0;
-  let filled = 0;
+  const toBytes = into.map((piece) => piece.texts.bytes);
+  const toOffsets = into.map((piece) => piece.texts.offsets);
+  const toHashes = into.map((piece) => piece.textHashes);
+  const toCounts = into.map((piece) => piece.counts);
+  const toLower = into.map((piece) => piece.lowerHashes);
+  const toStarts = into.map((piece) => piece.cells.occurrences.starts);
+  const toRows = into.map((piece) => piece.cells.occurrences.rows);
+  // Per range: the texts, bytes and rows written so far, and its cells.
+  const text = new Int32Array(ranges);
+  const byte = new Int32Array(ranges);
+  const row = new Int32Array(ranges);
+  const filled = new Float64Array(ranges);
   for (let i = 0; i < where.length; i++) {
-    if (where[i] !== m) continue;
+    const m = where[i]!;
     const from = offsets[i]!;
     const to = offsets[i + 1]!;
+    let b = byte[m]!;
+    const intoBytes = toBytes[m]!;
     // Short runs element by element: a call to set() costs more than the copy.
-    if (to - from < 16) for (let b = from; b < to; b++) toBytes[byte++] = bytes[b]!;
+    if (to - from < 16) for (let k = from; k < to; k++) intoBytes[b++] = bytes[k]!;
     else {
-      toBytes.set(bytes.subarray(from, to), byte);
-      byte += to - from;
+      intoBytes.set(bytes.subarray(from, to), b);
+      b += to - from;
     }
-    toHashes[text] = textHashes[i]!;
-    toCounts[text] = counts[i]!;
-    toLower[text] = lowerHashes[i]!;
-    filled += counts[i]!;
+    byte[m] = b;
+    const t = text[m]!;
+    toHashes[m]![t] = textHashes[i]!;
+    toCounts[m]![t] = counts[i]!;
+    toLower[m]![t] = lowerHashes[i]!;
+    filled[m]! += counts[i]!;
     const first = starts[i]!;
     const end = starts[i + 1]!;
-    if (end - first < 16) for (let r = first; r < end; r++) toRows[row++] = rows[r]!;
+    let r = row[m]!;
+    const intoRows = toRows[m]!;
+    if (end - first < 16) for (let k = first; k < end; k++) intoRows[r++] = rows[k]!;
     else {
-      toRows.set(rows.subarray(first, end), row);
-      row += end - first;
+      intoRows.set(rows.subarray(first, end), r);
+      r += end - first;
     }
-    text++;
-    toOffsets[text] = byte;
-    toStarts[text] = row;
+    row[m] = r;
+    text[m] = t + 1;
+    toOffsets[m]![t + 1] = b;
+    toStarts[m]![t + 1] = r;
   }
-  return filled;
+  for (let m = 0; m < ranges; m++) into[m]!.filled = filled[m]!;
+  into[0]!.cells.occurrences.blanks.set(column.cells.occurrences.blanks);
 }
 
 interface Utf8Column extends Column<SampledCells> {

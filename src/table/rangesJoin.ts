@@ -1,4 +1,10 @@
-import { assembledBytes, assembleRanges, type JoinedElsewhere } from './rangeAssembly.ts';
+import {
+  assembledBytes,
+  assembleRanges,
+  assembleRangesOn,
+  type Gatherer,
+  type JoinedElsewhere,
+} from './rangeAssembly.ts';
 import type { MergedRange } from './rangeMerger.ts';
 import type { RangePiece } from './rangePieces.ts';
 
@@ -26,12 +32,14 @@ export interface RangesJoin {
 /**
  * A table's columns joined on hash ranges, range m of every stretch on `mergings[m]`: every column
  * is spread over all of them, however its texts are shared out among the columns. Once the ranges
- * are in, `beforeAssembly` is told the bytes the columns are about to take where they are assembled.
+ * are in, `beforeAssembly` is told the bytes the columns are about to take where they are assembled;
+ * the arrays of their long columns are gathered by `gather` where there is one.
  */
 export function rangesJoin(
   mergings: readonly RangeMerging[],
   width: number,
   beforeAssembly?: (bytes: number) => void,
+  gather?: Gatherer,
 ): RangesJoin {
   return {
     ranges: mergings.length,
@@ -43,7 +51,7 @@ export function rangesJoin(
     async finish() {
       const merged = await Promise.all(mergings.map((merging) => merging.finish(width)));
       beforeAssembly?.(assembledBytes(merged));
-      return assembleRanges(merged, width);
+      return gather ? assembleRangesOn(merged, width, gather) : assembleRanges(merged, width);
     },
     abandon() {
       for (const merging of mergings) merging.abandon();

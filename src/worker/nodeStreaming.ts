@@ -16,7 +16,7 @@ import {
   parseMemorySize,
 } from './memoryBudget.ts';
 import { loadInputOnThreads } from './nodeReading.ts';
-import { threadRangeMerging } from './rangeMergeThread.ts';
+import { threadGatherer, threadRangeMerging } from './rangeMergeThread.ts';
 import { threadEntry } from './threadEntry.ts';
 import { checkThreads } from './threadsOption.ts';
 import { workerPool } from './workerPool.ts';
@@ -56,9 +56,16 @@ export async function loadStreamOnThreads(
   // Merging threads, each a pool of one: a range's pieces must all reach the same thread, in order.
   const mergeStart = await nodeThreadStarter(entry, { heapMb: share.mergerMb });
   const mergers = Array.from({ length: share.mergers }, () => workerPool(mergeStart, 1));
+  // Threads of their own gather the long columns' arrays once the merging threads have ended.
+  let gatherers: ReturnType<typeof workerPool> | null = null;
+  const gather = threadGatherer((message, transfer) => {
+    gatherers ??= workerPool(mergeStart, share.mergers);
+    return gatherers.ask(message, transfer);
+  });
   const endAll = () => {
     pool.end();
     for (const merger of mergers) merger.end();
+    gatherers?.end();
   };
   let over = false;
   const stopWatching = watchMemory(budget, () => {
@@ -95,6 +102,7 @@ export async function loadStreamOnThreads(
             mergers.map((merger) => threadRangeMerging(merger.ask, reading)),
             width,
             beforeAssembly,
+            gather,
           );
         },
       },

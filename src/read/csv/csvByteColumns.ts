@@ -74,6 +74,9 @@ const SECOND_PRIME = 0x5bd1e995;
 // Both lower-cased hashes of a new text, as bytesLowerHashes hands them back.
 const LOWER = new Int32Array(2);
 
+// A column of this many texts so far is sized for the whole stretch.
+const SIZED_AT = 512;
+
 /** What a column asks its reader when it grows: how many rows the stretch looks to hold. */
 interface RowEstimate {
   expectedRows(): number;
@@ -114,6 +117,7 @@ class ByteColumn {
     const known = arena.size;
     const id = arena.intern(source, from, to, h);
     if (id === known) {
+      if (id === SIZED_AT) this.size(row);
       this.room(id);
       if (!lowered) {
         bytesLowerHashes(source, from, to, this.fallback, LOWER);
@@ -128,6 +132,21 @@ class ByteColumn {
     this.ids[row] = id;
     this.filled++;
     return id;
+  }
+
+  // Room for as many texts as the stretch looks to bring at the rate its rows so far brought them,
+  // so that a column of mostly distinct texts is not grown step by step.
+  private size(row: number): void {
+    const arena = this.arena!;
+    const known = arena.size;
+    const expected = Math.ceil(((known * this.rows.expectedRows()) / (row + 1)) * 1.1);
+    if (expected <= known) return;
+    arena.reserve(expected, Math.ceil((arena.byteCount / known) * expected));
+    if (expected > this.counts.length) {
+      this.counts = grown(this.counts, expected);
+      this.lowerHashes = grown(this.lowerHashes, expected);
+      if (this.second) this.lowerHashesB = grown(this.lowerHashesB, expected);
+    }
   }
 
   private room(id: number): void {
