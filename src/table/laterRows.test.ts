@@ -66,4 +66,21 @@ describe('LaterRows', () => {
     }
     expect(keptRows(later, model)).toEqual(model);
   });
+
+  it('keeps a count only for the texts that occur again, through the table growing, ahead of their rows', () => {
+    const later = new LaterRows(new RowPool(6));
+    const model = new Map<number, number>();
+    for (let id = 0; id < 5000; id += 7) {
+      const head = later.made(id, 2);
+      later.appendAt(head, 0, Int32Array.of(id * 2), 0, 1, 0);
+      model.set(id, 2);
+    }
+    for (let id = 0; id < 5000; id += 21) later.setCountAt(later.head(id), 1234 + id);
+    for (let id = 0; id < 5000; id += 21) model.set(id, 1234 + id);
+    for (let id = 0; id < 5000; id++) expect(later.countOf(id)).toBe(model.get(id) ?? 1);
+    const counted = new Map<number, number>();
+    later.counted((id, count) => counted.set(id, count));
+    expect(counted).toEqual(model);
+    expect(keptRows(later, new Map([[14, [28]]]))).toEqual(new Map([[14, [28]]]));
+  });
 });

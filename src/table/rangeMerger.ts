@@ -60,8 +60,8 @@ export class RangeMerger {
 class RangeColumnMerger {
   private arena: ByteArena | null = null;
   private fallback = false;
-  // Per text, in pages: a range of a column of distinct texts holds millions of entries.
-  private readonly counts = new Int32Pages();
+  // Per text, in pages: a range of a column of distinct texts holds millions of entries. Counts
+  // are kept with the later rows, as only a text that occurs again needs one.
   private readonly lowerHashes = new Int32Pages();
   private readonly firstRows = new Int32Pages();
   // Most columns' texts are mostly not numbers nor dates, and of one shape.
@@ -92,32 +92,38 @@ class RangeColumnMerger {
     const arena = this.arena;
     const known = arena.size;
     this.reserve(known + n);
-    const { counts, lowerHashes, firstRows, later } = this;
+    const { lowerHashes, firstRows, later } = this;
     const pieceCounts = piece.counts;
+    // The counts of the texts new in this piece, for the recognisers.
+    const fresh = new Int32Array(n);
     for (let i = 0; i < n; i++) {
       const id = arena.intern(texts.bytes, texts.offsets[i]!, texts.offsets[i + 1]!, hashes[i]!);
       let at = starts[i]!;
       const end = starts[i + 1]!;
-      let keptBefore: number;
+      const more = pieceCounts[i]!;
       if (id >= known) {
-        counts.set(id, pieceCounts[i]!);
+        fresh[id - known] = more;
         lowerHashes.set(id, piece.lowerHashes[i]!);
         firstRows.set(id, rows[at++]! + offset);
-        keptBefore = 0;
-      } else {
-        // Every piece lists its text's first OCCURRENCE_LIMIT rows, and pieces come in row order,
-        // so the rows kept so far are the first of all.
-        const count = counts.get(id);
-        keptBefore = Math.min(OCCURRENCE_LIMIT, count) - 1;
-        counts.set(id, count + pieceCounts[i]!);
+        if (more > 1)
+          later.appendAt(later.made(id, more), 0, rows, at, Math.min(OCCURRENCE_LIMIT - 1, end - at), offset);
+        continue;
       }
+      // A text seen before and counted once has no entry in the later rows yet.
+      let head = later.head(id);
+      const count = head === 0 ? 1 : later.countAt(head);
+      if (head === 0) head = later.made(id, count + more);
+      else later.setCountAt(head, count + more);
+      // Every piece lists its text's first OCCURRENCE_LIMIT rows, and pieces come in row order,
+      // so the rows kept so far are the first of all.
+      const keptBefore = Math.min(OCCURRENCE_LIMIT, count) - 1;
       const wanted = Math.min(OCCURRENCE_LIMIT - 1, keptBefore + end - at);
-      if (wanted > keptBefore) later.append(id, keptBefore, rows, at, wanted - keptBefore, offset);
+      if (wanted > keptBefore) later.appendAt(head, keptBefore, rows, at, wanted - keptBefore, offset);
     }
     for (let i = 0; i < blanks.length && this.blanks.length < ROWS_KEPT; i++)
       this.blanks.push(blanks[i]! + offset);
     this.filled += piece.filled;
-    if (arena.size > known) this.recognise(known, arena.size, piece.filled);
+    if (arena.size > known) this.recognise(known, arena.size, fresh, piece.filled);
   }
 
   /**
@@ -127,12 +133,10 @@ class RangeColumnMerger {
    * a fifth of the cells of any piece that brings that many new texts, and the engine, which looks
    * again only where a fifth of a column's cells are not known, leaves a column of ids alone.
    */
-  private recognise(from: number, to: number, filled: number): void {
+  private recognise(from: number, to: number, counts: Int32Array, filled: number): void {
     const all = this.arena!.store(this.fallback);
     const fresh = stringsOf({ ...all, offsets: all.offsets.subarray(from, to + 1) });
-    const counts = new Int32Array(to - from);
-    for (let id = from; id < to; id++) counts[id - from] = this.counts.get(id);
-    const found = this.factsOf(fresh, counts, filled);
+    const found = this.factsOf(fresh, counts.subarray(0, to - from), filled);
     this.numbers.setFrom(from, found.numbers);
     this.dates.setFrom(from, found.dates);
     this.flags.setFrom(from, found.flags);
@@ -145,9 +149,13 @@ class RangeColumnMerger {
     this.arena = null;
     const texts = arena.store(this.fallback);
     const n = textCount(texts);
-    const { counts, firstRows, later } = this;
+    const { firstRows, later } = this;
+    const counts = ownArray(Int32Array, n).fill(1);
+    later.counted((id, count) => {
+      counts[id] = count;
+    });
     const starts = ownArray(Int32Array, n + 1);
-    for (let id = 0; id < n; id++) starts[id + 1] = starts[id]! + Math.min(counts.get(id), OCCURRENCE_LIMIT);
+    for (let id = 0; id < n; id++) starts[id + 1] = starts[id]! + Math.min(counts[id]!, OCCURRENCE_LIMIT);
     const rows = ownArray(Int32Array, starts[n]!);
     for (let id = 0; id < n; id++) {
       const at = starts[id]!;
@@ -159,7 +167,7 @@ class RangeColumnMerger {
     const occurrences: Occurrences = { starts, rows, blanks: Int32Array.from(this.blanks) };
     return {
       texts,
-      counts: counts.takeAll(n),
+      counts,
       lowerHashes: this.lowerHashes.takeAll(n),
       filled: this.filled,
       cells: { kind: 'sampled', occurrences },
@@ -174,7 +182,6 @@ class RangeColumnMerger {
 
   // Room for `needed` texts.
   private reserve(needed: number): void {
-    this.counts.reserve(needed);
     this.lowerHashes.reserve(needed);
     this.firstRows.reserve(needed);
     this.numbers.reserve(needed);
