@@ -1,6 +1,7 @@
 // The reading kernel on one thread: the 20 MB dirty file cut into the 4 MB stretches a streamed
 // reading hands its threads, each read into summarised columns' dense ids, by the string path (decode
-// the stretch, scan the text, intern a string per cell) and by the byte path. MB/s, median of 5.
+// the stretch, scan the text, intern a string per cell) and by the byte path, and by the byte path
+// with the summarising and the cut into hash ranges a streamed reading adds. MB/s, median of 5.
 //   npx tsx bench/kernel.ts
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,6 +10,7 @@ import { readCsvByteColumns } from '../src/read/csv/csvByteColumns.ts';
 import { readCsvColumns } from '../src/read/csv/csvColumns.ts';
 import { chunkJob, planCsvChunks } from '../src/read/csvChunks.ts';
 import { decodeUtf8OrFallback, utf8MarkLength } from '../src/read/decodeText.ts';
+import { readRangedChunk } from '../src/read/rangedStretch.ts';
 import { randomSeed } from '../src/table/textInterner.ts';
 import { dirtyTable } from './dirtyTable.ts';
 
@@ -50,6 +52,12 @@ const paths: Record<string, () => number> = {
         fallback: false,
       }).table.rowCount;
     }
+    return rows;
+  },
+  // All a streamed reading's reading thread does with a stretch: read, summarise, cut in 7 ranges.
+  ranged: () => {
+    let rows = 0;
+    for (const job of jobs) rows += readRangedChunk({ ...job, ranges: 7 }).rows.rowCount;
     return rows;
   },
   // What checking the stretches' UTF-8 with a fatal decoder costs on its own.

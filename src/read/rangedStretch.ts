@@ -1,7 +1,8 @@
 import { type RangedStretch, type StretchRows, splitRanges } from '../table/rangePieces.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
 import { withUtf8Texts } from '../table/utf8Column.ts';
-import { type CsvChunk, type CsvChunkJob, readCsvChunk } from './csvChunks.ts';
+import { readCsvByteColumns } from './csv/csvByteColumns.ts';
+import type { CsvChunk, CsvChunkJob } from './csvChunks.ts';
 
 /** A stretch of a stream whose columns are merged on hash ranges: read, summarised and split in `ranges`. */
 export interface RangedJob extends CsvChunkJob {
@@ -13,7 +14,18 @@ export interface RangedJob extends CsvChunkJob {
  * are left to the merging, which runs them once for each text new to the whole table.
  */
 export function readRangedChunk(job: RangedJob): RangedStretch {
-  const { columns: table, records, utf8 } = readCsvChunk({ ...job, summarise: true });
+  const { delimiter, rowEnd, width, seed, fallback } = job;
+  // The columns are summarised as they are cut into ranges, in one pass over each one's rows. A
+  // stretch of a reading of any size, which no row limit bounds.
+  const { table, records, utf8 } = readCsvByteColumns(job.bytes, {
+    delimiter,
+    rowEnd,
+    width,
+    limit: NO_LIMIT,
+    seed,
+    second: true,
+    fallback,
+  });
   for (const column of table.columns) withUtf8Texts(column, job.seed, !utf8);
   const rows: StretchRows = { rowCount: table.rowCount };
   if (table.rowNumbers) rows.rowNumbers = table.rowNumbers;
@@ -28,3 +40,4 @@ export function rowsChunk({ records, utf8, rows }: RangedStretch): CsvChunk {
 }
 
 const NO_PRINTS = new Int32Array(0);
+const NO_LIMIT = { rows: Number.POSITIVE_INFINITY, message: '' };

@@ -1,4 +1,5 @@
-import type { BeyondHeader, Column, SampledCells, TableColumns } from './tableColumns.ts';
+import { OCCURRENCE_LIMIT, ROWS_KEPT } from './storedTable.ts';
+import type { BeyondHeader, Column, DenseCells, SampledCells, TableColumns } from './tableColumns.ts';
 import { textCount, type Utf8Texts } from './textStore.ts';
 
 /**
@@ -53,8 +54,10 @@ export function rangeOf(hash: number, ranges: number): number {
 export const MOST_RANGES = 255;
 
 /**
- * A summarised stretch cut into `ranges` pieces. Its columns' texts must be kept as bytes with each
- * text's hash (withUtf8Texts). Each piece's arrays are views into two buffers of its own, an
+ * A stretch cut into `ranges` pieces, each summarised. Its columns' texts must be kept as bytes with
+ * each text's hash (withUtf8Texts); its columns may be summarised already (summariseColumns) or still
+ * hold each row's text, which is summarised straight into the pieces, in the one pass over the rows
+ * that summarising takes anyway. Each piece's arrays are views into two buffers of its own, an
  * Int32Array and the texts' bytes, so that it crosses to its merging thread as two hand-overs
  * however many columns it has.
  */
@@ -71,15 +74,32 @@ export function splitRanges(table: TableColumns, ranges: number): RangePiece[] {
   const bytes = new Int32Array(ranges * width);
   const rowsOf = new Int32Array(ranges * width);
   const printCount = new Int32Array(ranges);
+  // Each column's blank cells kept, all of them in the first piece.
+  const blankCount = new Int32Array(width);
   columns.forEach((column, c) => {
-    const { texts: store, cells } = sampledUtf8(column);
-    const { starts } = cells.occurrences;
+    const split = splittable(column);
+    const { offsets } = split.texts;
     const where = placed[c]!;
-    for (let i = 0; i < where.length; i++) {
-      const slot = where[i]! * width + c;
-      texts[slot]!++;
-      bytes[slot]! += store.offsets[i + 1]! - store.offsets[i]!;
-      rowsOf[slot]! += starts[i + 1]! - starts[i]!;
+    if (split.cells.kind === 'sampled') {
+      const { starts, blanks } = split.cells.occurrences;
+      for (let i = 0; i < where.length; i++) {
+        const slot = where[i]! * width + c;
+        texts[slot]!++;
+        bytes[slot]! += offsets[i + 1]! - offsets[i]!;
+        rowsOf[slot]! += starts[i + 1]! - starts[i]!;
+      }
+      blankCount[c] = blanks.length;
+    } else {
+      const { counts } = split;
+      let cells = 0;
+      for (let i = 0; i < where.length; i++) {
+        const slot = where[i]! * width + c;
+        texts[slot]!++;
+        bytes[slot]! += offsets[i + 1]! - offsets[i]!;
+        rowsOf[slot]! += Math.min(counts[i]!, OCCURRENCE_LIMIT);
+        cells += counts[i]!;
+      }
+      blankCount[c] = Math.min(ROWS_KEPT, rowCount - cells);
     }
   });
   const printRange = new Uint8Array(rowCount);
@@ -97,7 +117,7 @@ export function splitRanges(table: TableColumns, ranges: number): RangePiece[] {
       const slot = m * width + c;
       // offsets and starts, one more entry than texts; hashes, counts, lower hashes; the rows.
       ints += 5 * texts[slot]! + 2 + rowsOf[slot]!;
-      if (m === 0) ints += sampledUtf8(columns[c]!).cells.occurrences.blanks.length;
+      if (m === 0) ints += blankCount[c]!;
       byteTotal += bytes[slot]!;
     }
     const intBuffer = new Int32Array(ints);
@@ -111,7 +131,6 @@ export function splitRanges(table: TableColumns, ranges: number): RangePiece[] {
     const pieceColumns = columns.map((column, c): Column<SampledCells> => {
       const slot = m * width + c;
       const n = texts[slot]!;
-      const blanks = sampledUtf8(column).cells.occurrences.blanks;
       byteAt += bytes[slot]!;
       return {
         texts: {
@@ -130,7 +149,7 @@ export function splitRanges(table: TableColumns, ranges: number): RangePiece[] {
           occurrences: {
             starts: take(n + 1),
             rows: take(rowsOf[slot]!),
-            blanks: take(m === 0 ? blanks.length : 0),
+            blanks: take(m === 0 ? blankCount[c]! : 0),
           },
         },
       };
@@ -144,7 +163,9 @@ export function splitRanges(table: TableColumns, ranges: number): RangePiece[] {
   }
 
   columns.forEach((column, c) => {
-    fillColumn(sampledUtf8(column), placed[c]!, pieces, c);
+    const split = splittable(column);
+    if (split.cells.kind === 'sampled') fillColumn(split as Utf8Column<SampledCells>, placed[c]!, pieces, c);
+    else fillDenseColumn(split as Utf8Column<DenseCells>, rowCount, placed[c]!, pieces, c);
   });
   const printAt = new Int32Array(ranges);
   for (let r = 0; r < rowCount; r++) {
@@ -160,7 +181,7 @@ export function splitRanges(table: TableColumns, ranges: number): RangePiece[] {
 
 // The range of each of a column's texts.
 function placeTexts(column: Column, ranges: number): Uint8Array {
-  const { textHashes } = sampledUtf8(column);
+  const { textHashes } = splittable(column);
   const where = new Uint8Array(textHashes.length);
   for (let i = 0; i < where.length; i++) where[i] = rangeOf(textHashes[i]!, ranges);
   return where;
@@ -168,9 +189,14 @@ function placeTexts(column: Column, ranges: number): Uint8Array {
 
 // Column c's texts written into the pieces, each range's in the stretch's order of first occurrence,
 // in one pass over the column: a cursor per range into its piece's arrays.
-function fillColumn(column: Utf8Column, where: Uint8Array, pieces: RangePiece[], c: number): void {
+function fillColumn(
+  column: Utf8Column<SampledCells>,
+  where: Uint8Array,
+  pieces: RangePiece[],
+  c: number,
+): void {
   const ranges = pieces.length;
-  const into = pieces.map((piece) => piece.columns[c]! as Utf8Column);
+  const into = pieces.map((piece) => piece.columns[c]! as Utf8Column<SampledCells>);
   const { textHashes, counts, lowerHashes } = column;
   const { bytes, offsets } = column.texts;
   const { starts, rows } = column.cells.occurrences;
@@ -222,15 +248,96 @@ function fillColumn(column: Utf8Column, where: Uint8Array, pieces: RangePiece[],
   into[0]!.cells.occurrences.blanks.set(column.cells.occurrences.blanks);
 }
 
-interface Utf8Column extends Column<SampledCells> {
+// Column c's texts written into the pieces as fillColumn writes them, and each text's first rows
+// found in one pass over the rows, each written where its text's piece keeps it: the column is
+// summarised and cut without an array of its rows in between.
+function fillDenseColumn(
+  column: Utf8Column<DenseCells>,
+  rowCount: number,
+  where: Uint8Array,
+  pieces: RangePiece[],
+  c: number,
+): void {
+  const ranges = pieces.length;
+  const into = pieces.map((piece) => piece.columns[c]! as Utf8Column<SampledCells>);
+  const { textHashes, counts, lowerHashes } = column;
+  const { bytes, offsets } = column.texts;
+  const { ids } = column.cells;
+  const toBytes = into.map((piece) => piece.texts.bytes);
+  const toOffsets = into.map((piece) => piece.texts.offsets);
+  const toHashes = into.map((piece) => piece.textHashes);
+  const toCounts = into.map((piece) => piece.counts);
+  const toLower = into.map((piece) => piece.lowerHashes);
+  const toStarts = into.map((piece) => piece.cells.occurrences.starts);
+  const toRows = into.map((piece) => piece.cells.occurrences.rows);
+  const view = viewOf(bytes);
+  const toViews = toBytes.map(viewOf);
+  const text = new Int32Array(ranges);
+  const byte = new Int32Array(ranges);
+  const row = new Int32Array(ranges);
+  const filled = new Float64Array(ranges);
+  // Per text: where its next row goes in its piece's rows, and how many more it keeps.
+  const next = new Int32Array(where.length);
+  const left = new Int32Array(where.length);
+  for (let i = 0; i < where.length; i++) {
+    const m = where[i]!;
+    const from = offsets[i]!;
+    const to = offsets[i + 1]!;
+    let b = byte[m]!;
+    // Four bytes at a time, then the rest: a call to set() costs more than the copy of a short text.
+    if (to - from < 64) {
+      const intoView = toViews[m]!;
+      let k = from;
+      for (; k + 4 <= to; k += 4, b += 4) intoView.setInt32(b, view.getInt32(k));
+      const intoBytes = toBytes[m]!;
+      for (; k < to; k++) intoBytes[b++] = bytes[k]!;
+    } else {
+      toBytes[m]!.set(bytes.subarray(from, to), b);
+      b += to - from;
+    }
+    byte[m] = b;
+    const t = text[m]!;
+    const count = counts[i]!;
+    toHashes[m]![t] = textHashes[i]!;
+    toCounts[m]![t] = count;
+    toLower[m]![t] = lowerHashes[i]!;
+    filled[m]! += count;
+    const r = row[m]!;
+    const kept = Math.min(count, OCCURRENCE_LIMIT);
+    next[i] = r;
+    left[i] = kept;
+    row[m] = r + kept;
+    text[m] = t + 1;
+    toOffsets[m]![t + 1] = b;
+    toStarts[m]![t + 1] = r + kept;
+  }
+  for (let m = 0; m < ranges; m++) into[m]!.filled = filled[m]!;
+  const blanks = into[0]!.cells.occurrences.blanks;
+  let blank = 0;
+  for (let r = 0; r < rowCount; r++) {
+    const id = ids[r]!;
+    if (id < 0) {
+      if (blank < blanks.length) blanks[blank++] = r;
+    } else if (left[id]! > 0) {
+      left[id]!--;
+      toRows[where[id]!]![next[id]!++] = r;
+    }
+  }
+}
+
+function viewOf(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+interface Utf8Column<C extends SampledCells | DenseCells = SampledCells | DenseCells> extends Column<C> {
   texts: Utf8Texts;
   textHashes: Int32Array;
 }
 
-// A column as the split takes it: summarised, its texts bytes with their hashes.
-function sampledUtf8(column: Column): Utf8Column {
-  if (column.cells.kind !== 'sampled' || column.texts.kind !== 'utf8' || !column.textHashes)
-    throw new Error('A column to split must be summarised, its texts bytes with their hashes.');
+// A column as the split takes it: summarised or not, its texts bytes with their hashes.
+function splittable(column: Column): Utf8Column {
+  if (column.texts.kind !== 'utf8' || !column.textHashes)
+    throw new Error('A column to split must have its texts as bytes with their hashes.');
   if (column.textHashes.length !== textCount(column.texts))
     throw new Error('A column to split needs a hash for each of its texts.');
   return column as Utf8Column;

@@ -168,6 +168,42 @@ describe('readCsvByteColumns', () => {
     );
   });
 
+  it('reads long stretches as readCsvColumns does, whether their columns bring new texts often or seldom', () => {
+    // Runs of a few texts repeated, and of texts each new, long enough that each column is read in
+    // both ways, and changes between them, within one stretch.
+    const run = fc.record({
+      repeated: fc.constantFrom('Ab', 'ÄB', ' c ', '"D,e"', ''),
+      fresh: fc.boolean(),
+      rows: fc.integer({ min: 1, max: 1500 }),
+    });
+    fc.assert(
+      fc.property(fc.array(run, { minLength: 1, maxLength: 5 }), fc.boolean(), (runs, second) => {
+        let row = 0;
+        const text = runs
+          .map(({ repeated, fresh, rows }) =>
+            Array.from({ length: rows }, () => {
+              row++;
+              return fresh ? `Id${row},${repeated}\n` : `${repeated},Row${row % 3}\n`;
+            }).join(''),
+          )
+          .join('');
+        const limit = { rows: Number.POSITIVE_INFINITY, message: LIMIT };
+        const read = readCsvByteColumns(encoder.encode(text), {
+          delimiter: ',',
+          rowEnd: '\n',
+          width: 2,
+          limit,
+          seed: 3,
+          second,
+          fallback: false,
+        });
+        const expected = { ...readCsvColumns(text, ',', 2, limit, 3, second, '\n'), utf8: true };
+        expect(comparable(read)).toEqual(comparable(expected));
+      }),
+      { numRuns: 25 },
+    );
+  });
+
   it.each([
     ['a lone continuation byte', [0x61, 0x80]],
     ['an overlong form', [0xc0, 0xaf]],

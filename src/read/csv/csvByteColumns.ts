@@ -74,6 +74,8 @@ const SECOND_PRIME = 0x5bd1e995;
 // Both lower-cased hashes of a new text, as bytesLowerHashes hands them back.
 const LOWER = new Int32Array(2);
 
+// Records between choices of which columns make their lower-cased hashes as they are scanned.
+const CHOICE_ROWS = 1024;
 // A column of this many texts so far is sized for the whole stretch.
 const SIZED_AT = 512;
 
@@ -229,6 +231,10 @@ class ByteReader implements RowEstimate {
   private printsB: Int32Array;
   private numbers = new Int32Array(256);
   private readonly beyond: BeyondHeader = { count: 0, rows: [] };
+  // Per column: 1 while its cells' lower-cased hashes are made as they are scanned, and its texts at
+  // the last choice.
+  private readonly eager: Uint8Array;
+  private readonly textsAtChoice: Int32Array;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -243,6 +249,8 @@ class ByteReader implements RowEstimate {
     this.rowEnd = reading.rowEnd.charCodeAt(0);
     this.printsB = reading.second ? new Int32Array(256) : EMPTY;
     this.cellSource = bytes;
+    this.eager = new Uint8Array(reading.width).fill(1);
+    this.textsAtChoice = new Int32Array(reading.width);
   }
 
   /** Reads every row; false as soon as bytes read as UTF-8 prove not to be. */
@@ -260,27 +268,40 @@ class ByteReader implements RowEstimate {
     let past = false;
     let printA = HASH_START;
     let printB = HASH_START_B;
+    const eager = this.eager;
+    let untilChoice = CHOICE_ROWS;
     for (;;) {
       const start = i;
       let high = 0;
       let b = 0;
-      // The cell's hash as hashBytes makes it, before its last fold, and its lower-cased hashes as
-      // lowerCaseHash and lowerCaseHashB make them of ASCII, while it needs no trimming: three
-      // chains that the processor runs side by side, where a pass for each new text costs more.
+      // The cell's hash as hashBytes makes it, before its last fold, and, in a column whose cells
+      // are mostly new texts, its lower-cased hashes as lowerCaseHash and lowerCaseHashB make them
+      // of ASCII, while it needs no trimming: three chains that the processor runs side by side,
+      // where a pass for each new text costs more. A column of few texts hashes each new one again.
       let h = seed;
       let lowerA = HASH_START;
       let lowerB = HASH_START_B;
-      while (i < n) {
-        b = bytes[i]!;
-        if (b === delimiter || b === rowEnd || b === QUOTE) break;
-        high |= b;
-        h = Math.imul(h ^ b, FNV_PRIME);
-        const folded = FOLD[b]!;
-        lowerA = Math.imul(lowerA ^ folded, FNV_PRIME);
-        const m = Math.imul(lowerB ^ folded, SECOND_PRIME);
-        lowerB = m ^ (m >>> 13);
-        i++;
-      }
+      const lowering = c < width && eager[c] === 1;
+      if (lowering)
+        while (i < n) {
+          b = bytes[i]!;
+          if (b === delimiter || b === rowEnd || b === QUOTE) break;
+          high |= b;
+          h = Math.imul(h ^ b, FNV_PRIME);
+          const folded = FOLD[b]!;
+          lowerA = Math.imul(lowerA ^ folded, FNV_PRIME);
+          const m = Math.imul(lowerB ^ folded, SECOND_PRIME);
+          lowerB = m ^ (m >>> 13);
+          i++;
+        }
+      else
+        while (i < n) {
+          b = bytes[i]!;
+          if (b === delimiter || b === rowEnd || b === QUOTE) break;
+          high |= b;
+          h = Math.imul(h ^ b, FNV_PRIME);
+          i++;
+        }
       let source = bytes;
       let from = start;
       let to = i;
@@ -311,7 +332,7 @@ class ByteReader implements RowEstimate {
         if (s < t) {
           const column = columns[c]!;
           const hash = whole ? h ^ (h >>> 15) : hashBytes(source, seed, s, t);
-          const lowered = whole && high < 0x80;
+          const lowered = lowering && whole && high < 0x80;
           const id = column.add(this.rows, source, s, t, hash, lowered, lowerA, lowerB);
           content = true;
           printA = hashStep(hashStep(printA, c), column.lowerHashes[id]!);
@@ -325,6 +346,10 @@ class ByteReader implements RowEstimate {
       }
       this.endRow(content, past, printA, printB);
       this.rowsEnd = i;
+      if (--untilChoice === 0) {
+        this.chooseLowering();
+        untilChoice = CHOICE_ROWS;
+      }
       // Nothing after a final row end is a row.
       if (++i >= n) break;
       c = 0;
@@ -400,6 +425,17 @@ class ByteReader implements RowEstimate {
     this.cellTo = length;
     this.cellHigh = high;
     return at;
+  }
+
+  // Which columns make their cells' lower-cased hashes while scanning them: those whose last
+  // records brought new texts in at least one cell of four.
+  private chooseLowering(): void {
+    const { columns, eager, textsAtChoice } = this;
+    for (let c = 0; c < columns.length; c++) {
+      const size = columns[c]!.arena?.size ?? 0;
+      eager[c] = (size - textsAtChoice[c]!) * 4 >= CHOICE_ROWS ? 1 : 0;
+      textsAtChoice[c] = size;
+    }
   }
 
   /** The rows of the whole stretch at the rate the rows so far take its bytes, and a little more. */
