@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultBudget, fileThreads, streamShares, streamThreads } from './readingThreads.ts';
+import { defaultBudget, fileThreads, mergingRanges, streamShares, streamThreads } from './readingThreads.ts';
 
 const GB = 1024 ** 3;
 const MB = 1024 ** 2;
@@ -46,5 +46,15 @@ describe('the reading threads of a machine', () => {
       window: 3,
     });
     expect(streamShares(64 * MB, 8)).toMatchObject({ readers: 1, readerMb: 64, mergers: 1 });
+  });
+
+  it.each([
+    [11, 7, 7],
+    [2000, 7, 7],
+    [5000, 7, 3],
+    [100000, 7, 1],
+    [1, 1, 1],
+  ])('merges a stream %d columns wide on %d merging threads over %d ranges', (width, mergers, ranges) => {
+    expect(mergingRanges(width, mergers)).toBe(ranges);
   });
 });

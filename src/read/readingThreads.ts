@@ -121,3 +121,16 @@ export function streamShares(budget: number, threads: number): StreamShares {
     window: readers + 2,
   };
 }
+
+/**
+ * How many of a stream's merging threads a table `width` columns wide is merged on. Every column
+ * costs each merging thread tables of its own however few texts it holds, so a table of many
+ * columns is spread over fewer of them: a hundred thousand columns go to one.
+ */
+export function mergingRanges(width: number, mergers: number): number {
+  return Math.max(1, Math.min(mergers, Math.floor(MOST_COLUMN_RANGES / Math.max(1, width))));
+}
+
+// Columns times merging threads, at most, for a stream: about what one merging thread of a table
+// a hundred thousand columns wide took before its columns were spread.
+const MOST_COLUMN_RANGES = 16384;

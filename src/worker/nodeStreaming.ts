@@ -2,7 +2,7 @@
 import { nodeMachine, nodeThreadStarter, processMemory, watchMemory } from '../platform/nodeThreads.ts';
 import { ToolError } from '../profile/toolError.ts';
 import { type ByteSource, loadStream } from '../read/loadStream.ts';
-import { defaultBudget, streamShares, streamThreads } from '../read/readingThreads.ts';
+import { defaultBudget, mergingRanges, streamShares, streamThreads } from '../read/readingThreads.ts';
 import { PICKED_FILE_LIMIT } from '../table/fileLimits.ts';
 import { rangesJoin } from '../table/rangesJoin.ts';
 import type { Table } from '../table/table.ts';
@@ -99,7 +99,9 @@ export async function loadStreamOnThreads(
         start: (width) => {
           const reading = nextReading++;
           return rangesJoin(
-            mergers.map((merger) => threadRangeMerging(merger.ask, reading)),
+            mergers
+              .slice(0, mergingRanges(width, mergers.length))
+              .map((merger) => threadRangeMerging(merger.ask, reading)),
             width,
             beforeAssembly,
             gather,
