@@ -1,4 +1,5 @@
-import { grown } from './grown.ts';
+import { IntakeError } from './intakeError.ts';
+import { widened } from './ownMemory.ts';
 import { HASH_START, hashStep, lowerCaseHash } from './textHash.ts';
 import type { Utf8Texts } from './textStore.ts';
 import { isTrimSpace } from './trimText.ts';
@@ -36,8 +37,8 @@ export class StoredBytesBuilder {
   room(length: number): void {
     const needed = this.used + length;
     if (needed <= this.bytes.length) return;
-    if (needed > MOST_BYTES) throw new RangeError(TOO_MANY_BYTES);
-    this.bytes = grown(this.bytes, Math.min(MOST_BYTES, Math.max(needed, this.bytes.length * 2)));
+    if (needed > MOST_BYTES) throw new IntakeError(TOO_MANY_BYTES);
+    this.bytes = widened(this.bytes, Math.min(MOST_BYTES, Math.max(needed, this.bytes.length * 2)));
   }
 
   /** Ends the value whose bytes were written from the end of the one before up to `end`. */
@@ -72,12 +73,14 @@ export class StoredBytesBuilder {
     return {
       texts: {
         kind: 'utf8',
-        bytes: this.bytes.slice(0, this.used),
-        offsets: this.offsets.slice(0, this.size + 1),
+        // Views, not copies: the room past what was written was never touched, and so holds no
+        // memory, where a copy would hold the column twice for as long as it is made.
+        bytes: this.bytes.subarray(0, this.used),
+        offsets: this.offsets.subarray(0, this.size + 1),
         fallback: false,
       },
       nullAt: this.nullAt,
-      lowerHashes: this.hashes.slice(0, this.size),
+      lowerHashes: this.hashes.subarray(0, this.size),
       spaced: this.spaced.slice(0, this.spacedCount),
     };
   }
@@ -85,14 +88,14 @@ export class StoredBytesBuilder {
   private next(): number {
     const id = this.size++;
     if (id + 1 >= this.offsets.length) {
-      this.offsets = grown(this.offsets, this.offsets.length * 2);
-      this.hashes = grown(this.hashes, this.offsets.length);
+      this.offsets = widened(this.offsets, this.offsets.length * 2);
+      this.hashes = widened(this.hashes, this.offsets.length);
     }
     return id;
   }
 
   private markSpaced(id: number): void {
-    if (this.spacedCount === this.spaced.length) this.spaced = grown(this.spaced, this.spaced.length * 2);
+    if (this.spacedCount === this.spaced.length) this.spaced = widened(this.spaced, this.spaced.length * 2);
     this.spaced[this.spacedCount++] = id;
   }
 }
