@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type CsvChunkJob, readCsvChunk } from '../read/csvChunks.ts';
-import { loadInputInParts } from '../read/loadInParts.ts';
+import { loadInputInParts } from '../read/fixtures/readHere.ts';
 import { loadInput } from '../read/loadInput.ts';
 import type { Table } from '../table/table.ts';
 import { packColumns } from '../table/textStore.ts';

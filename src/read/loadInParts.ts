@@ -6,9 +6,7 @@ import { namedTable, type Table } from '../table/table.ts';
 import { randomSeed } from '../table/textInterner.ts';
 import { type CsvChunk, type CsvChunkJob, type CsvPlan, chunkJob, planCsvChunks } from './csvChunks.ts';
 import { isUtf16, utf8MarkLength } from './decodeText.ts';
-import { fileKind } from './fileKind.ts';
-import { checkFileSize, readDelimitedBytes } from './loadDelimitedText.ts';
-import { loadInput } from './loadInput.ts';
+import { readDelimitedBytes } from './loadDelimitedText.ts';
 
 /** Reads one stretch of a file, on another thread or this one. */
 export type ChunkReader = (job: CsvChunkJob) => Promise<CsvChunk>;
@@ -36,26 +34,7 @@ export const PARALLEL_FROM_BYTES = 1048576;
 export const MOST_RECORDS = 2 ** 31 - 2;
 export const TOO_MANY_RECORDS = 'The file has more than 2147483646 rows.';
 
-/**
- * `loadInput` with delimited text cut into up to `parts` stretches of whole rows, each read by
- * `read`, and the columns joined: the table is the one `loadInput` reads. Workbooks, UTF-16 text
- * and small files are read here in one piece.
- */
-export async function loadInputInParts(
-  bytes: Uint8Array,
-  fileName: string,
-  sizeLimit: number,
-  parts: number,
-  read: ChunkReader,
-  options: PartsOptions = {},
-): Promise<Table> {
-  checkFileSize(bytes, sizeLimit);
-  const kind = fileKind(bytes, fileName);
-  if (kind.kind !== 'text') return loadInput(bytes, fileName, sizeLimit);
-  return loadTextInParts(kind.bytes, fileName, parts, read, options);
-}
-
-/** The same for bytes known to be delimited text (`fileKind`'s), past the size checks. */
+/** A file's bytes known to be delimited text (`fileKind`'s), past the size checks, read in stretches. */
 export async function loadTextInParts(
   bytes: Uint8Array,
   fileName: string,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { profileDataset } from '../profile/profileDataset.ts';
-import { loadInputInParts } from '../read/loadInParts.ts';
+import { loadInputInParts } from '../read/fixtures/readHere.ts';
 import { loadInput } from '../read/loadInput.ts';
 import { IntakeError } from '../table/intakeError.ts';
 import { answerChunkJob, chunkTransfer, readChunkHere, threadChunkReader } from './chunkJob.ts';
