@@ -1,7 +1,6 @@
 // Node's worker threads, for the command line and the library. The module is loaded only where it is
 // used, so that the library stays loadable where there are no worker threads.
 import { availableParallelism, totalmem } from 'node:os';
-import { getHeapStatistics } from 'node:v8';
 import type { WorkerEvents, WorkerHandle } from './workerHandle.ts';
 
 /** What this machine offers a reading: its threads, as Node estimates them, and its memory. */
@@ -59,12 +58,6 @@ export async function nodeThreadStarter(
 /** The memory the process holds, all of its threads together (its resident set), in bytes. */
 export function processMemory(): number {
   return process.memoryUsage.rss();
-}
-
-/** What this thread's heap can still take before it reaches its limit, in bytes. */
-export function heapRoom(): number {
-  const { heap_size_limit, used_heap_size } = getHeapStatistics();
-  return heap_size_limit - used_heap_size;
 }
 
 /**

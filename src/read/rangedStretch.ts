@@ -1,6 +1,5 @@
 import { type RangedStretch, type StretchRows, splitRanges } from '../table/rangePieces.ts';
 import type { TableColumns } from '../table/tableColumns.ts';
-import { withUtf8Texts } from '../table/utf8Column.ts';
 import { readCsvByteColumns } from './csv/csvByteColumns.ts';
 import type { CsvChunk, CsvChunkJob } from './csvChunks.ts';
 
@@ -26,7 +25,6 @@ export function readRangedChunk(job: RangedJob): RangedStretch {
     second: true,
     fallback,
   });
-  for (const column of table.columns) withUtf8Texts(column, job.seed, !utf8);
   const rows: StretchRows = { rowCount: table.rowCount };
   if (table.rowNumbers) rows.rowNumbers = table.rowNumbers;
   if (table.beyondHeader) rows.beyondHeader = table.beyondHeader;

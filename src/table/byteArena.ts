@@ -65,19 +65,6 @@ export class ByteArena {
     return table.add(h);
   }
 
-  /** Whether source[from, to) is a text here, without adding it: its number, or -1. */
-  find(source: Uint8Array, from: number, to: number, h: number): number {
-    const table = this.table;
-    for (let id = table.first(h); id >= 0; id = table.next(h))
-      if (this.holds(id, source, from, to - from)) return id;
-    return -1;
-  }
-
-  /** Where text `id` starts in `store().bytes`. */
-  start(id: number): number {
-    return this.offsets[id]!;
-  }
-
   /** The texts as a store, its arrays views of the arena's own: later texts may move them. */
   store(fallback: boolean): Utf8Texts {
     return {

@@ -55,11 +55,11 @@ export const MOST_RANGES = 255;
 
 /**
  * A stretch cut into `ranges` pieces, each summarised. Its columns' texts must be kept as bytes with
- * each text's hash (withUtf8Texts); its columns may be summarised already (summariseColumns) or still
- * hold each row's text, which is summarised straight into the pieces, in the one pass over the rows
- * that summarising takes anyway. Each piece's arrays are views into two buffers of its own, an
- * Int32Array and the texts' bytes, so that it crosses to its merging thread as two hand-overs
- * however many columns it has.
+ * each text's hash, as the byte reader keeps them; its columns may be summarised already
+ * (summariseColumns) or still hold each row's text, which is summarised straight into the pieces, in
+ * the one pass over the rows that summarising takes anyway. Each piece's arrays are views into two
+ * buffers of its own, an Int32Array and the texts' bytes, so that it crosses to its merging thread as
+ * two hand-overs however many columns it has.
  */
 export function splitRanges(table: TableColumns, ranges: number): RangePiece[] {
   if (!Number.isInteger(ranges) || ranges < 1 || ranges > MOST_RANGES)

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isUtf8, reorderedBytes, StoredBytesBuilder, storedString } from './storedBytes.ts';
+import { reorderedBytes, StoredBytesBuilder, storedString } from './storedBytes.ts';
 import { lowerCaseHash } from './textHash.ts';
 import { trimText } from './trimText.ts';
+import { isUtf8 } from './utf8Validity.ts';
 
 // Texts as sources send them: ASCII, letters that lower-case past ASCII, spaces the engine trims
 // and SQL's trim does not, a byte-order mark, characters past U+FFFF, and the empty text.

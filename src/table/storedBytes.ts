@@ -2,7 +2,7 @@ import { IntakeError } from './intakeError.ts';
 import { widened } from './ownMemory.ts';
 import { HASH_START, hashStep, lowerCaseHash } from './textHash.ts';
 import type { Utf8Texts } from './textStore.ts';
-import { isTrimSpace } from './trimText.ts';
+import { trimmedEnd, trimmedStart } from './trimBytes.ts';
 
 /**
  * A summarised column's distinct values as the UTF-8 bytes a source sent them in, one after
@@ -173,58 +173,5 @@ export function bytesLowerHash(bytes: Uint8Array, from: number, to: number): num
  * ends with a character trimming removes.
  */
 export function bytesSpaced(bytes: Uint8Array, from: number, to: number): boolean {
-  if (to <= from) return true;
-  const first = bytes[from]!;
-  if (first < 0x80 ? isTrimSpace(first) : isTrimSpace(codeAt(bytes, from))) return true;
-  const last = bytes[to - 1]!;
-  if (last < 0x80) return isTrimSpace(last);
-  // The last character starts at the last byte that is no continuation byte.
-  let start = to - 1;
-  while (start > from && (bytes[start]! & 0xc0) === 0x80) start--;
-  return isTrimSpace(codeAt(bytes, start));
-}
-
-// The code point of the UTF-8 sequence at bytes[at]; trimming's characters are all below U+10000.
-function codeAt(bytes: Uint8Array, at: number): number {
-  const lead = bytes[at]!;
-  if (lead < 0xe0) return ((lead & 0x1f) << 6) | (bytes[at + 1]! & 0x3f);
-  if (lead < 0xf0) return ((lead & 0x0f) << 12) | ((bytes[at + 1]! & 0x3f) << 6) | (bytes[at + 2]! & 0x3f);
-  return 0x10000;
-}
-
-/**
- * Whether bytes[from, to) is UTF-8 as a strict decoder takes it: no stray or missing continuation
- * bytes, no overlong forms, no surrogates, nothing past U+10FFFF.
- */
-export function isUtf8(bytes: Uint8Array, from: number, to: number): boolean {
-  let i = from;
-  while (i < to) {
-    const lead = bytes[i]!;
-    if (lead < 0x80) {
-      i++;
-      continue;
-    }
-    let needed: number;
-    let low = 0x80;
-    let high = 0xbf;
-    if (lead >= 0xc2 && lead <= 0xdf) needed = 1;
-    else if (lead >= 0xe0 && lead <= 0xef) {
-      needed = 2;
-      if (lead === 0xe0) low = 0xa0;
-      else if (lead === 0xed) high = 0x9f;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      needed = 3;
-      if (lead === 0xf0) low = 0x90;
-      else if (lead === 0xf4) high = 0x8f;
-    } else return false;
-    if (i + needed >= to) return false;
-    const second = bytes[i + 1]!;
-    if (second < low || second > high) return false;
-    for (let k = 2; k <= needed; k++) {
-      const next = bytes[i + k]!;
-      if (next < 0x80 || next > 0xbf) return false;
-    }
-    i += needed + 1;
-  }
-  return true;
+  return to <= from || trimmedStart(bytes, from, to, false) > from || trimmedEnd(bytes, from, to, false) < to;
 }

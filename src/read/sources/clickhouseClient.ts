@@ -159,19 +159,12 @@ export async function clickhouseClient(
           last = line;
         }
       };
-      // Bytes after the last line feed so far: lines are decoded whole, so that a field's bytes are
-      // never split between two decodings.
-      let pending: Buffer | null = null;
+      // Lines are decoded whole, so that a field's bytes are never split between two decodings.
+      const cut = lineCutter();
       response.on('data', (chunk: Buffer) => {
         try {
-          const bytes: Buffer = pending === null ? chunk : Buffer.concat([pending, chunk]);
-          const end = bytes.lastIndexOf(0x0a);
-          if (end < 0) {
-            pending = bytes;
-            return;
-          }
-          pending = end + 1 < bytes.length ? Buffer.from(bytes.subarray(end + 1)) : null;
-          take(answerText(bytes.subarray(0, end + 1)));
+          const whole = cut.push(chunk);
+          if (whole !== null) take(answerText(whole));
         } catch (error) {
           response.destroy();
           reject(error);
@@ -179,6 +172,7 @@ export async function clickhouseClient(
       });
       response.on('end', () => {
         try {
+          const pending = cut.rest();
           if (pending !== null) take(answerText(pending));
           const tail = [last ?? '', rest].join('\n').trim();
           // An error text after the rows: what a failure midway looks like.
@@ -201,19 +195,13 @@ export async function clickhouseClient(
       let held: Uint8Array | null = null;
       let heldFrom = 0;
       let heldTo = 0;
-      // Bytes after the last line feed so far.
-      let pending: Buffer | null = null;
+      const cut = lineCutter();
       response.on('data', (chunk: Buffer) => {
         try {
-          const bytes: Buffer = pending === null ? chunk : Buffer.concat([pending, chunk]);
-          const end = bytes.lastIndexOf(0x0a);
-          if (end < 0) {
-            pending = bytes;
-            return;
-          }
-          pending = end + 1 < bytes.length ? bytes.subarray(end + 1) : null;
+          const bytes = cut.push(chunk);
+          if (bytes === null) return;
           let from = 0;
-          while (from <= end) {
+          while (from < bytes.length) {
             const to = bytes.indexOf(0x0a, from);
             if (held !== null) onLine(held, heldFrom, heldTo);
             held = bytes;
@@ -228,6 +216,7 @@ export async function clickhouseClient(
       });
       response.on('end', () => {
         try {
+          const pending = cut.rest();
           const last = held === null ? '' : UTF8.decode(held.subarray(heldFrom, heldTo));
           const rest = pending === null ? '' : UTF8.decode(pending);
           const tail = [last, rest].join('\n').trim();
@@ -279,6 +268,27 @@ function connectionError(error: Error): ClickhouseError {
     typeof code === 'string' && !error.message.includes(code) ? `${error.message} (${code})` : error.message,
     'connection',
   );
+}
+
+/**
+ * Cuts an answer's pieces just after their last line feed, so that no line is split between two:
+ * what follows it waits for the next piece, and is what is left at the end.
+ */
+function lineCutter(): { push(chunk: Buffer): Buffer | null; rest(): Buffer | null } {
+  let pending: Buffer | null = null;
+  return {
+    push(chunk) {
+      const bytes = pending === null ? chunk : Buffer.concat([pending, chunk]);
+      const end = bytes.lastIndexOf(0x0a);
+      if (end < 0) {
+        pending = bytes;
+        return null;
+      }
+      pending = end + 1 < bytes.length ? bytes.subarray(end + 1) : null;
+      return bytes.subarray(0, end + 1);
+    },
+    rest: () => pending,
+  };
 }
 
 const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });

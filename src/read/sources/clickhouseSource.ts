@@ -3,7 +3,7 @@
 // is sent read-only, so the server refuses anything that would write.
 import { grown } from '../../table/grown.ts';
 import { IntakeError } from '../../table/intakeError.ts';
-import { isUtf8, reorderedBytes, StoredBytesBuilder } from '../../table/storedBytes.ts';
+import { reorderedBytes, StoredBytesBuilder } from '../../table/storedBytes.ts';
 import {
   type Folding,
   OCCURRENCE_LIMIT,
@@ -15,6 +15,7 @@ import {
   stringColumn,
 } from '../../table/storedTable.ts';
 import type { DuplicateRows } from '../../table/tableColumns.ts';
+import { isUtf8 } from '../../table/utf8Validity.ts';
 import { cellText } from '../typedCells.ts';
 import {
   type ClickhouseClient,
